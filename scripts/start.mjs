@@ -1,0 +1,13 @@
+// `npm start`: builds the web app and serves it from the local cloud, with the demo data.
+// The local cloud prints the app's address, the shop console's address and its admin key.
+import { spawn, spawnSync } from 'node:child_process';
+
+const build = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const port = process.env.PORT ?? '8787';
+const cloud = spawn('npx', ['tsx', 'local-cloud/main.ts', '--port', port, '--web', 'dist', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => cloud.kill(signal));
+cloud.on('exit', (code) => process.exit(code ?? 0));

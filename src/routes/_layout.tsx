@@ -1,0 +1,59 @@
+import { Stack } from 'expo-router';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { warmUpFirestore } from '../data/backend';
+
+// Program load: open the database before the first screen asks for data, and keep the splash
+// up until the first display instead of letting it hide by itself.
+warmUpFirestore();
+void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+export const unstable_settings = { anchor: '(tabs)' };
+
+const colors = {
+  surface: '#FFFFFF',
+  ink: '#1C1C1C',
+  bg: '#F3F4F6',
+};
+
+export function Chrome() {
+  return (
+    <>
+      <StatusBar style="dark" />
+      <Stack
+        screenOptions={{
+          headerStyle: { backgroundColor: colors.surface },
+          headerTintColor: colors.ink,
+          headerTitleStyle: { fontWeight: '700', fontSize: 17, color: colors.ink },
+          headerShadowVisible: false,
+          contentStyle: { backgroundColor: colors.bg },
+        }}
+      >
+        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        <Stack.Screen name="scan" options={{ title: 'Scan shop code', presentation: 'modal' }} />
+        <Stack.Screen name="shop/[shopId]" options={{ title: '' }} />
+        <Stack.Screen name="product/[shopId]/[productId]" options={{ title: 'Product' }} />
+        <Stack.Screen name="cart/[shopId]" options={{ title: 'Cart' }} />
+        <Stack.Screen name="checkout/[shopId]" options={{ title: 'Checkout' }} />
+        <Stack.Screen name="order/[orderId]" options={{ title: 'Order' }} />
+        <Stack.Screen name="addresses/index" options={{ title: 'Saved addresses' }} />
+        <Stack.Screen name="addresses/edit" options={{ title: 'Address' }} />
+        <Stack.Screen name="sign-in" options={{ title: 'Sign in', presentation: 'modal' }} />
+      </Stack>
+    </>
+  );
+}
+
+export default function RootLayout() {
+  useEffect(() => {
+    void SplashScreen.hideAsync().catch(() => undefined);
+  }, []);
+  return (
+    <SafeAreaProvider>
+      <Chrome />
+    </SafeAreaProvider>
+  );
+}

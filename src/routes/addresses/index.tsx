@@ -1,0 +1,10 @@
+import { Text, View } from 'react-native';
+
+// Drawn in full once its data and operations land.
+export default function AddressesScreen() {
+  return (
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
+      <Text>Saved addresses</Text>
+    </View>
+  );
+}
