@@ -1,2 +1,4 @@
+export type * from './records';
 export * from './money';
+export * from './shop';
 export * from './address';

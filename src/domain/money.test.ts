@@ -9,8 +9,8 @@ import {
   priceText,
   quantityToInput,
   toPaise,
-  type UnitType,
 } from './money';
+import type { UnitType } from './records';
 
 describe('amounts', () => {
   it.each<[string, number, number, string]>([

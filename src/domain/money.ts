@@ -1,7 +1,7 @@
 // Money is rupees as floating-point numbers, rounded to paise only when shown.
 // Quantities are whole base units: pieces for "PIECE", grams for "KG".
 
-export type UnitType = 'PIECE' | 'KG';
+import type { UnitType } from './records';
 
 export type UnitRules = {
   /** Base units in one priced unit: 1 piece, or 1000 g in a kilogram. */
