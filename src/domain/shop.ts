@@ -1,5 +1,5 @@
-import { formatQuantity, orderCap, type UnitType } from './money';
-import type { DeliveryTerms, OpeningHours, Product, Shop } from './records';
+import { formatQuantity, orderCap } from './money';
+import type { DeliveryTerms, OpeningHours, Product, Shop, UnitType } from './records';
 
 /** A shop code: ten characters 0-9 and A-F, also the id of the shop's documents. */
 export const SHOP_ID_PATTERN = /^[0-9A-F]{10}$/;
