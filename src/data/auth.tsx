@@ -1,0 +1,145 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { toE164 } from '../domain';
+import type { CloudUser } from '../platform/cloud';
+import { authentication, currentUser, ensureSignedIn } from './backend';
+import { errorCode, OFFLINE_SENTENCE } from './errors';
+
+/** The account as screens read it. */
+export type AuthState = {
+  user: CloudUser | undefined;
+  uid: string | undefined;
+  /** True until the sign-in state is known. */
+  loading: boolean;
+  /** True also when there is no user. */
+  anonymous: boolean;
+  /** "+919876543210", as the authentication service holds it. */
+  phone: string | undefined;
+};
+
+/** The pending confirmation that sending a code gives. */
+export type PhoneConfirmation = { verificationId: string | undefined };
+
+function accountState(user: CloudUser | undefined, loading: boolean): AuthState {
+  return {
+    user,
+    uid: user?.uid,
+    loading,
+    anonymous: user?.isAnonymous ?? true,
+    phone: user?.phoneNumber ?? undefined,
+  };
+}
+
+const NO_ACCOUNT: AuthState = Object.freeze(accountState(undefined, true));
+
+const AuthContext = createContext<AuthState>(NO_ACCOUNT);
+
+function sameAccount(a: AuthState, b: AuthState): boolean {
+  return a.uid === b.uid && a.loading === b.loading && a.anonymous === b.anonymous && a.phone === b.phone;
+}
+
+/** Holds the account state for every screen and keeps an anonymous user signed in. */
+export function AuthProvider({ children }: { children: ReactNode }) {
+  const [state, setState] = useState<AuthState>(() => accountState(currentUser() ?? undefined, true));
+
+  useEffect(() => {
+    let active = true;
+    // Each anonymous sign-in attempt gets a number, so only the failure of the latest one ends loading.
+    let attempt = 0;
+    const show = (next: AuthState) => {
+      if (active) setState((current) => (sameAccount(current, next) ? current : next));
+    };
+    const signInAnonymously = () => {
+      const mine = ++attempt;
+      ensureSignedIn().catch(() => {
+        if (mine === attempt && currentUser() === null) show(accountState(undefined, false));
+      });
+    };
+
+    // Also told of changes to the user itself, so a newly linked phone number shows.
+    const unsubscribe = authentication.onUserChanged((user) => {
+      if (user) {
+        attempt += 1;
+        show(accountState(user, false));
+        return;
+      }
+      // With no user a new anonymous one is on its way; saying "not loading" now would show
+      // "account not ready" for the moment the sign-in takes.
+      show(accountState(undefined, true));
+      signInAnonymously();
+    });
+    signInAnonymously();
+
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, []);
+
+  return <AuthContext.Provider value={state}>{children}</AuthContext.Provider>;
+}
+
+/** The current account state; outside the holder, no user and still loading. */
+export function useAuth(): AuthState {
+  return useContext(AuthContext);
+}
+
+/** Sends an SMS code to the number; fails with the service's own "auth/…" failure. */
+export async function startPhoneSignIn(phone: string): Promise<PhoneConfirmation> {
+  const { verificationId } = await authentication.verifyPhoneNumber(toE164(phone));
+  return { verificationId: verificationId ?? undefined };
+}
+
+/** The number already belongs to an account of its own, so that account is signed in instead. */
+const ACCOUNT_EXISTS = new Set(['auth/credential-already-in-use', 'auth/account-exists-with-different-credential']);
+
+/**
+ * Proves the code and leaves the phone's account signed in. An anonymous user is linked, keeping
+ * its uid and everything stored under it; a number that already has an account signs in to it.
+ */
+export async function confirmPhoneSignIn(confirmation: PhoneConfirmation, code: string): Promise<CloudUser> {
+  const credential = authentication.phoneCredential(confirmation.verificationId ?? '', code);
+  if (currentUser()?.isAnonymous) {
+    try {
+      return await authentication.linkWithCredential(credential);
+    } catch (failure) {
+      if (!ACCOUNT_EXISTS.has(errorCode(failure))) throw failure;
+    }
+  }
+  return authentication.signInWithCredential(credential);
+}
+
+export async function signOut(): Promise<void> {
+  await authentication.signOut();
+}
+
+const PHONE_UNAVAILABLE =
+  'Signing in by phone is not available for this app yet. You can still browse your shops and place orders without it.';
+
+const AUTH_SENTENCES: Readonly<Record<string, string>> = {
+  'auth/network-request-failed': OFFLINE_SENTENCE,
+  'auth/invalid-phone-number': 'That does not look like a mobile number. Check the digits and try again.',
+  'auth/missing-phone-number': 'That does not look like a mobile number. Check the digits and try again.',
+  'auth/invalid-verification-code': 'That code was not right. Check the six digits, or ask for a new code.',
+  'auth/code-expired': 'That code has expired. Ask for a new one.',
+  'auth/session-expired': 'That code has expired. Ask for a new one.',
+  'auth/too-many-requests': 'Too many tries from this phone. Wait a few minutes and try again.',
+  'auth/quota-exceeded': 'Too many codes have been sent today. Try again tomorrow.',
+  'auth/operation-not-allowed': PHONE_UNAVAILABLE,
+  'auth/app-not-authorized': PHONE_UNAVAILABLE,
+};
+
+function failureMessage(failure: unknown): string {
+  if (typeof failure !== 'object' || failure === null) return '';
+  const message = (failure as { message?: unknown }).message;
+  return typeof message === 'string' ? message : '';
+}
+
+/** The sentence for a failure of sending or confirming a code. */
+export function describeAuthError(failure: unknown, fallback: string): string {
+  const message = failureMessage(failure);
+  if (message.includes('BILLING_NOT_ENABLED') || message.includes('region enabled by the app developer')) {
+    return PHONE_UNAVAILABLE;
+  }
+  const code = errorCode(failure);
+  return Object.prototype.hasOwnProperty.call(AUTH_SENTENCES, code) ? AUTH_SENTENCES[code] : fallback;
+}
