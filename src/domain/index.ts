@@ -2,3 +2,4 @@ export type * from './records';
 export * from './money';
 export * from './shop';
 export * from './address';
+export * from './orderStatus';
