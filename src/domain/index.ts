@@ -3,3 +3,4 @@ export * from './money';
 export * from './shop';
 export * from './address';
 export * from './orderStatus';
+export * from './range';
