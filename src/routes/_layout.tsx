@@ -4,7 +4,10 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AuthProvider } from '../data/auth';
 import { warmUpFirestore } from '../data/backend';
+import { ThemeProvider, useTheme } from '../ui/theme';
+import { useStackOptions } from '../ui/navigation';
 
 // Program load: open the database before the first screen asks for data, and keep the splash
 // up until the first display instead of letting it hide by itself.
@@ -13,25 +16,13 @@ void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 export const unstable_settings = { anchor: '(tabs)' };
 
-const colors = {
-  surface: '#FFFFFF',
-  ink: '#1C1C1C',
-  bg: '#F3F4F6',
-};
-
 export function Chrome() {
+  const { dark } = useTheme();
+  const screenOptions = useStackOptions();
   return (
     <>
-      <StatusBar style="dark" />
-      <Stack
-        screenOptions={{
-          headerStyle: { backgroundColor: colors.surface },
-          headerTintColor: colors.ink,
-          headerTitleStyle: { fontWeight: '700', fontSize: 17, color: colors.ink },
-          headerShadowVisible: false,
-          contentStyle: { backgroundColor: colors.bg },
-        }}
-      >
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      <Stack screenOptions={screenOptions}>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="scan" options={{ title: 'Scan shop code', presentation: 'modal' }} />
         <Stack.Screen name="shop/[shopId]" options={{ title: '' }} />
@@ -53,7 +44,11 @@ export default function RootLayout() {
   }, []);
   return (
     <SafeAreaProvider>
-      <Chrome />
+      <ThemeProvider>
+        <AuthProvider>
+          <Chrome />
+        </AuthProvider>
+      </ThemeProvider>
     </SafeAreaProvider>
   );
 }
