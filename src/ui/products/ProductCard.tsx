@@ -1,0 +1,185 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { memo, useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
+
+import { selectQuantity, useCart, type CartState } from '../../data/cart';
+import { formatRupees, orderLimit, priceText, sellable as isSellable } from '../../domain';
+import type { Product } from '../../domain/records';
+import { Badge } from '../components/Badge';
+import { Card } from '../components/Card';
+import { QuantityStepper, type StepDirection } from '../components/QuantityStepper';
+import { radius, spacing, themed, useColors } from '../theme';
+import { percentOff } from './discount';
+import { ProductImage } from './ProductImage';
+import { ADD_HEIGHT, DISCOUNT_BADGE_MIN_PERCENT, scaled } from './sizes';
+
+export type ProductCardVariant = 'grid' | 'strip';
+
+type Props = {
+  shopId: string;
+  product: Product;
+  width: number;
+  variant?: ProductCardVariant;
+  hasPhotos?: boolean;
+  onAdded?: (product: Product) => void;
+};
+
+const INNER = 6;
+const NO_PHOTOS_IMAGE_HEIGHT = 56;
+const STRIP_IMAGE_HEIGHT = 86;
+const GRID_IMAGE_MAX_HEIGHT = 128;
+
+export function cardImageHeight(variant: ProductCardVariant, width: number, hasPhotos: boolean): number {
+  if (!hasPhotos) return NO_PHOTOS_IMAGE_HEIGHT;
+  return variant === 'strip' ? STRIP_IMAGE_HEIGHT : Math.min(width - 2 * INNER, GRID_IMAGE_MAX_HEIGHT);
+}
+
+export function cardSubtitle(product: Product, variant: ProductCardVariant): string {
+  const parts = variant === 'strip' ? [product.packSize] : [product.brand, product.packSize];
+  return parts.filter((part) => part !== '').join(' \u00B7 ');
+}
+
+const pickAdd = (state: CartState) => state.add;
+const pickStep = (state: CartState) => state.step;
+
+const looks = themed((colors) =>
+  StyleSheet.create({
+    card: { padding: INNER },
+    imageBox: { alignSelf: 'stretch' },
+    dimmed: { opacity: 0.4 },
+    topBadge: { position: 'absolute', top: spacing.xs, left: spacing.xs },
+    bottomBadge: { position: 'absolute', bottom: spacing.xs, left: spacing.xs },
+    name: { color: colors.ink, fontSize: 13, fontWeight: '600', marginTop: spacing.sm },
+    subtitle: { color: colors.inkSecondary, fontSize: 12 },
+    priceRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', columnGap: spacing.xs, marginTop: 2 },
+    price: { color: colors.ink, fontSize: 14, fontWeight: '800' },
+    priceOff: { color: colors.inkTertiary },
+    mrp: { color: colors.inkTertiary, fontSize: 12, textDecorationLine: 'line-through' },
+    action: { minHeight: ADD_HEIGHT, marginTop: spacing.sm, justifyContent: 'center' },
+    add: {
+      height: ADD_HEIGHT,
+      borderRadius: radius.medium,
+      backgroundColor: colors.brandTint,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 2,
+    },
+    addPressed: { opacity: 0.85 },
+    addLabel: { color: colors.brandDark, fontSize: 14, fontWeight: '700' },
+    soldOut: {
+      height: ADD_HEIGHT,
+      borderRadius: radius.medium,
+      backgroundColor: colors.surfaceVariant,
+      alignItems: 'center',
+      justifyContent: 'center',
+    },
+    soldOutLabel: { color: colors.inkTertiary, fontSize: 13, fontWeight: '600' },
+  }),
+);
+
+const addLook = (s: ReturnType<typeof looks>) => ({ pressed }: PressableStateCallbackType) => [
+  s.add,
+  pressed && s.addPressed,
+];
+
+function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos = true, onAdded }: Props) {
+  const colors = useColors();
+  const s = looks(colors);
+  const add = useCart(pickAdd);
+  const step = useCart(pickStep);
+  const quantity = useCart(useMemo(() => selectQuantity(shopId, product.id), [shopId, product.id]));
+
+  const canSell = isSellable(product);
+  const limit = orderLimit(product);
+  const percent = percentOff(product.mrp, product.price);
+  const discounted = product.mrp > product.price;
+  const showDiscount = variant === 'grid' && canSell && percent >= DISCOUNT_BADGE_MIN_PERCENT;
+  const imageHeight = cardImageHeight(variant, width, hasPhotos);
+
+  const frame = useMemo(() => [s.card, { width }], [s, width]);
+  const image = useMemo(
+    () => [s.imageBox, { height: imageHeight }, !canSell && s.dimmed],
+    [s, imageHeight, canSell],
+  );
+  const nameBox = useMemo(() => [s.name, { height: scaled(34), lineHeight: scaled(17) }], [s]);
+  const subtitleBox = useMemo(() => [s.subtitle, { height: scaled(16), lineHeight: scaled(16) }], [s]);
+  const pressAdd = useMemo(() => addLook(s), [s]);
+
+  const open = useCallback(() => {
+    router.push({ pathname: '/product/[shopId]/[productId]', params: { shopId, productId: product.id } });
+  }, [shopId, product.id]);
+
+  const onAdd = useCallback(() => {
+    add(shopId, {
+      productId: product.id,
+      name: product.name,
+      unitType: product.unitType,
+      price: product.price,
+      maxOrder: limit ?? null,
+    });
+    onAdded?.(product);
+  }, [add, shopId, product, limit, onAdded]);
+
+  const onStep = useCallback(
+    (direction: StepDirection) => step(shopId, product.id, direction),
+    [step, shopId, product.id],
+  );
+
+  let action;
+  if (!canSell) {
+    action = (
+      <View style={s.soldOut}>
+        <Text style={s.soldOutLabel}>Sold out</Text>
+      </View>
+    );
+  } else if (quantity > 0) {
+    action = <QuantityStepper unitType={product.unitType} quantity={quantity} max={limit} onChange={onStep} dense />;
+  } else {
+    action = (
+      <Pressable
+        onPress={onAdd}
+        hitSlop={4}
+        accessibilityRole="button"
+        accessibilityLabel={`Add ${product.name}`}
+        style={pressAdd}
+      >
+        <Ionicons name="add" size={18} color={colors.brandDark} />
+        <Text style={s.addLabel}>Add</Text>
+      </Pressable>
+    );
+  }
+
+  return (
+    <Card style={frame}>
+      <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={`${product.name}, details`}>
+        <View>
+          <ProductImage
+            url={product.photoUrl}
+            recyclingKey={product.id}
+            iconSize={hasPhotos ? 24 : 20}
+            style={image}
+          />
+          {showDiscount ? <Badge label={`${percent}% off`} tone="success" style={s.topBadge} /> : null}
+          {canSell ? null : <Badge label="Out of stock" tone="danger" style={s.bottomBadge} />}
+        </View>
+        <Text style={nameBox} numberOfLines={2}>
+          {product.name}
+        </Text>
+        <Text style={subtitleBox} numberOfLines={1}>
+          {cardSubtitle(product, variant)}
+        </Text>
+        <View style={s.priceRow}>
+          <Text style={[s.price, !canSell && s.priceOff]} numberOfLines={1}>
+            {priceText(product.unitType, product.price)}
+          </Text>
+          {discounted ? <Text style={s.mrp}>{formatRupees(product.mrp)}</Text> : null}
+        </View>
+      </Pressable>
+      <View style={s.action}>{action}</View>
+    </Card>
+  );
+}
+
+export const ProductCard = memo(ProductCardView);

@@ -1,0 +1,52 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { radius, themed, useColors } from '../theme';
+
+export const IMAGE_FADE_MS = 160;
+
+type Props = {
+  url?: string | null;
+  recyclingKey?: string;
+  iconSize?: number;
+  style?: StyleProp<ViewStyle>;
+};
+
+const looks = themed((colors) =>
+  StyleSheet.create({
+    box: {
+      borderRadius: radius.medium,
+      backgroundColor: colors.surfaceVariant,
+      alignItems: 'center',
+      justifyContent: 'center',
+      overflow: 'hidden',
+    },
+  }),
+);
+
+function ProductImageView({ url, recyclingKey, iconSize = 30, style }: Props) {
+  const colors = useColors();
+  const hasUrl = typeof url === 'string' && url !== '';
+  return (
+    <View style={[looks(colors).box, style]}>
+      <Ionicons name="basket-outline" size={iconSize} color={colors.inkTertiary} />
+      {hasUrl ? (
+        <Image
+          source={url}
+          style={StyleSheet.absoluteFill}
+          contentFit="contain"
+          cachePolicy="memory-disk"
+          transition={IMAGE_FADE_MS}
+          recyclingKey={recyclingKey}
+          accessible={false}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export const ProductImage = memo(ProductImageView);
