@@ -4,3 +4,4 @@ export * from './shop';
 export * from './address';
 export * from './orderStatus';
 export * from './range';
+export * from './banner';
