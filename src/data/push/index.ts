@@ -1,0 +1,15 @@
+import { pushPort } from './port';
+
+export { currentPushToken, savePushToken, usePushToken } from './token';
+export { requestPushPermission, useAskPushPermission } from './permission';
+export { usePushMessages, showForegroundMessage } from './messages';
+export { dismissPushDialog, usePushDialog, type PushDialog, type PushDialogButton } from './dialog';
+export { readPushMessage, statusText, type OrderMessage } from './message';
+export { setPushPort } from './port';
+
+// Loading push registers what happens to messages that arrive while the app is in the background.
+try {
+  pushPort().registerBackgroundHandler();
+} catch {
+  // A platform without background messages needs no handler.
+}
