@@ -1,0 +1,6 @@
+export { LIVE_LISTENER_LIMIT, type FeedState, type PagedFeedState, type ShopFeedState } from './types';
+export { useShop } from './shop';
+export { readShelf, readStock, useShelf } from './shelf';
+export { selectShards, useFullCatalogue, useShopProducts } from './products';
+export { useMyShops } from './myShops';
+export { mirrorOrderStatus, useLiveOrders, useMyOrders, useOrder } from './orders';

@@ -1,0 +1,106 @@
+import { useEffect, useMemo } from 'react';
+import type { Shop } from '../../domain';
+import { db } from '../backend';
+import { decodeShop } from '../decoders';
+import { paths } from '../paths';
+import { customerCollection, shopDoc } from './documents';
+import { inputKey, useKeyedState } from './keyed';
+import { asError } from './shelf';
+import { LIVE_LISTENER_LIMIT, type FeedState } from './types';
+
+const NO_SHOPS: FeedState<Shop[]> = Object.freeze({ data: [], loading: false, error: undefined });
+const NO_LIVE: ReadonlyMap<string, Shop> = new Map();
+
+/**
+ * The customer's saved shops, newest first. The first `LIVE_LISTENER_LIMIT` follow their shop
+ * documents live; the rest show the copy kept in the customer's entry.
+ */
+export function useMyShops(uid: string | null | undefined): FeedState<Shop[]> {
+  const key = inputKey(uid ?? '');
+  const initial = useMemo(() => (uid ? { ...NO_SHOPS, loading: true } : NO_SHOPS), [uid]);
+  const [entries, updateEntries] = useKeyedState(key, initial);
+
+  useEffect(() => {
+    if (!uid) return;
+    let active = true;
+    const show = (next: FeedState<Shop[]>) => {
+      if (active) updateEntries(key, initial, () => next);
+    };
+    show(initial);
+    let collection: string;
+    try {
+      collection = customerCollection(uid, paths.customerShops);
+    } catch (failure) {
+      show({ ...NO_SHOPS, error: asError(failure) });
+      return;
+    }
+    const unsubscribe = db.onQuery(
+      { collection, orderBy: { field: 'addedAt', direction: 'desc' } },
+      {},
+      (snapshot) => {
+        show({
+          data: snapshot.docs.map((doc) => decodeShop(doc.id, doc.data())),
+          loading: false,
+          error: undefined,
+        });
+      },
+      (failure) => show({ ...NO_SHOPS, error: failure }),
+    );
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [key, uid, initial, updateEntries]);
+
+  // The followed set is named by its ids in order, so a snapshot with the same first shops
+  // leaves the listeners alone.
+  const followKey = inputKey(
+    uid ?? '',
+    ...entries.data.slice(0, LIVE_LISTENER_LIMIT).map((entry) => entry.id),
+  );
+  const [live, updateLive] = useKeyedState(key, NO_LIVE);
+
+  useEffect(() => {
+    const [, ...ids] = JSON.parse(followKey) as string[];
+    if (ids.length === 0) {
+      updateLive(key, NO_LIVE, () => NO_LIVE);
+      return;
+    }
+    let active = true;
+    const unsubscribers = ids.flatMap((shopId) => {
+      let path: string;
+      try {
+        path = shopDoc(shopId);
+      } catch {
+        return [];
+      }
+      return [
+        db.onDoc(
+          path,
+          {},
+          (snapshot) => {
+            // A deleted shop keeps the last copy seen; listener failures leave the list as it is.
+            if (!active || !snapshot.exists) return;
+            const shop = decodeShop(snapshot.id, snapshot.data());
+            updateLive(key, NO_LIVE, (previous) => new Map(previous).set(shopId, shop));
+          },
+          () => undefined,
+        ),
+      ];
+    });
+    return () => {
+      active = false;
+      for (const unsubscribe of unsubscribers) unsubscribe();
+    };
+  }, [followKey, key, updateLive]);
+
+  const data = useMemo(
+    () =>
+      entries.data.map((entry, index) => (index < LIVE_LISTENER_LIMIT ? (live.get(entry.id) ?? entry) : entry)),
+    [entries.data, live],
+  );
+  return useMemo(
+    () => (data === entries.data ? entries : { data, loading: entries.loading, error: entries.error }),
+    [data, entries],
+  );
+}

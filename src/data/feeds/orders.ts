@@ -1,0 +1,206 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { isOpen, type Order } from '../../domain';
+import type { DocData } from '../../platform/cloud';
+import { db } from '../backend';
+import { decodeOrder } from '../decoders';
+import { paths } from '../paths';
+import { customerChildDoc, customerCollection, shopChildDoc } from './documents';
+import { inputKey, useKeyedState } from './keyed';
+import { asError } from './shelf';
+import { LIVE_LISTENER_LIMIT, type FeedState } from './types';
+
+const CUSTOMER_ORDERS_LIMIT = 100;
+// Shop copies are stored by their document path, so two shops' orders never share an entry.
+const NO_COPIES: ReadonlyMap<string, Order> = new Map();
+
+/**
+ * Brings the customer's copy up to the shop's copy: status, updatedAt and, once the shop has
+ * given one, the order number. Best effort: a failed write is dropped.
+ */
+export async function mirrorOrderStatus(uid: string, orderId: string, copy: Order): Promise<void> {
+  const data: DocData = { status: copy.status, updatedAt: copy.updatedAt };
+  if (copy.orderNumber !== undefined) data.orderNumber = copy.orderNumber;
+  try {
+    await db.setDoc(customerChildDoc(uid, paths.customerOrders, orderId), data, { merge: true });
+  } catch {
+    // The next change of the feed's inputs compares again.
+  }
+}
+
+function needsMirror(order: Order, copy: Order): boolean {
+  // A copy without a number cannot give one, so a number only the customer's copy holds is left
+  // alone; comparing it would write again on every snapshot.
+  return copy.status !== order.status || (copy.orderNumber !== undefined && copy.orderNumber !== order.orderNumber);
+}
+
+/**
+ * The shop's copies of the open orders in the list (the first `LIVE_LISTENER_LIMIT`), by order id,
+ * followed live; differences are mirrored into the customer's copies.
+ */
+export function useLiveOrders(uid: string | null | undefined, orders: readonly Order[]): ReadonlyMap<string, Order> {
+  const followKey = inputKey(
+    uid ?? '',
+    ...orders
+      .filter((order) => isOpen(order.status) && order.shopId !== '' && order.id !== '')
+      .slice(0, LIVE_LISTENER_LIMIT)
+      .map((order) => [order.shopId, order.id]),
+  );
+  const storeKey = inputKey(uid ?? '');
+  const [store, updateStore] = useKeyedState(storeKey, NO_COPIES);
+
+  useEffect(() => {
+    const [, ...followed] = JSON.parse(followKey) as [string, ...[string, string][]];
+    if (followed.length === 0) {
+      updateStore(storeKey, NO_COPIES, () => NO_COPIES);
+      return;
+    }
+    let active = true;
+    const unsubscribers = followed.flatMap(([shopId, orderId]) => {
+      let path: string;
+      try {
+        path = shopChildDoc(shopId, paths.shopOrders, orderId);
+      } catch {
+        return [];
+      }
+      return [
+        db.onDoc(
+          path,
+          {},
+          (snapshot) => {
+            if (!active || !snapshot.exists) return;
+            const copy = decodeOrder(snapshot.id, snapshot.data());
+            updateStore(storeKey, NO_COPIES, (previous) => new Map(previous).set(path, copy));
+          },
+          () => undefined,
+        ),
+      ];
+    });
+    return () => {
+      active = false;
+      for (const unsubscribe of unsubscribers) unsubscribe();
+    };
+  }, [followKey, storeKey, updateStore]);
+
+  // Only the orders followed now take a stored copy; one that left the set shows its own data.
+  const copies = useMemo(() => {
+    const [, ...followed] = JSON.parse(followKey) as [string, ...[string, string][]];
+    const result = new Map<string, Order>();
+    for (const [shopId, orderId] of followed) {
+      const copy = store.get(`${paths.shopOrders(shopId)}/${orderId}`);
+      if (copy) result.set(orderId, copy);
+    }
+    return result.size === 0 ? NO_COPIES : result;
+  }, [followKey, store]);
+
+  // Writes still under way, so a burst of snapshots does not send the same write again.
+  const pending = useRef(new Set<string>());
+  useEffect(() => {
+    if (!uid) return;
+    for (const order of orders) {
+      const copy = copies.get(order.id);
+      if (!copy || !needsMirror(order, copy)) continue;
+      const write = inputKey(uid, order.id, copy.status, copy.orderNumber ?? null, copy.updatedAt);
+      if (pending.current.has(write)) continue;
+      pending.current.add(write);
+      void mirrorOrderStatus(uid, order.id, copy).finally(() => pending.current.delete(write));
+    }
+  }, [uid, orders, copies]);
+
+  return copies;
+}
+
+const NO_ORDERS: FeedState<Order[]> = Object.freeze({ data: [], loading: false, error: undefined });
+
+/** The customer's newest orders, each open one shown as the shop's copy. */
+export function useMyOrders(uid: string | null | undefined): FeedState<Order[]> {
+  const key = inputKey(uid ?? '');
+  const initial = useMemo(() => (uid ? { ...NO_ORDERS, loading: true } : NO_ORDERS), [uid]);
+  const [state, update] = useKeyedState(key, initial);
+
+  useEffect(() => {
+    if (!uid) return;
+    let active = true;
+    const show = (next: FeedState<Order[]>) => {
+      if (active) update(key, initial, () => next);
+    };
+    show(initial);
+    let collection: string;
+    try {
+      collection = customerCollection(uid, paths.customerOrders);
+    } catch (failure) {
+      show({ ...NO_ORDERS, error: asError(failure) });
+      return;
+    }
+    const unsubscribe = db.onQuery(
+      { collection, orderBy: { field: 'placedAt', direction: 'desc' }, limit: CUSTOMER_ORDERS_LIMIT },
+      {},
+      (snapshot) => {
+        show({
+          data: snapshot.docs.map((doc) => decodeOrder(doc.id, doc.data())),
+          loading: false,
+          error: undefined,
+        });
+      },
+      (failure) => show({ ...NO_ORDERS, error: failure }),
+    );
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [key, uid, initial, update]);
+
+  const copies = useLiveOrders(uid, state.data);
+  return useMemo(() => {
+    if (copies.size === 0) return state;
+    return { ...state, data: state.data.map((order) => copies.get(order.id) ?? order) };
+  }, [state, copies]);
+}
+
+const NO_ORDER: FeedState<Order | undefined> = Object.freeze({ data: undefined, loading: false, error: undefined });
+
+/** One of the customer's orders, shown as the shop's copy while it is open. */
+export function useOrder(uid: string | null | undefined, orderId: string | null | undefined): FeedState<Order | undefined> {
+  const key = inputKey(uid ?? '', orderId ?? '');
+  const initial = useMemo(() => (uid && orderId ? { ...NO_ORDER, loading: true } : NO_ORDER), [uid, orderId]);
+  const [state, update] = useKeyedState(key, initial);
+
+  useEffect(() => {
+    if (!uid || !orderId) return;
+    let active = true;
+    const show = (next: FeedState<Order | undefined>) => {
+      if (active) update(key, initial, () => next);
+    };
+    show(initial);
+    let path: string;
+    try {
+      path = customerChildDoc(uid, paths.customerOrders, orderId);
+    } catch (failure) {
+      show({ ...NO_ORDER, error: asError(failure) });
+      return;
+    }
+    const unsubscribe = db.onDoc(
+      path,
+      {},
+      (snapshot) => {
+        show({
+          data: snapshot.exists ? decodeOrder(snapshot.id, snapshot.data()) : undefined,
+          loading: false,
+          error: undefined,
+        });
+      },
+      (failure) => show({ ...NO_ORDER, error: failure }),
+    );
+    return () => {
+      active = false;
+      unsubscribe();
+    };
+  }, [key, uid, orderId, initial, update]);
+
+  const order = state.data;
+  const list = useMemo(() => (order ? [order] : []), [order]);
+  const copies = useLiveOrders(uid, list);
+  return useMemo(() => {
+    const copy = order ? copies.get(order.id) : undefined;
+    return copy ? { ...state, data: copy } : state;
+  }, [state, order, copies]);
+}

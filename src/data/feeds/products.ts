@@ -1,0 +1,193 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import type { Product, Shelf, ShelfShard, StockMap } from '../../domain';
+import { db } from '../backend';
+import { applyStock, decodeShard } from '../decoders';
+import { paths } from '../paths';
+import { shopChildDoc } from './documents';
+import { inputKey, useKeyedState } from './keyed';
+import { asError, readStock, useShelfRead } from './shelf';
+import type { FeedState, PagedFeedState } from './types';
+
+function categoryName(name: unknown): string | undefined {
+  return typeof name === 'string' ? name.trim().toLowerCase() : undefined;
+}
+
+/** The shelf's shards, or only those of the given categories (outer blanks and case aside). */
+export function selectShards(shelf: Shelf, categories: readonly string[] | null | undefined): ShelfShard[] {
+  if (!categories || categories.length === 0) return shelf.shards;
+  const wanted = new Set(categories.map(categoryName));
+  return shelf.shards.filter((shard) => wanted.has(categoryName(shard.category)));
+}
+
+/** One shard document's products; a missing shard has none. */
+async function readShard(shopId: string, shardId: string): Promise<Product[]> {
+  const snapshot = await db.getDoc(shopChildDoc(shopId, paths.shopCatalogue, shardId));
+  return snapshot.exists ? decodeShard(snapshot.data()) : [];
+}
+
+function withStock(products: readonly Product[], stock: StockMap | undefined): Product[] {
+  return products.map((product) => applyStock(product, stock));
+}
+
+type Pages = FeedState<Product[]> & { loaded: number; loadingMore: boolean };
+
+/** One selection of pages: a shop, its shelf and the chosen categories. */
+type Selection = {
+  key: string;
+  shopId: string;
+  shards: readonly ShelfShard[];
+  initial: Pages;
+  active: boolean;
+  running: boolean;
+  loaded: number;
+  /** Read with page 0 and reused by later pages. */
+  stock: StockMap | undefined;
+  show: (change: (previous: Pages) => Pages) => void;
+};
+
+function readPage(selection: Selection, index: number): void {
+  if (!selection.active || selection.running || index >= selection.shards.length) return;
+  selection.running = true;
+  if (index === 0) {
+    selection.show(() => ({ data: [], loading: true, error: undefined, loaded: 0, loadingMore: false }));
+  } else {
+    selection.show((previous) => ({ ...previous, loadingMore: true }));
+  }
+  const stockRead = index === 0 ? readStock(selection.shopId) : Promise.resolve(selection.stock);
+  Promise.all([readShard(selection.shopId, selection.shards[index].id), stockRead]).then(
+    ([shard, stock]) => {
+      if (!selection.active) return;
+      if (index === 0) selection.stock = stock;
+      const products = withStock(shard, stock);
+      selection.running = false;
+      selection.loaded = index + 1;
+      selection.show((previous) => ({
+        data: index === 0 ? products : [...previous.data, ...products],
+        loading: false,
+        error: undefined,
+        loaded: index + 1,
+        loadingMore: false,
+      }));
+    },
+    (failure: unknown) => {
+      if (!selection.active) return;
+      selection.running = false;
+      // The page count does not move, so the next loadMore asks for this page again.
+      selection.show((previous) =>
+        index === 0
+          ? { data: [], loading: false, error: asError(failure), loaded: 0, loadingMore: false }
+          : { ...previous, loading: false, error: asError(failure), loadingMore: false },
+      );
+    },
+  );
+}
+
+const NO_PAGES: Pages = Object.freeze({ data: [], loading: false, error: undefined, loaded: 0, loadingMore: false });
+
+/** A shop's catalogue one shard per page, optionally only some categories, with the stock on page 0. */
+export function useShopProducts(
+  shopId: string | null | undefined,
+  categories?: readonly string[] | null,
+): PagedFeedState {
+  const shelf = useShelfRead(shopId);
+  const categoriesKey = inputKey(...(categories ?? []));
+  const shards = useMemo(
+    () => (shelf.data ? selectShards(shelf.data, JSON.parse(categoriesKey) as string[]) : []),
+    [shelf.data, categoriesKey],
+  );
+  const key = inputKey(shopId ?? '', shelf.loading, shelf.error?.message ?? '', ...shards.map((shard) => shard.id));
+
+  const initial = useMemo<Pages>(() => {
+    if (!shopId) return NO_PAGES;
+    if (shelf.loading) return { ...NO_PAGES, loading: true };
+    // A failed shelf read leaves nothing to page through; it is reported rather than left loading.
+    if (shelf.error) return { ...NO_PAGES, error: shelf.error };
+    if (shards.length === 0) return NO_PAGES;
+    return { ...NO_PAGES, loading: true };
+  }, [shopId, shelf.loading, shelf.error, shards]);
+
+  const [state, update] = useKeyedState(key, initial);
+  const current = useRef<Selection | undefined>(undefined);
+
+  useEffect(() => {
+    if (!shopId || shelf.loading || shelf.error || shards.length === 0) {
+      current.current = undefined;
+      return;
+    }
+    const selection: Selection = {
+      key,
+      shopId,
+      shards,
+      initial,
+      active: true,
+      running: false,
+      loaded: 0,
+      stock: undefined,
+      show: (change) => {
+        if (selection.active) update(key, initial, change);
+      },
+    };
+    current.current = selection;
+    readPage(selection, 0);
+    return () => {
+      selection.active = false;
+    };
+  }, [key, shopId, shelf.loading, shelf.error, shards, initial, update]);
+
+  const loadMore = useCallback(() => {
+    const selection = current.current;
+    if (selection && selection.loaded > 0 && selection.loaded < selection.shards.length) {
+      readPage(selection, selection.loaded);
+    }
+  }, []);
+
+  const hasMore = state.loaded > 0 && state.loaded < shards.length;
+  return useMemo(
+    () => ({
+      data: state.data,
+      loading: state.loading,
+      error: state.error,
+      hasMore,
+      loadingMore: state.loadingMore,
+      loadMore,
+    }),
+    [state, hasMore, loadMore],
+  );
+}
+
+const NO_PRODUCTS: FeedState<Product[]> = Object.freeze({ data: [], loading: false, error: undefined });
+
+/** Every product of a shop at once, with the stock laid over them. */
+export function useFullCatalogue(shopId: string | null | undefined): FeedState<Product[]> {
+  const shelf = useShelfRead(shopId);
+  const shards = shelf.data?.shards;
+  const key = inputKey(shopId ?? '', shelf.loading, shelf.error?.message ?? '', ...(shards ?? []).map((s) => s.id));
+
+  const initial = useMemo<FeedState<Product[]>>(() => {
+    if (!shopId) return NO_PRODUCTS;
+    if (shelf.loading) return { ...NO_PRODUCTS, loading: true };
+    if (shelf.error) return { ...NO_PRODUCTS, error: shelf.error };
+    if (!shards || shards.length === 0) return NO_PRODUCTS;
+    return { ...NO_PRODUCTS, loading: true };
+  }, [shopId, shelf.loading, shelf.error, shards]);
+
+  const [state, update] = useKeyedState(key, initial);
+
+  useEffect(() => {
+    if (!shopId || !shards || shards.length === 0 || shelf.loading || shelf.error) return;
+    let active = true;
+    const show = (next: FeedState<Product[]>) => {
+      if (active) update(key, initial, () => next);
+    };
+    show(initial);
+    Promise.all([Promise.all(shards.map((shard) => readShard(shopId, shard.id))), readStock(shopId)]).then(
+      ([pages, stock]) => show({ data: withStock(pages.flat(), stock), loading: false, error: undefined }),
+      (failure: unknown) => show({ ...NO_PRODUCTS, error: asError(failure) }),
+    );
+    return () => {
+      active = false;
+    };
+  }, [key, shopId, shards, shelf.loading, shelf.error, initial, update]);
+
+  return state;
+}
