@@ -1,6 +1,34 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+import { storage } from '../storage';
+import { createLocalCloud, type WebSocketConstructor } from './local';
+import { DEFAULT_PORT, WS_PATH } from './local/wire';
 import type { Cloud } from './types';
 
-// Replaced by the local adapter once it lands.
+/**
+ * Where the local cloud listens: EXPO_PUBLIC_CLOUD_URL when set; in the browser, the server the
+ * page came from; on a phone, the machine running the Expo dev server, at the local cloud's port.
+ */
+export function cloudUrl(): string {
+  const configured = process.env.EXPO_PUBLIC_CLOUD_URL;
+  if (configured) return configured;
+  if (Platform.OS === 'web' && typeof location !== 'undefined' && location.host) {
+    return `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}${WS_PATH}`;
+  }
+  const hostUri = Constants.expoConfig?.hostUri ?? '';
+  const host = hostUri.replace(/:\d+$/, '') || '127.0.0.1';
+  return `ws://${host}:${DEFAULT_PORT}${WS_PATH}`;
+}
+
+function webSocketClass(): WebSocketConstructor {
+  const global = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
+  if (global) return global;
+  // Node (jest) has no global WebSocket; the app's bundles never reach this line.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('ws') as { WebSocket: WebSocketConstructor }).WebSocket;
+}
+
 export function createDefaultCloud(): Cloud {
-  throw new Error('No cloud adapter is configured.');
+  return createLocalCloud({ url: cloudUrl(), store: storage, WebSocketImpl: webSocketClass() });
 }

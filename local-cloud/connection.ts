@@ -1,0 +1,161 @@
+// One app's WebSocket session: its signed-in user, its device token and its live listeners.
+import type { DocData } from '../src/platform/cloud/types';
+import { isCloudError } from '../src/platform/cloud/local/errors';
+import {
+  decodeQuery,
+  decodeWrite,
+  encodeData,
+  type ClientMessage,
+  type Json,
+  type ServerMessage,
+  type WireDoc,
+  type WireUser,
+  WireFormatError,
+} from '../src/platform/cloud/local/wire';
+import type { AuthContext, DocResult, Engine } from './engine';
+
+export const MAX_DEVICE_TOKEN_LENGTH = 256;
+
+export interface Channel {
+  send(message: ServerMessage): void;
+}
+
+export interface Connection {
+  receive(text: string): void;
+  close(): void;
+}
+
+const wireDoc = (doc: { path: string; data: DocData | null }): WireDoc => ({
+  path: doc.path,
+  data: doc.data === null ? null : encodeData(doc.data),
+});
+
+function asJson(value: unknown): Json {
+  return value as Json;
+}
+
+export function openConnection(engine: Engine, channel: Channel): Connection {
+  let auth: AuthContext | null = null;
+  let session: string | null = null;
+  let detachToken: (() => void) | undefined;
+  const listeners = new Map<number, () => void>();
+
+  const dropListeners = () => {
+    for (const stop of listeners.values()) stop();
+    listeners.clear();
+  };
+
+  const adoptSession = (token: string | null, user: WireUser | null) => {
+    dropListeners();
+    session = token;
+    auth = user ? { uid: user.uid } : null;
+  };
+
+  const handle = (message: ClientMessage): Json => {
+    switch (message.t) {
+      case 'hello': {
+        const user = typeof message.session === 'string' ? engine.auth.resume(message.session) : null;
+        adoptSession(user ? message.session : null, user);
+        detachToken?.();
+        detachToken = undefined;
+        const token = message.deviceToken;
+        if (typeof token === 'string' && token !== '' && token.length <= MAX_DEVICE_TOKEN_LENGTH) {
+          detachToken = engine.messaging.attach(token, (push) => channel.send({ t: 'push', message: push }));
+        }
+        return asJson({ user });
+      }
+      case 'get':
+        return asJson({ doc: wireDoc(engine.getDoc(auth, message.path)) });
+      case 'query':
+        return asJson({ docs: engine.query(auth, decodeQuery(asJson(message.query))).map(wireDoc) });
+      case 'commit': {
+        if (!Array.isArray(message.writes)) throw new TypeError('The writes must be a list.');
+        const writes = message.writes.map((write) => decodeWrite(asJson(write)));
+        const batchId = typeof message.batchId === 'string' && message.batchId !== '' ? message.batchId : undefined;
+        return asJson({ docs: engine.commit(auth, writes, batchId).map(wireDoc) });
+      }
+      case 'listen': {
+        const target = message.target;
+        if (typeof target !== 'number') throw new TypeError('A listen needs a target number.');
+        listeners.get(target)?.();
+        listeners.delete(target);
+        const spec =
+          typeof message.path === 'string' ? { path: message.path } : { query: decodeQuery(asJson(message.query)) };
+        let ended = false;
+        const stop = engine.listen(auth, spec, {
+          doc: (doc: DocResult) => channel.send({ t: 'doc', target, doc: wireDoc(doc) }),
+          docs: (docs) => channel.send({ t: 'docs', target, docs: docs.map(wireDoc) }),
+          error: (failure) => {
+            ended = true;
+            listeners.delete(target);
+            channel.send({ t: 'listenError', target, error: describe(failure) });
+          },
+        });
+        if (!ended) listeners.set(target, stop);
+        return null;
+      }
+      case 'unlisten':
+        listeners.get(message.target)?.();
+        listeners.delete(message.target);
+        return null;
+      case 'auth.anonymous': {
+        const created = engine.auth.anonymous();
+        adoptSession(created.token, created.user);
+        return asJson(created);
+      }
+      case 'auth.sendCode':
+        return asJson(engine.auth.sendCode(message.phone));
+      case 'auth.link': {
+        if (!auth) throw Object.assign(new Error('Sign in before linking a phone number.'), { code: 'auth/no-current-user' });
+        return asJson({ user: engine.auth.link(auth.uid, message.verificationId, message.code) });
+      }
+      case 'auth.signIn': {
+        const signed = engine.auth.signIn(message.verificationId, message.code);
+        adoptSession(signed.token, signed.user);
+        return asJson(signed);
+      }
+      case 'auth.signOut':
+        if (session) engine.auth.signOut(session);
+        adoptSession(null, null);
+        return null;
+      default:
+        throw new TypeError('Unknown request.');
+    }
+  };
+
+  return {
+    receive: (text) => {
+      let message: ClientMessage;
+      try {
+        const parsed = JSON.parse(text) as unknown;
+        if (typeof parsed !== 'object' || parsed === null || typeof (parsed as { id?: unknown }).id !== 'number') {
+          throw new TypeError('A request needs a number id.');
+        }
+        message = parsed as ClientMessage;
+      } catch {
+        channel.send({ t: 'fail', id: -1, error: { code: 'firestore/invalid-argument', message: 'The request is not valid JSON with an id.' } });
+        return;
+      }
+      try {
+        channel.send({ t: 'ok', id: message.id, result: handle(message) });
+      } catch (failure) {
+        channel.send({ t: 'fail', id: message.id, error: describe(failure) });
+      }
+    },
+    close: () => {
+      dropListeners();
+      detachToken?.();
+    },
+  };
+}
+
+function describe(failure: unknown): { code: string; message: string } {
+  if (isCloudError(failure)) return { code: failure.code, message: failure.message };
+  if (typeof failure === 'object' && failure !== null && typeof (failure as { code?: unknown }).code === 'string') {
+    return { code: (failure as { code: string }).code, message: String((failure as { message?: unknown }).message ?? '') };
+  }
+  if (failure instanceof TypeError || failure instanceof WireFormatError) {
+    return { code: 'firestore/invalid-argument', message: failure.message };
+  }
+  return { code: 'firestore/internal', message: 'The local cloud failed on this request.' };
+}

@@ -1,0 +1,158 @@
+// Users, sessions and phone verification. Session tokens are kept only as their hash, so the
+// database file never holds a token that could be replayed.
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+
+import { cloudError } from '../../src/platform/cloud/local/errors';
+import { randomId } from '../../src/platform/cloud/local/ids';
+import type { WireUser } from '../../src/platform/cloud/local/wire';
+import type { Store, UserRow } from './store';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const MAX_CODE_TRIES = 5;
+export const MAX_CODES_PER_WINDOW = 5;
+export const CODE_WINDOW_MS = 10 * 60 * 1000;
+
+const E164 = /^\+[1-9]\d{6,14}$/;
+
+interface Verification {
+  phone: string;
+  code: string;
+  expiresAt: number;
+  tries: number;
+}
+
+export interface Session {
+  token: string;
+  user: WireUser;
+}
+
+export interface AuthService {
+  anonymous(): Session;
+  /** The user behind a session token, or null when the token is unknown. */
+  resume(token: string): WireUser | null;
+  user(uid: string): WireUser | null;
+  sendCode(phone: string): { verificationId: string };
+  link(uid: string, verificationId: string, code: string): WireUser;
+  signIn(verificationId: string, code: string): Session;
+  signOut(token: string): void;
+  /** The newest code still valid for a number: the stand-in for reading the SMS. */
+  smsCode(phone: string): string | undefined;
+}
+
+export interface AuthOptions {
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+function toWire(row: UserRow): WireUser {
+  return { uid: row.uid, isAnonymous: row.anonymous, phoneNumber: row.phone };
+}
+
+const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+function authError(code: string, message: string): Error {
+  return cloudError(`auth/${code}`, message);
+}
+
+export function createAuthService(store: Store, options: AuthOptions = {}): AuthService {
+  const now = options.now ?? Date.now;
+  const log = options.log ?? (() => undefined);
+  const verifications = new Map<string, Verification>();
+  const sent = new Map<string, number[]>();
+
+  const newSession = (row: UserRow): Session => {
+    const token = randomBytes(32).toString('base64url');
+    store.putSession(hash(token), row.uid, now());
+    return { token, user: toWire(row) };
+  };
+
+  const prune = () => {
+    for (const [id, verification] of verifications) {
+      if (verification.expiresAt + CODE_TTL_MS < now()) verifications.delete(id);
+    }
+  };
+
+  // A wrong code counts against the verification; an expired or spent one is gone.
+  const check = (verificationId: string, code: string): Verification => {
+    if (typeof verificationId !== 'string' || verificationId === '') {
+      throw authError('missing-verification-id', 'The verification id is missing.');
+    }
+    if (typeof code !== 'string' || code === '') throw authError('missing-verification-code', 'The SMS code is missing.');
+    const verification = verifications.get(verificationId);
+    if (!verification) throw authError('session-expired', 'The SMS code has expired. Ask for a new one.');
+    if (verification.expiresAt <= now()) {
+      verifications.delete(verificationId);
+      throw authError('session-expired', 'The SMS code has expired. Ask for a new one.');
+    }
+    if (verification.code !== code.trim()) {
+      verification.tries += 1;
+      if (verification.tries >= MAX_CODE_TRIES) verifications.delete(verificationId);
+      throw authError('invalid-verification-code', 'The SMS code is not right.');
+    }
+    return verification;
+  };
+
+  return {
+    anonymous: () => {
+      const row: UserRow = { uid: randomId(28), phone: null, anonymous: true, createdAt: now() };
+      store.putUser(row);
+      return newSession(row);
+    },
+    resume: (token) => {
+      if (typeof token !== 'string' || token === '') return null;
+      const uid = store.sessionUid(hash(token));
+      const row = uid ? store.getUser(uid) : null;
+      return row ? toWire(row) : null;
+    },
+    user: (uid) => {
+      const row = store.getUser(uid);
+      return row ? toWire(row) : null;
+    },
+    sendCode: (phone) => {
+      if (typeof phone !== 'string' || phone === '') throw authError('missing-phone-number', 'A phone number is needed.');
+      if (!E164.test(phone)) throw authError('invalid-phone-number', 'The phone number is not in the +<country><number> form.');
+      prune();
+      const recent = (sent.get(phone) ?? []).filter((at) => at > now() - CODE_WINDOW_MS);
+      if (recent.length >= MAX_CODES_PER_WINDOW) throw authError('too-many-requests', 'Too many codes were asked for this number.');
+      sent.set(phone, [...recent, now()]);
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const verificationId = randomBytes(24).toString('base64url');
+      verifications.set(verificationId, { phone, code, expiresAt: now() + CODE_TTL_MS, tries: 0 });
+      log(`SMS code for ${phone}: ${code}`);
+      return { verificationId };
+    },
+    link: (uid, verificationId, code) => {
+      const verification = check(verificationId, code);
+      const row = store.getUser(uid);
+      if (!row) throw authError('user-not-found', 'The signed-in user no longer exists.');
+      if (row.phone !== null) throw authError('provider-already-linked', 'This account already has a phone number.');
+      const owner = store.userByPhone(verification.phone);
+      // The verification stays valid, so the app can go on to sign in with the same credential.
+      if (owner) throw authError('credential-already-in-use', 'This phone number already belongs to another account.');
+      const linked: UserRow = { ...row, phone: verification.phone, anonymous: false };
+      store.putUser(linked);
+      verifications.delete(verificationId);
+      return toWire(linked);
+    },
+    signIn: (verificationId, code) => {
+      const verification = check(verificationId, code);
+      verifications.delete(verificationId);
+      let row = store.userByPhone(verification.phone);
+      if (!row) {
+        row = { uid: randomId(28), phone: verification.phone, anonymous: false, createdAt: now() };
+        store.putUser(row);
+      }
+      return newSession(row);
+    },
+    signOut: (token) => {
+      if (typeof token === 'string' && token !== '') store.removeSession(hash(token));
+    },
+    smsCode: (phone) => {
+      let newest: Verification | undefined;
+      for (const verification of verifications.values()) {
+        if (verification.phone === phone && verification.expiresAt > now()) newest = verification;
+      }
+      return newest?.code;
+    },
+  };
+}

@@ -1,0 +1,239 @@
+// The local cloud's engine: documents, queries, live listeners, batches, rules, auth and
+// messaging, as plain calls. The server speaks it over HTTP and WebSocket; tests call it directly.
+import type { DocData, PushMessage, Query } from '../../src/platform/cloud/types';
+import { cloudError } from '../../src/platform/cloud/local/errors';
+import { randomId } from '../../src/platform/cloud/local/ids';
+import { applyWrite } from '../../src/platform/cloud/local/mutation';
+import { runQuery } from '../../src/platform/cloud/local/query';
+import {
+  MAX_DOC_BYTES,
+  assertDocData,
+  assertDocPath,
+  assertQuery,
+  assertWrites,
+  parentOf,
+  utf8Length,
+} from '../../src/platform/cloud/local/validate';
+import { timestampFromMillis } from '../../src/platform/cloud/local/values';
+import { encodeData, type Write } from '../../src/platform/cloud/local/wire';
+import { createAuthService, type AuthService } from './auth';
+import { createMessaging, type MessagingService } from './messaging';
+import { canQuery, canRead, canWrite, type AuthContext } from './rules';
+import { openStore, type Store, type StoredDoc } from './store';
+
+export type { AuthContext } from './rules';
+
+export interface DocResult {
+  path: string;
+  data: DocData | null;
+}
+
+export interface ListenSink {
+  doc?(doc: DocResult): void;
+  docs?(docs: DocResult[]): void;
+  error(failure: Error): void;
+}
+
+export type ListenSpec = { path: string } | { query: Query };
+
+export interface Engine {
+  getDoc(auth: AuthContext | null, path: string): DocResult;
+  query(auth: AuthContext | null, query: Query): StoredDoc[];
+  /** All or nothing; a batch id already applied is answered again without applying twice. */
+  commit(auth: AuthContext | null, writes: Write[], batchId?: string): DocResult[];
+  listen(auth: AuthContext | null, spec: ListenSpec, sink: ListenSink): () => void;
+  /** The shop's side: bypasses the rules, and tells the customer when an order's status moves. */
+  shopCommit(writes: Write[]): DocResult[];
+  /** Loads documents as they are, bypassing rules and messages. */
+  seed(docs: readonly { path: string; data: DocData }[]): void;
+  read(path: string): DocData | null;
+  list(query: Query): StoredDoc[];
+  isEmpty(): boolean;
+  readCount(): number;
+  readonly auth: AuthService;
+  readonly messaging: MessagingService;
+  close(): void;
+}
+
+export interface EngineOptions {
+  /** An SQLite file; memory when absent. */
+  file?: string;
+  now?: () => number;
+  log?: (line: string) => void;
+}
+
+interface Watcher {
+  auth: AuthContext | null;
+  spec: ListenSpec;
+  sink: ListenSink;
+  last: Map<string, string>;
+  lastDoc?: string;
+}
+
+const signature = (data: DocData | null) => (data === null ? '' : JSON.stringify(encodeData(data)));
+
+export function createEngine(options: EngineOptions = {}): Engine {
+  const now = options.now ?? Date.now;
+  const store: Store = openStore(options.file ?? ':memory:');
+  const auth = createAuthService(store, { now, log: options.log });
+  const messaging = createMessaging();
+  const watchers = new Set<Watcher>();
+  let reads = 0;
+  let lastCommitMillis = 0;
+
+  const denied = (what: string) => cloudError('firestore/permission-denied', `Missing or insufficient permissions to ${what}.`);
+
+  const evaluate = (watcher: Watcher, initial: boolean) => {
+    if ('path' in watcher.spec) {
+      const data = store.getDoc(watcher.spec.path);
+      if (!canRead(watcher.auth, watcher.spec.path, data)) {
+        watchers.delete(watcher);
+        watcher.sink.error(denied(`read ${watcher.spec.path}`));
+        return;
+      }
+      const sig = signature(data);
+      if (!initial && sig === watcher.lastDoc) return;
+      watcher.lastDoc = sig;
+      reads += 1;
+      watcher.sink.doc?.({ path: watcher.spec.path, data });
+      return;
+    }
+    const docs = runQuery(watcher.spec.query, store.listCollection(watcher.spec.query.collection));
+    const next = new Map(docs.map((doc) => [doc.path, signature(doc.data)]));
+    let changed = initial ? Math.max(1, docs.length) : 0;
+    if (!initial) {
+      for (const [path, sig] of next) if (watcher.last.get(path) !== sig) changed += 1;
+      const removed = [...watcher.last.keys()].some((path) => !next.has(path));
+      if (changed === 0 && !removed && next.size === watcher.last.size) return;
+    }
+    watcher.last = next;
+    reads += changed;
+    watcher.sink.docs?.(docs);
+  };
+
+  const notify = (paths: Iterable<string>) => {
+    const changed = new Set(paths);
+    const collections = new Set([...changed].map(parentOf));
+    for (const watcher of [...watchers]) {
+      if (!watchers.has(watcher)) continue;
+      const relevant = 'path' in watcher.spec ? changed.has(watcher.spec.path) : collections.has(watcher.spec.query.collection);
+      if (relevant) evaluate(watcher, false);
+    }
+  };
+
+  // Server timestamps of one batch share one moment, and moments never repeat.
+  const commitTime = () => {
+    lastCommitMillis = Math.max(now(), lastCommitMillis + 1);
+    return timestampFromMillis(lastCommitMillis);
+  };
+
+  const apply = (caller: AuthContext | null | 'shop', writes: Write[], batchId?: string) => {
+    assertWrites(writes);
+    if (batchId !== undefined && store.batchSeen(batchId)) {
+      return { results: [...new Set(writes.map((w) => w.path))].map((path) => ({ path, data: store.getDoc(path) })), before: new Map() };
+    }
+    const time = commitTime();
+    const before = new Map<string, DocData | null>();
+    const after = new Map<string, DocData | null>();
+    for (const write of writes) {
+      if (!before.has(write.path)) before.set(write.path, store.getDoc(write.path));
+      const current = after.has(write.path) ? (after.get(write.path) ?? null) : (before.get(write.path) ?? null);
+      const next = applyWrite(current, write, time);
+      if (next === 'not-found') throw cloudError('firestore/not-found', `No document to update: ${write.path}`);
+      after.set(write.path, next);
+    }
+    const lookup = (path: string) => (after.has(path) ? (after.get(path) ?? null) : store.getDoc(path));
+    for (const [path, data] of after) {
+      if (data !== null && utf8Length(JSON.stringify(encodeData(data))) > MAX_DOC_BYTES) {
+        throw cloudError('firestore/invalid-argument', `The document ${path} would grow over ${MAX_DOC_BYTES} bytes.`);
+      }
+      if (caller !== 'shop' && !canWrite(caller, path, before.get(path) ?? null, data, lookup)) {
+        throw denied(`write ${path}`);
+      }
+    }
+    store.transaction(() => {
+      for (const [path, data] of after) {
+        if (data === null) store.removeDoc(path);
+        else store.putDoc(path, data);
+      }
+      if (batchId !== undefined) store.recordBatch(batchId, now());
+    });
+    notify(after.keys());
+    return { results: [...after].map(([path, data]) => ({ path, data })), before };
+  };
+
+  const tellCustomers = (results: DocResult[], before: Map<string, DocData | null>) => {
+    for (const { path, data } of results) {
+      const s = path.split('/');
+      if (s.length !== 4 || s[0] !== 'shops' || s[2] !== 'orders' || data === null) continue;
+      const previous = before.get(path);
+      if (previous && previous.status === data.status) continue;
+      if (typeof data.customerToken !== 'string' || data.customerToken === '' || typeof data.status !== 'string') continue;
+      const message: PushMessage = {
+        messageId: randomId(20),
+        data: { orderId: s[3], status: data.status, shopName: typeof data.shopName === 'string' ? data.shopName : '' },
+      };
+      messaging.send(data.customerToken, message);
+    }
+  };
+
+  return {
+    getDoc: (caller, path) => {
+      assertDocPath(path);
+      const data = store.getDoc(path);
+      reads += 1;
+      if (!canRead(caller, path, data)) throw denied(`read ${path}`);
+      return { path, data };
+    },
+    query: (caller, query) => {
+      assertQuery(query);
+      if (!canQuery(caller, query)) throw denied(`list ${query.collection}`);
+      const docs = runQuery(query, store.listCollection(query.collection));
+      reads += Math.max(1, docs.length);
+      return docs;
+    },
+    commit: (caller, writes, batchId) => apply(caller, writes, batchId).results,
+    listen: (caller, spec, sink) => {
+      if ('path' in spec) assertDocPath(spec.path);
+      else {
+        assertQuery(spec.query);
+        if (!canQuery(caller, spec.query)) throw denied(`list ${spec.query.collection}`);
+      }
+      const watcher: Watcher = { auth: caller, spec, sink, last: new Map() };
+      watchers.add(watcher);
+      evaluate(watcher, true);
+      return () => {
+        watchers.delete(watcher);
+      };
+    },
+    shopCommit: (writes) => {
+      const { results, before } = apply('shop', writes);
+      tellCustomers(results, before);
+      return results;
+    },
+    seed: (docs) => {
+      for (const doc of docs) {
+        assertDocPath(doc.path);
+        assertDocData(doc.data, 'set');
+      }
+      const time = commitTime();
+      store.transaction(() => {
+        for (const doc of docs) {
+          const data = applyWrite(null, { kind: 'set', path: doc.path, data: doc.data }, time);
+          if (data && data !== 'not-found') store.putDoc(doc.path, data);
+        }
+      });
+      notify(docs.map((doc) => doc.path));
+    },
+    read: (path) => store.getDoc(path),
+    list: (query) => runQuery(query, store.listCollection(query.collection)),
+    isEmpty: () => store.countDocs() === 0,
+    readCount: () => reads,
+    auth,
+    messaging,
+    close: () => {
+      watchers.clear();
+      store.close();
+    },
+  };
+}

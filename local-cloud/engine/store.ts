@@ -1,0 +1,111 @@
+// Everything the local cloud keeps: documents, users, sessions and the ids of applied batches.
+// One SQLite database, a file for a developer's machine or memory for tests.
+import Database from 'better-sqlite3';
+
+import type { DocData } from '../../src/platform/cloud/types';
+import { decodeData, encodeData, type Json } from '../../src/platform/cloud/local/wire';
+import { parentOf } from '../../src/platform/cloud/local/validate';
+
+export interface StoredDoc {
+  path: string;
+  data: DocData;
+}
+
+export interface UserRow {
+  uid: string;
+  phone: string | null;
+  anonymous: boolean;
+  createdAt: number;
+}
+
+export interface Store {
+  getDoc(path: string): DocData | null;
+  listCollection(collection: string): StoredDoc[];
+  putDoc(path: string, data: DocData): void;
+  removeDoc(path: string): void;
+  countDocs(): number;
+  /** Runs `work` atomically: any throw leaves the database as it was. */
+  transaction<T>(work: () => T): T;
+  batchSeen(batchId: string): boolean;
+  recordBatch(batchId: string, at: number): void;
+  getUser(uid: string): UserRow | null;
+  userByPhone(phone: string): UserRow | null;
+  putUser(user: UserRow): void;
+  sessionUid(tokenHash: string): string | null;
+  putSession(tokenHash: string, uid: string, at: number): void;
+  removeSession(tokenHash: string): void;
+  close(): void;
+}
+
+const BATCH_MEMORY_MS = 7 * 24 * 3600 * 1000;
+
+export function openStore(file: string | ':memory:'): Store {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, parent TEXT NOT NULL, data TEXT NOT NULL);
+    CREATE INDEX IF NOT EXISTS docs_parent ON docs (parent);
+    CREATE TABLE IF NOT EXISTS users (uid TEXT PRIMARY KEY, phone TEXT UNIQUE, anonymous INTEGER NOT NULL, created_at INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created_at INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS batches (id TEXT PRIMARY KEY, at INTEGER NOT NULL);
+  `);
+  const statements = {
+    getDoc: db.prepare<[string], { data: string }>('SELECT data FROM docs WHERE path = ?'),
+    listCollection: db.prepare<[string], { path: string; data: string }>('SELECT path, data FROM docs WHERE parent = ?'),
+    putDoc: db.prepare<[string, string, string]>('INSERT OR REPLACE INTO docs (path, parent, data) VALUES (?, ?, ?)'),
+    removeDoc: db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
+    countDocs: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM docs'),
+    batchSeen: db.prepare<[string], { id: string }>('SELECT id FROM batches WHERE id = ?'),
+    recordBatch: db.prepare<[string, number]>('INSERT OR IGNORE INTO batches (id, at) VALUES (?, ?)'),
+    pruneBatches: db.prepare<[number]>('DELETE FROM batches WHERE at < ?'),
+    getUser: db.prepare<[string], { uid: string; phone: string | null; anonymous: number; created_at: number }>(
+      'SELECT uid, phone, anonymous, created_at FROM users WHERE uid = ?',
+    ),
+    userByPhone: db.prepare<[string], { uid: string; phone: string | null; anonymous: number; created_at: number }>(
+      'SELECT uid, phone, anonymous, created_at FROM users WHERE phone = ?',
+    ),
+    putUser: db.prepare<[string, string | null, number, number]>(
+      'INSERT OR REPLACE INTO users (uid, phone, anonymous, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    sessionUid: db.prepare<[string], { uid: string }>('SELECT uid FROM sessions WHERE token_hash = ?'),
+    putSession: db.prepare<[string, string, number]>('INSERT OR REPLACE INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)'),
+    removeSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+  };
+  const toUser = (row: { uid: string; phone: string | null; anonymous: number; created_at: number } | undefined): UserRow | null =>
+    row ? { uid: row.uid, phone: row.phone, anonymous: row.anonymous === 1, createdAt: row.created_at } : null;
+  const parse = (text: string): DocData => decodeData(JSON.parse(text) as Json);
+
+  return {
+    getDoc: (path) => {
+      const row = statements.getDoc.get(path);
+      return row ? parse(row.data) : null;
+    },
+    listCollection: (collection) => statements.listCollection.all(collection).map((row) => ({ path: row.path, data: parse(row.data) })),
+    putDoc: (path, data) => {
+      statements.putDoc.run(path, parentOf(path), JSON.stringify(encodeData(data)));
+    },
+    removeDoc: (path) => {
+      statements.removeDoc.run(path);
+    },
+    countDocs: () => statements.countDocs.get()?.n ?? 0,
+    transaction: (work) => db.transaction(work)(),
+    batchSeen: (batchId) => statements.batchSeen.get(batchId) !== undefined,
+    recordBatch: (batchId, at) => {
+      statements.recordBatch.run(batchId, at);
+      statements.pruneBatches.run(at - BATCH_MEMORY_MS);
+    },
+    getUser: (uid) => toUser(statements.getUser.get(uid)),
+    userByPhone: (phone) => toUser(statements.userByPhone.get(phone)),
+    putUser: (user) => {
+      statements.putUser.run(user.uid, user.phone, user.anonymous ? 1 : 0, user.createdAt);
+    },
+    sessionUid: (tokenHash) => statements.sessionUid.get(tokenHash)?.uid ?? null,
+    putSession: (tokenHash, uid, at) => {
+      statements.putSession.run(tokenHash, uid, at);
+    },
+    removeSession: (tokenHash) => {
+      statements.removeSession.run(tokenHash);
+    },
+    close: () => db.close(),
+  };
+}

@@ -1,0 +1,74 @@
+// npx tsx local-cloud/main.ts [--port N] [--web DIR] [--memory] [--data DIR]
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { DEFAULT_PORT } from '../src/platform/cloud/local/wire';
+import { loadDemoDocuments } from './demo-loader';
+import { createEngine } from './engine';
+import { startServer } from './server';
+
+interface Flags {
+  port: number;
+  web?: string;
+  memory: boolean;
+  data: string;
+}
+
+const USAGE = 'Usage: npx tsx local-cloud/main.ts [--port N] [--web DIR] [--memory] [--data DIR]';
+
+function parseFlags(args: string[]): Flags {
+  const flags: Flags = { port: DEFAULT_PORT, memory: false, data: '.local-cloud' };
+  for (let i = 0; i < args.length; i += 1) {
+    const arg = args[i];
+    const value = () => {
+      const next = args[i + 1];
+      if (next === undefined || next.startsWith('--')) throw new Error(`${arg} needs a value.\n${USAGE}`);
+      i += 1;
+      return next;
+    };
+    if (arg === '--port') {
+      const port = Number(value());
+      if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port takes a number from 0 to 65535.\n${USAGE}`);
+      flags.port = port;
+    } else if (arg === '--web') flags.web = resolve(value());
+    else if (arg === '--data') flags.data = value();
+    else if (arg === '--memory') flags.memory = true;
+    else throw new Error(`Unknown option ${arg}.\n${USAGE}`);
+  }
+  return flags;
+}
+
+async function main(): Promise<void> {
+  const flags = parseFlags(process.argv.slice(2));
+  let file: string | undefined;
+  if (!flags.memory) {
+    mkdirSync(flags.data, { recursive: true });
+    file = join(flags.data, 'cloud.sqlite');
+  }
+  const log = (line: string) => console.log(`[local-cloud] ${line}`);
+  const engine = createEngine({ file, log });
+  if (engine.isEmpty()) {
+    const demoDocuments = await loadDemoDocuments();
+    const docs = demoDocuments(Date.now());
+    engine.seed(docs);
+    log(`loaded ${docs.length} demo documents`);
+  }
+  const server = await startServer({ engine, port: flags.port, webDir: flags.web });
+  log(`app:       ${server.origin}/`);
+  log(`console:   ${server.origin}/console`);
+  log(`admin key: ${server.adminKey}`);
+  log(`data:      ${file ?? 'in memory (lost when the process ends)'}`);
+  const stop = () => {
+    void server.close().then(() => {
+      engine.close();
+      process.exit(0);
+    });
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((failure: unknown) => {
+  console.error(failure instanceof Error ? failure.message : failure);
+  process.exit(1);
+});

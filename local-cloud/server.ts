@@ -1,0 +1,237 @@
+// The local cloud's one process: the web build, the WebSocket the app talks to, the shop console
+// and the admin interface, all on loopback.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+import { decodeData, encodeData, WS_PATH, type Json } from '../src/platform/cloud/local/wire';
+import { isCloudError } from '../src/platform/cloud/local/errors';
+import { CONSOLE_PAGE } from './console-page';
+import { DEMO_IMAGE_ROUTE } from './demo/images';
+import { openConnection } from './connection';
+import type { Engine } from './engine';
+import { isOrderAction, moveOrder, setShopOpen, setStock, shopOrders, shopProducts, ShopActionError } from './shop';
+import { serveStatic } from './static';
+
+export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
+const MAX_ADMIN_BODY_BYTES = 2 * 1024 * 1024;
+// The demo's pictures, served by the cloud itself so the demo never reaches out to the network.
+const DEMO_IMAGES_DIR = join(__dirname, 'demo', 'images');
+
+export interface ServerOptions {
+  engine: Engine;
+  port?: number;
+  host?: string;
+  webDir?: string;
+  /** Made at random when not given. */
+  adminKey?: string;
+}
+
+export interface RunningServer {
+  readonly port: number;
+  readonly origin: string;
+  readonly wsUrl: string;
+  readonly adminKey: string;
+  close(): Promise<void>;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function keyMatches(expected: string, given: string | undefined): boolean {
+  if (!given) return false;
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function readBody(req: IncomingMessage): Promise<Json> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_ADMIN_BODY_BYTES) {
+        reject(new HttpError(413, 'The request body is too large.'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      try {
+        resolve(chunks.length === 0 ? null : (JSON.parse(Buffer.concat(chunks).toString('utf8')) as Json));
+      } catch {
+        reject(new HttpError(400, 'The request body is not JSON.'));
+      }
+    });
+    req.on('error', reject);
+  });
+}
+
+function field(body: Json, name: string): Json | undefined {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? body[name] : undefined;
+}
+
+function text(value: Json | undefined, name: string): string {
+  if (typeof value !== 'string' || value === '') throw new HttpError(400, `"${name}" must be a non-empty text.`);
+  return value;
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  res.end(JSON.stringify(body));
+}
+
+async function admin(engine: Engine, req: IncomingMessage, url: URL): Promise<unknown> {
+  const route = `${req.method} ${url.pathname}`;
+  const query = (name: string) => text(url.searchParams.get(name) ?? undefined, name);
+  switch (route) {
+    case 'GET /admin/sms':
+      return { code: engine.auth.smsCode(query('phone')) ?? null };
+    case 'GET /admin/reads':
+      return { reads: engine.readCount() };
+    case 'GET /admin/doc': {
+      const data = engine.read(query('path'));
+      return { data: data === null ? null : encodeData(data) };
+    }
+    case 'GET /admin/shops':
+      return {
+        shops: engine.list({ collection: 'shops' }).map((doc) => ({
+          id: doc.path.slice('shops/'.length),
+          name: typeof doc.data.name === 'string' ? doc.data.name : '',
+          isOpen: doc.data.isOpen !== false,
+        })),
+      };
+    case 'GET /admin/orders':
+      return { orders: shopOrders(engine, query('shop')).map((order) => ({ id: order.id, data: encodeData(order.data) })) };
+    case 'GET /admin/products':
+      return { products: shopProducts(engine, query('shop')) };
+    case 'POST /admin/write': {
+      const body = await readBody(req);
+      const path = text(field(body, 'path'), 'path');
+      const data = decodeData(field(body, 'data'));
+      engine.shopCommit([{ kind: 'set', path, data, merge: field(body, 'merge') === true }]);
+      return { ok: true };
+    }
+    case 'POST /admin/order': {
+      const body = await readBody(req);
+      const action = field(body, 'action');
+      if (!isOrderAction(action)) throw new HttpError(400, '"action" is one of accept, ready, done, cancel.');
+      const order = moveOrder(engine, text(field(body, 'shop'), 'shop'), text(field(body, 'order'), 'order'), action);
+      return { data: encodeData(order) };
+    }
+    case 'POST /admin/open': {
+      const body = await readBody(req);
+      const isOpen = field(body, 'isOpen');
+      if (typeof isOpen !== 'boolean') throw new HttpError(400, '"isOpen" must be true or false.');
+      setShopOpen(engine, text(field(body, 'shop'), 'shop'), isOpen);
+      return { ok: true };
+    }
+    case 'POST /admin/stock': {
+      const body = await readBody(req);
+      const quantity = field(body, 'quantity');
+      if (typeof quantity !== 'number') throw new HttpError(400, '"quantity" must be a number.');
+      setStock(engine, text(field(body, 'shop'), 'shop'), text(field(body, 'product'), 'product'), quantity);
+      return { ok: true };
+    }
+    default:
+      throw new HttpError(404, 'No such admin endpoint.');
+  }
+}
+
+export function startServer(options: ServerOptions): Promise<RunningServer> {
+  const { engine } = options;
+  const host = options.host ?? '127.0.0.1';
+  const adminKey = options.adminKey ?? randomBytes(18).toString('base64url');
+  const sockets = new Set<WebSocket>();
+
+  const server: Server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://local');
+    if (url.pathname === '/console' || url.pathname === '/console/') {
+      res.writeHead(200, {
+        'content-type': 'text/html; charset=utf-8',
+        'cache-control': 'no-store',
+        'content-security-policy': "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'",
+      });
+      res.end(CONSOLE_PAGE);
+      return;
+    }
+    if (url.pathname.startsWith('/admin/')) {
+      if (!keyMatches(adminKey, req.headers['x-admin-key'] as string | undefined)) {
+        sendJson(res, 401, { error: 'The admin key is missing or wrong.' });
+        return;
+      }
+      admin(engine, req, url).then(
+        (body) => sendJson(res, 200, body),
+        (failure: unknown) => {
+          if (failure instanceof HttpError) sendJson(res, failure.status, { error: failure.message });
+          else if (failure instanceof ShopActionError) sendJson(res, 409, { error: failure.message });
+          else if (isCloudError(failure)) sendJson(res, 400, { error: failure.message, code: failure.code });
+          else sendJson(res, 400, { error: failure instanceof Error ? failure.message : 'The request failed.' });
+        },
+      );
+      return;
+    }
+    if (url.pathname.startsWith(DEMO_IMAGE_ROUTE)) {
+      serveStatic(DEMO_IMAGES_DIR, req, res, url.pathname.slice(DEMO_IMAGE_ROUTE.length - 1), false);
+      return;
+    }
+    serveStatic(options.webDir, req, res, url.pathname);
+  });
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://local');
+    if (url.pathname !== WS_PATH) {
+      socket.destroy();
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      sockets.add(ws);
+      const connection = openConnection(engine, {
+        send: (message) => {
+          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+        },
+      });
+      ws.on('message', (data, isBinary) => {
+        if (isBinary) return;
+        connection.receive(data.toString());
+      });
+      ws.on('close', () => {
+        sockets.delete(ws);
+        connection.close();
+      });
+      ws.on('error', () => ws.terminate());
+    });
+  });
+
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => {
+      const { port } = server.address() as AddressInfo;
+      const origin = `http://${host}:${port}`;
+      resolve({
+        port,
+        origin,
+        wsUrl: `ws://${host}:${port}${WS_PATH}`,
+        adminKey,
+        close: () =>
+          new Promise<void>((done) => {
+            for (const ws of sockets) ws.terminate();
+            wss.close();
+            server.closeAllConnections();
+            server.close(() => done());
+          }),
+      });
+    });
+  });
+}

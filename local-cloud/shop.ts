@@ -1,0 +1,89 @@
+// What the shop's side does to its documents: the console's actions.
+import type { DocData } from '../src/platform/cloud/types';
+import { idOf } from '../src/platform/cloud/local/validate';
+import type { Engine } from './engine';
+
+export type OrderAction = 'accept' | 'ready' | 'done' | 'cancel';
+
+const MOVES: Record<OrderAction, { from: readonly string[]; to: string }> = {
+  accept: { from: ['NEW'], to: 'ACCEPTED' },
+  ready: { from: ['ACCEPTED'], to: 'READY' },
+  done: { from: ['READY', 'ACCEPTED'], to: 'DELIVERED' },
+  cancel: { from: ['NEW', 'ACCEPTED', 'READY'], to: 'CANCELLED' },
+};
+
+export function isOrderAction(value: unknown): value is OrderAction {
+  return typeof value === 'string' && value in MOVES;
+}
+
+export class ShopActionError extends Error {}
+
+function assertShopId(shopId: string): void {
+  if (!/^[0-9A-F]{10}$/.test(shopId)) throw new ShopActionError('A shop code is ten characters 0-9 and A-F.');
+}
+
+export function shopOrders(engine: Engine, shopId: string): { id: string; data: DocData }[] {
+  assertShopId(shopId);
+  return engine
+    .list({ collection: `shops/${shopId}/orders` })
+    .map((doc) => ({ id: idOf(doc.path), data: doc.data }))
+    .sort((a, b) => Number(b.data.placedAt ?? 0) - Number(a.data.placedAt ?? 0));
+}
+
+export function moveOrder(engine: Engine, shopId: string, orderId: string, action: OrderAction, now = Date.now()): DocData {
+  assertShopId(shopId);
+  if (!/^[A-Za-z0-9_-]{1,64}$/.test(orderId)) throw new ShopActionError('That is not an order id.');
+  const path = `shops/${shopId}/orders/${orderId}`;
+  const order = engine.read(path);
+  if (!order) throw new ShopActionError('There is no such order.');
+  const move = MOVES[action];
+  if (typeof order.status !== 'string' || !move.from.includes(order.status)) {
+    throw new ShopActionError(`An order in status ${String(order.status)} cannot be moved that way.`);
+  }
+  const patch: DocData = { status: move.to, updatedAt: now };
+  if (action === 'accept' && typeof order.orderNumber !== 'number') {
+    const numbers = shopOrders(engine, shopId).map((o) => o.data.orderNumber).filter((n): n is number => typeof n === 'number');
+    patch.orderNumber = numbers.length > 0 ? Math.max(...numbers) + 1 : 1;
+  }
+  engine.shopCommit([{ kind: 'set', path, data: patch, merge: true }]);
+  return engine.read(path) ?? patch;
+}
+
+export function setShopOpen(engine: Engine, shopId: string, isOpen: boolean): void {
+  assertShopId(shopId);
+  if (!engine.read(`shops/${shopId}`)) throw new ShopActionError('There is no such shop.');
+  engine.shopCommit([{ kind: 'set', path: `shops/${shopId}`, data: { isOpen }, merge: true }]);
+}
+
+export function setStock(engine: Engine, shopId: string, productId: string, quantity: number): void {
+  assertShopId(shopId);
+  if (productId === '' || productId.includes('.') || productId.includes('/')) throw new ShopActionError('That is not a product id.');
+  if (!Number.isFinite(quantity) || quantity < 0) throw new ShopActionError('Stock is a number of 0 or more.');
+  engine.shopCommit([{ kind: 'set', path: `shops/${shopId}/live/stock`, data: { available: { [productId]: quantity } }, merge: true }]);
+}
+
+/** The shop's products, by id and name, with the stock the shop last published. */
+export function shopProducts(engine: Engine, shopId: string): { id: string; name: string; stock: number | null }[] {
+  assertShopId(shopId);
+  const stockDoc = engine.read(`shops/${shopId}/live/stock`);
+  const available = stockDoc && typeof stockDoc.available === 'object' && stockDoc.available !== null && !Array.isArray(stockDoc.available)
+    ? (stockDoc.available as DocData)
+    : null;
+  const products: { id: string; name: string; stock: number | null }[] = [];
+  for (const shard of engine.list({ collection: `shops/${shopId}/catalogue` })) {
+    const list = shard.data.products;
+    if (!Array.isArray(list)) continue;
+    for (const item of list) {
+      if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
+      const product = item as DocData;
+      if (typeof product.id !== 'string') continue;
+      const stock = available ? available[product.id] : undefined;
+      products.push({
+        id: product.id,
+        name: typeof product.name === 'string' ? product.name : product.id,
+        stock: typeof stock === 'number' ? stock : available ? 0 : null,
+      });
+    }
+  }
+  return products;
+}

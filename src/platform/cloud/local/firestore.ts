@@ -1,0 +1,454 @@
+// The document half of the local adapter: a cache of what the server sent, a queue of writes not
+// yet acknowledged (kept in the device store, so it outlives the app), and the live views that
+// overlay the queue on the cache, as the real client's latency compensation does.
+import type { KeyValueStore } from '../../storage';
+import type {
+  CloudError,
+  DocData,
+  DocSnapshot,
+  Firestore,
+  ListenOptions,
+  Query,
+  QuerySnapshot,
+  ReadSource,
+  Unsubscribe,
+  WriteBatch,
+} from '../types';
+import { isOfflineFailure, type Connection, type Push } from './connection';
+import { OFFLINE_GET_MESSAGE, cloudError } from './errors';
+import { randomId } from './ids';
+import { applyWrite } from './mutation';
+import { compareForQuery, matchesQuery, runQuery, type PathDoc } from './query';
+import { assertDocPath, assertQuery, assertWrites, idOf, parentOf } from './validate';
+import { DELETE_FIELD, SERVER_TIMESTAMP, cloneData, timestampFromMillis, visibleData } from './values';
+import {
+  decodeData,
+  decodeWrite,
+  encodeData,
+  encodeQuery,
+  encodeWrite,
+  type Json,
+  type WireDoc,
+  type Write,
+} from './wire';
+
+export const QUEUE_KEY = 'cloud.pendingWrites.v1';
+
+interface Batch {
+  id: string;
+  uid: string | null;
+  writes: Write[];
+  sent: boolean;
+}
+
+interface LocalDoc {
+  state: 'unknown' | 'missing' | 'exists';
+  data: DocData | null;
+  pending: boolean;
+}
+
+interface Target {
+  id: number;
+  path?: string;
+  query?: Query;
+  includeMetadataChanges: boolean;
+  next: (snapshot: never) => void;
+  error?: (failure: CloudError) => void;
+  synced: boolean;
+  emitted: boolean;
+  lastData: string;
+  lastMeta: string;
+}
+
+export interface LocalFirestore extends Firestore {
+  online(): void;
+  offline(): void;
+  pushed(message: Extract<Push, { t: 'doc' | 'docs' | 'listenError' }>): void;
+  userChanged(): void;
+  close(): void;
+}
+
+function docSnapshot(path: string, view: LocalDoc, fromCache: boolean): DocSnapshot {
+  const data = view.state === 'exists' && view.data ? visibleData(view.data) : undefined;
+  return {
+    id: idOf(path),
+    path,
+    exists: data !== undefined,
+    data: () => (data ? cloneData(data) : undefined),
+    fromCache,
+    hasPendingWrites: view.pending,
+  };
+}
+
+// The queue keeps its own copy: a caller that changes its object afterwards changes nothing.
+const copyWrite = (write: Write): Write => (write.kind === 'delete' ? { ...write } : { ...write, data: cloneData(write.data) });
+
+const signatureOf = (path: string, view: LocalDoc) =>
+  JSON.stringify([path, view.state === 'exists' && view.data ? encodeData(view.data) : null]);
+
+export function createLocalFirestore(connection: Connection, store: KeyValueStore, currentUid: () => string | null): LocalFirestore {
+  const cache = new Map<string, DocData | null>();
+  const byCollection = new Map<string, Set<string>>();
+  const targets = new Map<number, Target>();
+  const settlers = new Map<string, { resolve: () => void; reject: (failure: Error) => void }>();
+  let queue: Batch[] = loadQueue();
+  let nextTarget = 1;
+  let closed = false;
+  let refreshQueued = false;
+
+  function loadQueue(): Batch[] {
+    try {
+      const raw = store.getString(QUEUE_KEY);
+      if (!raw) return [];
+      const parsed = JSON.parse(raw) as { id: string; uid: string | null; writes: Json[] }[];
+      return parsed.map((batch) => ({ id: batch.id, uid: batch.uid, writes: batch.writes.map(decodeWrite), sent: false }));
+    } catch {
+      return [];
+    }
+  }
+
+  const saveQueue = () => {
+    const plain = queue.map((batch) => ({ id: batch.id, uid: batch.uid, writes: batch.writes.map(encodeWrite) }));
+    if (plain.length === 0) store.remove(QUEUE_KEY);
+    else store.set(QUEUE_KEY, JSON.stringify(plain));
+  };
+
+  const remember = (path: string, data: DocData | null) => {
+    cache.set(path, data);
+    const collection = parentOf(path);
+    let paths = byCollection.get(collection);
+    if (!paths) {
+      paths = new Set();
+      byCollection.set(collection, paths);
+    }
+    paths.add(path);
+  };
+
+  const forget = (path: string) => {
+    cache.delete(path);
+    byCollection.get(parentOf(path))?.delete(path);
+  };
+
+  const myBatches = () => {
+    const uid = currentUid();
+    return queue.filter((batch) => batch.uid === uid);
+  };
+
+  const localDoc = (path: string, batches = myBatches()): LocalDoc => {
+    const cached = cache.get(path);
+    let state: LocalDoc['state'] = cache.has(path) ? (cached ? 'exists' : 'missing') : 'unknown';
+    let data = cached ?? null;
+    let pending = false;
+    for (const batch of batches) {
+      for (const write of batch.writes) {
+        if (write.path !== path) continue;
+        // An update needs the document; without it locally nothing shows until the server answers.
+        if (write.kind === 'update' && state !== 'exists') continue;
+        const next = applyWrite(state === 'exists' ? data : null, write, SERVER_TIMESTAMP);
+        if (next === 'not-found') continue;
+        data = next;
+        state = next ? 'exists' : 'missing';
+        pending = true;
+      }
+    }
+    return { state, data, pending };
+  };
+
+  const localQuery = (query: Query): { path: string; view: LocalDoc }[] => {
+    const batches = myBatches();
+    const candidates = new Set(byCollection.get(query.collection) ?? []);
+    for (const batch of batches) for (const write of batch.writes) if (parentOf(write.path) === query.collection) candidates.add(write.path);
+    const docs: (PathDoc & { view: LocalDoc })[] = [];
+    for (const path of candidates) {
+      const view = localDoc(path, batches);
+      if (view.state === 'exists' && view.data) docs.push({ path, data: view.data, view });
+    }
+    return runQuery(query, docs).map((doc) => ({ path: doc.path, view: doc.view }));
+  };
+
+  const querySnapshot = (query: Query, fromCache: boolean): QuerySnapshot => {
+    const docs = localQuery(query).map((doc) => docSnapshot(doc.path, doc.view, fromCache));
+    return { docs, fromCache, hasPendingWrites: docs.some((doc) => doc.hasPendingWrites) };
+  };
+
+  // What the server says about a query replaces what the cache believed: a cached document that
+  // should have been in the answer but is not has been deleted or changed.
+  const absorbQuery = (query: Query, docs: WireDoc[]) => {
+    const seen = new Set<string>();
+    const answer: PathDoc[] = [];
+    for (const doc of docs) {
+      const data = doc.data ? decodeData(doc.data) : null;
+      remember(doc.path, data);
+      seen.add(doc.path);
+      if (data) answer.push({ path: doc.path, data });
+    }
+    const last = answer[answer.length - 1];
+    const full = query.limit !== undefined && answer.length >= query.limit;
+    for (const path of [...(byCollection.get(query.collection) ?? [])]) {
+      const data = cache.get(path);
+      if (seen.has(path) || !data) continue;
+      const doc = { path, data };
+      if (!matchesQuery(query, doc)) continue;
+      if (!full || (last && compareForQuery(query, doc, last) < 0)) forget(path);
+    }
+  };
+
+  const isOffline = () => connection.status() === 'offline';
+
+  const emit = (target: Target) => {
+    const fromCache = !target.synced || connection.status() !== 'online';
+    let dataSig: string;
+    let snapshot: DocSnapshot | QuerySnapshot;
+    let hasDocs: boolean;
+    if (target.path !== undefined) {
+      const view = localDoc(target.path);
+      snapshot = docSnapshot(target.path, view, fromCache);
+      dataSig = signatureOf(target.path, view);
+      hasDocs = view.state === 'exists';
+    } else {
+      const query = target.query as Query;
+      const docs = localQuery(query);
+      snapshot = {
+        docs: docs.map((doc) => docSnapshot(doc.path, doc.view, fromCache)),
+        fromCache,
+        hasPendingWrites: docs.some((doc) => doc.view.pending),
+      };
+      dataSig = JSON.stringify(docs.map((doc) => signatureOf(doc.path, doc.view)));
+      hasDocs = docs.length > 0;
+    }
+    const metaSig = `${String(snapshot.fromCache)}/${String(snapshot.hasPendingWrites)}`;
+    if (!target.emitted) {
+      // Like the real client: the first answer waits for the server unless the cache has
+      // something to show or the client is known to be offline.
+      if (fromCache && !hasDocs && !isOffline()) return;
+    } else if (dataSig === target.lastData && (metaSig === target.lastMeta || !target.includeMetadataChanges)) {
+      target.lastMeta = metaSig;
+      return;
+    }
+    target.emitted = true;
+    target.lastData = dataSig;
+    target.lastMeta = metaSig;
+    (target.next as (snapshot: DocSnapshot | QuerySnapshot) => void)(snapshot);
+  };
+
+  const refresh = () => {
+    if (closed) return;
+    for (const target of [...targets.values()]) if (targets.has(target.id)) emit(target);
+  };
+
+  const refreshSoon = () => {
+    if (refreshQueued) return;
+    refreshQueued = true;
+    queueMicrotask(() => {
+      refreshQueued = false;
+      refresh();
+    });
+  };
+
+  const failTarget = (target: Target, failure: CloudError) => {
+    targets.delete(target.id);
+    target.error?.(failure);
+  };
+
+  const sendListen = (target: Target) => {
+    connection
+      .request({
+        t: 'listen',
+        target: target.id,
+        ...(target.path !== undefined ? { path: target.path } : { query: encodeQuery(target.query as Query) }),
+      })
+      .catch((failure: CloudError) => {
+        if (!isOfflineFailure(failure) && targets.get(target.id) === target) failTarget(target, failure);
+      });
+  };
+
+  const sendBatch = (batch: Batch) => {
+    batch.sent = true;
+    connection.request({ t: 'commit', batchId: batch.id, writes: batch.writes.map(encodeWrite) }).then(
+      (result) => {
+        const docs = (result as { docs?: WireDoc[] } | null)?.docs ?? [];
+        for (const doc of docs) remember(doc.path, doc.data ? decodeData(doc.data) : null);
+        finish(batch, undefined);
+      },
+      (failure: CloudError) => {
+        if (isOfflineFailure(failure)) {
+          batch.sent = false;
+          return;
+        }
+        finish(batch, failure);
+      },
+    );
+  };
+
+  const finish = (batch: Batch, failure: CloudError | undefined) => {
+    queue = queue.filter((b) => b !== batch);
+    saveQueue();
+    refresh();
+    const settle = settlers.get(batch.id);
+    settlers.delete(batch.id);
+    if (failure) settle?.reject(failure);
+    else settle?.resolve();
+  };
+
+  const flushQueue = () => {
+    if (connection.status() !== 'online') return;
+    for (const batch of myBatches()) if (!batch.sent) sendBatch(batch);
+  };
+
+  const enqueue = (writes: Write[]): Promise<void> => {
+    try {
+      assertWrites(writes);
+    } catch (failure) {
+      return Promise.reject(failure);
+    }
+    if (writes.length === 0) return Promise.resolve();
+    const batch: Batch = { id: randomId(20), uid: currentUid(), writes: writes.map(copyWrite), sent: false };
+    queue.push(batch);
+    saveQueue();
+    const settled = new Promise<void>((resolve, reject) => settlers.set(batch.id, { resolve, reject }));
+    refreshSoon();
+    if (connection.status() === 'online') sendBatch(batch);
+    return settled;
+  };
+
+  const listen = (target: Omit<Target, 'id' | 'synced' | 'emitted' | 'lastData' | 'lastMeta'>): Unsubscribe => {
+    const full: Target = { ...target, id: nextTarget, synced: false, emitted: false, lastData: '', lastMeta: '' };
+    nextTarget += 1;
+    targets.set(full.id, full);
+    queueMicrotask(() => {
+      if (targets.get(full.id) === full) emit(full);
+    });
+    if (connection.status() === 'online') sendListen(full);
+    return () => {
+      if (targets.get(full.id) !== full) return;
+      targets.delete(full.id);
+      if (connection.status() === 'online') connection.request({ t: 'unlisten', target: full.id }).catch(() => undefined);
+    };
+  };
+
+  const failedListen = (error: ((failure: CloudError) => void) | undefined, failure: unknown): Unsubscribe => {
+    queueMicrotask(() => error?.(failure as CloudError));
+    return () => undefined;
+  };
+
+  const makeBatch = (): WriteBatch => {
+    const writes: Write[] = [];
+    let committed = false;
+    const batch: WriteBatch = {
+      set: (path, data, options) => {
+        writes.push({ kind: 'set', path, data, merge: options?.merge === true });
+        return batch;
+      },
+      update: (path, data) => {
+        writes.push({ kind: 'update', path, data });
+        return batch;
+      },
+      delete: (path) => {
+        writes.push({ kind: 'delete', path });
+        return batch;
+      },
+      commit: () => {
+        if (committed) return Promise.reject(cloudError('firestore/failed-precondition', 'A batch can be committed once.'));
+        committed = true;
+        return enqueue(writes);
+      },
+    };
+    return batch;
+  };
+
+  return {
+    getDoc: async (path, source: ReadSource = 'default') => {
+      assertDocPath(path);
+      try {
+        const result = (await connection.request({ t: 'get', path })) as { doc: WireDoc };
+        remember(path, result.doc.data ? decodeData(result.doc.data) : null);
+        refresh();
+        return docSnapshot(path, localDoc(path), false);
+      } catch (failure) {
+        if (!isOfflineFailure(failure) || source === 'server') throw failure;
+      }
+      const view = localDoc(path);
+      if (view.state !== 'exists') throw cloudError('firestore/unavailable', OFFLINE_GET_MESSAGE);
+      return docSnapshot(path, view, true);
+    },
+    getDocs: async (query, source: ReadSource = 'default') => {
+      assertQuery(query);
+      try {
+        const result = (await connection.request({ t: 'query', query: encodeQuery(query) })) as { docs: WireDoc[] };
+        absorbQuery(query, result.docs);
+        refresh();
+        return querySnapshot(query, false);
+      } catch (failure) {
+        if (!isOfflineFailure(failure) || source === 'server') throw failure;
+      }
+      return querySnapshot(query, true);
+    },
+    onDoc: (path, options: ListenOptions, next, error) => {
+      try {
+        assertDocPath(path);
+      } catch (failure) {
+        return failedListen(error, failure);
+      }
+      return listen({ path, includeMetadataChanges: options.includeMetadataChanges === true, next, error });
+    },
+    onQuery: (query, options: ListenOptions, next, error) => {
+      try {
+        assertQuery(query);
+      } catch (failure) {
+        return failedListen(error, failure);
+      }
+      return listen({ query, includeMetadataChanges: options.includeMetadataChanges === true, next, error });
+    },
+    setDoc: (path, data, options) => enqueue([{ kind: 'set', path, data, merge: options?.merge === true }]),
+    updateDoc: (path, data) => enqueue([{ kind: 'update', path, data }]),
+    deleteDoc: (path) => enqueue([{ kind: 'delete', path }]),
+    batch: makeBatch,
+    newId: () => randomId(20),
+    serverTimestamp: () => SERVER_TIMESTAMP,
+    deleteField: () => DELETE_FIELD,
+    timestampFromMillis,
+
+    online: () => {
+      for (const target of targets.values()) {
+        target.synced = false;
+        sendListen(target);
+      }
+      flushQueue();
+    },
+    offline: () => {
+      for (const target of targets.values()) target.synced = false;
+      for (const batch of queue) batch.sent = false;
+      refresh();
+    },
+    pushed: (message) => {
+      const target = targets.get(message.target);
+      if (!target) return;
+      if (message.t === 'listenError') {
+        failTarget(target, cloudError(message.error.code, message.error.message));
+        return;
+      }
+      try {
+        if (message.t === 'doc') remember(message.doc.path, message.doc.data ? decodeData(message.doc.data) : null);
+        else absorbQuery(target.query as Query, message.docs);
+      } catch {
+        return;
+      }
+      target.synced = true;
+      refresh();
+    },
+    userChanged: () => {
+      if (connection.status() === 'online') {
+        for (const target of targets.values()) {
+          target.synced = false;
+          sendListen(target);
+        }
+        flushQueue();
+      }
+      refresh();
+    },
+    close: () => {
+      closed = true;
+      targets.clear();
+    },
+  };
+}
