@@ -1,4 +1,19 @@
-import { describeAuthError } from './auth';
+import { renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { startTestCloud, type TestCloud } from '../../local-cloud/testing';
+import { memoryStore, type KeyValueStore } from '../platform/storage';
+import type { LocalCloud } from '../platform/cloud/local';
+import { connectApp } from '../testing/cloud';
+import {
+  AuthProvider,
+  confirmPhoneSignIn,
+  describeAuthError,
+  signOut,
+  startPhoneSignIn,
+  useAuth,
+  type AuthState,
+} from './auth';
+import { currentUser, ensureSignedIn } from './backend';
 
 const failure = (code: string | undefined, message = 'service text') => Object.assign(new Error(message), { code });
 const FALLBACK = 'Could not send the code.';
@@ -28,5 +43,148 @@ describe('describeAuthError', () => {
     ['nothing', undefined, FALLBACK],
   ])('%s', (_name, given, expected) => {
     expect(describeAuthError(given, FALLBACK)).toBe(expected);
+  });
+});
+
+describe('account state against the local cloud', () => {
+  let cloud: TestCloud;
+  const apps: LocalCloud[] = [];
+  const open = (store: KeyValueStore = memoryStore()) => {
+    const app = connectApp(cloud, store);
+    apps.push(app);
+    return app;
+  };
+
+  beforeEach(async () => {
+    cloud = await startTestCloud();
+  });
+
+  afterEach(async () => {
+    for (const app of apps.splice(0)) app.close();
+    await cloud.close();
+  });
+
+  const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider>{children}</AuthProvider>;
+
+  /** Renders the account state, keeping every state a screen was shown. */
+  function renderAccount() {
+    const seen: AuthState[] = [];
+    const view = renderHook(
+      () => {
+        const state = useAuth();
+        seen.push(state);
+        return state;
+      },
+      { wrapper },
+    );
+    return { ...view, seen };
+  }
+
+  it('reads as no account outside the holder', () => {
+    const { result } = renderHook(() => useAuth());
+    expect(result.current).toMatchObject({ uid: undefined, loading: true, anonymous: true, phone: undefined });
+  });
+
+  it('signs in anonymously on a first start, without ever showing a settled state with no uid', async () => {
+    open();
+    const { result, seen } = renderAccount();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current).toMatchObject({ anonymous: true, phone: undefined });
+    expect(result.current.uid).toEqual(expect.any(String));
+    expect(seen.filter((state) => !state.loading && state.uid === undefined)).toEqual([]);
+  });
+
+  it('keeps the user of an earlier run on a later start', async () => {
+    const store = memoryStore();
+    const first = open(store);
+    const earlier = await ensureSignedIn();
+    first.close();
+
+    const second = open(store);
+    const signIn = jest.spyOn(second.auth, 'signInAnonymously');
+    const { result } = renderAccount();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current.uid).toBe(earlier.uid);
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
+  it('settles with no uid when the first sign-in cannot reach the network', async () => {
+    const app = open();
+    // Cutting the network while the socket is still opening raises an unhandled socket error in
+    // the local adapter, so the cut waits for the socket to open.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    app.setOffline(true);
+    const { result } = renderAccount();
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current).toMatchObject({ uid: undefined, anonymous: true, user: undefined });
+  });
+
+  it('links the number to the anonymous user, keeping its uid, and shows the phone', async () => {
+    open();
+    const { result } = renderAccount();
+    await waitFor(() => expect(result.current.uid).toBeDefined());
+    const uid = result.current.uid;
+
+    const confirmation = await startPhoneSignIn('98765 43210');
+    const code = cloud.smsCode('+919876543210');
+    expect(code).toBeDefined();
+    const user = await confirmPhoneSignIn(confirmation, code ?? '');
+
+    expect(user.uid).toBe(uid);
+    await waitFor(() => expect(result.current.phone).toBe('+919876543210'));
+    expect(result.current).toMatchObject({ uid, anonymous: false, loading: false });
+  });
+
+  it('signs in to the account a number already has', async () => {
+    open();
+    await ensureSignedIn();
+    await confirmPhoneSignIn(await startPhoneSignIn('9876543210'), cloud.smsCode('+919876543210') ?? '');
+    const owner = currentUser()?.uid;
+
+    const other = open();
+    const { result } = renderAccount();
+    await waitFor(() => expect(result.current.uid).toBeDefined());
+    expect(result.current.uid).not.toBe(owner);
+
+    const link = jest.spyOn(other.auth, 'linkWithCredential');
+    const user = await confirmPhoneSignIn(await startPhoneSignIn('9876543210'), cloud.smsCode('+919876543210') ?? '');
+    expect(link).toHaveBeenCalledTimes(1);
+    expect(user.uid).toBe(owner);
+    await waitFor(() => expect(result.current.uid).toBe(owner));
+    expect(result.current).toMatchObject({ anonymous: false, phone: '+919876543210' });
+  });
+
+  it('signs in directly, without a link, when the user already has a number', async () => {
+    const app = open();
+    await ensureSignedIn();
+    await confirmPhoneSignIn(await startPhoneSignIn('9876543210'), cloud.smsCode('+919876543210') ?? '');
+    const uid = currentUser()?.uid;
+
+    const link = jest.spyOn(app.auth, 'linkWithCredential');
+    const user = await confirmPhoneSignIn(await startPhoneSignIn('9876543210'), cloud.smsCode('+919876543210') ?? '');
+    expect(link).not.toHaveBeenCalled();
+    expect(user.uid).toBe(uid);
+  });
+
+  it('passes a wrong code on and stays on the anonymous account', async () => {
+    open();
+    const anonymous = await ensureSignedIn();
+    const confirmation = await startPhoneSignIn('9876543210');
+    const wrong = cloud.smsCode('+919876543210') === '000000' ? '111111' : '000000';
+    await expect(confirmPhoneSignIn(confirmation, wrong)).rejects.toMatchObject({
+      code: 'auth/invalid-verification-code',
+    });
+    expect(currentUser()).toMatchObject({ uid: anonymous.uid, isAnonymous: true });
+  });
+
+  it('signs in anonymously again after signing out', async () => {
+    open();
+    const { result } = renderAccount();
+    await waitFor(() => expect(result.current.uid).toBeDefined());
+    const before = result.current.uid;
+    await signOut();
+    await waitFor(() => expect(result.current.uid).toBeDefined());
+    await waitFor(() => expect(result.current.uid).not.toBe(before));
+    expect(result.current).toMatchObject({ loading: false, anonymous: true });
   });
 });
