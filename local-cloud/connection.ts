@@ -150,7 +150,7 @@ export function openConnection(engine: Engine, channel: Channel): Connection {
 }
 
 function describe(failure: unknown): { code: string; message: string } {
-  if (isCloudError(failure)) return { code: failure.code, message: failure.message };
+  if (isCloudError(failure)) return { code: failure.code, message: failure.message.replace(/^\[[^\]]*\] /, '') };
   if (typeof failure === 'object' && failure !== null && typeof (failure as { code?: unknown }).code === 'string') {
     return { code: (failure as { code: string }).code, message: String((failure as { message?: unknown }).message ?? '') };
   }

@@ -142,7 +142,8 @@ export function openConnection(url: string, WebSocketImpl: WebSocketConstructor,
       old.onopen = null;
       old.onmessage = null;
       old.onclose = null;
-      old.onerror = null;
+      // ws reports closing a socket that never opened as an error; it is expected here
+      old.onerror = () => undefined;
       try {
         old.close();
       } catch {
