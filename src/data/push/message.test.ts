@@ -30,8 +30,8 @@ describe('readPushMessage', () => {
     });
   });
 
-  it('names "The shop" when the shop name is missing or not text', () => {
-    expect(readPushMessage({ data: { status: 'EXPIRED', shopName: 7 } })).toMatchObject({
+  it.each([[{}], [{ shopName: 7 }], [{ shopName: ' ' }]])('names "The shop" for the shop name in %j', (fields) => {
+    expect(readPushMessage({ data: { status: 'EXPIRED', ...fields } })).toMatchObject({
       orderId: '',
       title: 'The shop',
       text: 'The shop did not answer in time.',

@@ -37,7 +37,9 @@ export function readPushMessage(message: IncomingPush): OrderMessage {
   const data = message.data ?? {};
   const orderId = text(data.orderId) ?? '';
   const status = text(data.status) ?? '';
-  const shopName = text(data.shopName) ?? 'The shop';
+  const named = text(data.shopName) ?? '';
+  // A blank name would leave the box without a title and the sentence without a subject.
+  const shopName = named.trim() !== '' ? named : 'The shop';
   const title = text(message.notification?.title) ?? shopName;
   const body = text(message.notification?.body) ?? statusText(status, shopName);
   return { orderId, status, shopName, title, text: body };
