@@ -1,5 +1,7 @@
 // A local cloud for tests: an in-memory engine (or an SQLite file) behind a real server on a
 // free loopback port, with the shop's side and the SMS inbox at hand.
+import { request } from 'node:http';
+
 import type { DocData, PushMessage } from '../src/platform/cloud/types';
 import { createEngine, type Engine } from './engine';
 import { loadDemoDocuments } from './demo-loader';
@@ -35,7 +37,32 @@ export interface TestCloud {
   readCount(): number;
   /** Messages sent to a device token, newest last. */
   messagesTo(token: string): readonly PushMessage[];
+  /** A call of the admin interface; the key is sent unless `key` says otherwise (null: none). */
+  admin(method: 'GET' | 'POST', path: string, body?: unknown, key?: string | null): Promise<{ status: number; body: unknown }>;
   close(): Promise<void>;
+}
+
+function call(origin: string, method: string, path: string, body: unknown, key: string | null): Promise<{ status: number; body: unknown }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (key !== null) headers['x-admin-key'] = key;
+    const req = request(`${origin}${path}`, { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        let parsed: unknown = text;
+        try {
+          parsed = JSON.parse(text);
+        } catch {
+          // not JSON: handed back as text
+        }
+        resolve({ status: res.statusCode ?? 0, body: parsed });
+      });
+    });
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
 }
 
 export async function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
@@ -59,6 +86,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     smsCode: (phone) => engine.auth.smsCode(phone),
     readCount: () => engine.readCount(),
     messagesTo: (token) => engine.messaging.sentTo(token),
+    admin: (method, path, body, key) => call(server.origin, method, path, body, key === undefined ? server.adminKey : key),
     close: async () => {
       await server.close();
       engine.close();
