@@ -1,4 +1,4 @@
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { startTestCloud, type TestCloud } from '../../local-cloud/testing';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
@@ -128,7 +128,7 @@ describe('account state against the local cloud', () => {
     const confirmation = await startPhoneSignIn('98765 43210');
     const code = cloud.smsCode('+919876543210');
     expect(code).toBeDefined();
-    const user = await confirmPhoneSignIn(confirmation, code ?? '');
+    const user = await act(() => confirmPhoneSignIn(confirmation, code ?? ''));
 
     expect(user.uid).toBe(uid);
     await waitFor(() => expect(result.current.phone).toBe('+919876543210'));
@@ -147,7 +147,8 @@ describe('account state against the local cloud', () => {
     expect(result.current.uid).not.toBe(owner);
 
     const link = jest.spyOn(other.auth, 'linkWithCredential');
-    const user = await confirmPhoneSignIn(await startPhoneSignIn('9876543210'), cloud.smsCode('+919876543210') ?? '');
+    const confirmation = await startPhoneSignIn('9876543210');
+    const user = await act(() => confirmPhoneSignIn(confirmation, cloud.smsCode('+919876543210') ?? ''));
     expect(link).toHaveBeenCalledTimes(1);
     expect(user.uid).toBe(owner);
     await waitFor(() => expect(result.current.uid).toBe(owner));
@@ -182,7 +183,7 @@ describe('account state against the local cloud', () => {
     const { result } = renderAccount();
     await waitFor(() => expect(result.current.uid).toBeDefined());
     const before = result.current.uid;
-    await signOut();
+    await act(() => signOut());
     await waitFor(() => expect(result.current.uid).toBeDefined());
     await waitFor(() => expect(result.current.uid).not.toBe(before));
     expect(result.current).toMatchObject({ loading: false, anonymous: true });
