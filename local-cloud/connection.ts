@@ -1,5 +1,5 @@
 // One app's WebSocket session: its signed-in user, its device token and its live listeners.
-import type { DocData } from '../src/platform/cloud/types';
+import type { DocData, PushMessage } from '../src/platform/cloud/types';
 import { isCloudError } from '../src/platform/cloud/local/errors';
 import {
   decodeQuery,
@@ -38,7 +38,17 @@ export function openConnection(engine: Engine, channel: Channel): Connection {
   let auth: AuthContext | null = null;
   let session: string | null = null;
   let detachToken: (() => void) | undefined;
+  let deviceToken: string | null = null;
+  const unacked = new Map<string, PushMessage>();
   const listeners = new Map<number, () => void>();
+
+  const releaseToken = () => {
+    detachToken?.();
+    detachToken = undefined;
+    if (deviceToken !== null) for (const message of unacked.values()) engine.messaging.hold(deviceToken, message);
+    unacked.clear();
+    deviceToken = null;
+  };
 
   const dropListeners = () => {
     for (const stop of listeners.values()) stop();
@@ -56,11 +66,14 @@ export function openConnection(engine: Engine, channel: Channel): Connection {
       case 'hello': {
         const user = typeof message.session === 'string' ? engine.auth.resume(message.session) : null;
         adoptSession(user ? message.session : null, user);
-        detachToken?.();
-        detachToken = undefined;
+        releaseToken();
         const token = message.deviceToken;
         if (typeof token === 'string' && token !== '' && token.length <= MAX_DEVICE_TOKEN_LENGTH) {
-          detachToken = engine.messaging.attach(token, (push) => channel.send({ t: 'push', message: push }));
+          deviceToken = token;
+          detachToken = engine.messaging.attach(token, (push) => {
+            unacked.set(push.messageId, push);
+            channel.send({ t: 'push', message: push });
+          });
         }
         return asJson({ user });
       }
@@ -114,6 +127,9 @@ export function openConnection(engine: Engine, channel: Channel): Connection {
         adoptSession(signed.token, signed.user);
         return asJson(signed);
       }
+      case 'pushAck':
+        unacked.delete(message.messageId);
+        return null;
       case 'auth.signOut':
         if (session) engine.auth.signOut(session);
         adoptSession(null, null);
@@ -144,7 +160,7 @@ export function openConnection(engine: Engine, channel: Channel): Connection {
     },
     close: () => {
       dropListeners();
-      detachToken?.();
+      releaseToken();
     },
   };
 }

@@ -48,7 +48,7 @@ async function main(): Promise<void> {
   const log = (line: string) => console.log(`[local-cloud] ${line}`);
   const engine = createEngine({ file, log });
   if (engine.isEmpty()) {
-    const demoDocuments = await loadDemoDocuments();
+    const demoDocuments = loadDemoDocuments();
     const docs = demoDocuments(Date.now());
     engine.seed(docs);
     log(`loaded ${docs.length} demo documents`);

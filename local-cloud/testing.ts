@@ -76,7 +76,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     engine,
     seed: async (docs) => engine.seed(docs),
     seedDemo: async () => {
-      const demoDocuments = await loadDemoDocuments();
+      const demoDocuments = loadDemoDocuments();
       engine.seed(demoDocuments(Date.now()));
     },
     read: (path) => engine.read(path) ?? undefined,

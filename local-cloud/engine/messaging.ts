@@ -1,5 +1,6 @@
 // Device tokens of connected apps and the messages sent to them. A message for a token with no
-// connected app is held (in memory, the newest few) and handed over when that app connects.
+// connected app is held (in memory, the newest few) and handed over when that app connects; one
+// that was sent but not acknowledged before the app went away is held again.
 import type { PushMessage } from '../../src/platform/cloud/types';
 
 export const MAX_HELD_PER_TOKEN = 20;
@@ -10,6 +11,8 @@ export interface MessagingService {
   /** The app holding `token` is connected; returns the detach. */
   attach(token: string, deliver: Deliver): () => void;
   send(token: string, message: PushMessage): 'delivered' | 'held';
+  /** Keeps a message that a connection could not see acknowledged. */
+  hold(token: string, message: PushMessage): void;
   sentTo(token: string): readonly PushMessage[];
 }
 
@@ -43,6 +46,9 @@ export function createMessaging(): MessagingService {
       }
       held.set(token, [...(held.get(token) ?? []), message].slice(-MAX_HELD_PER_TOKEN));
       return 'held';
+    },
+    hold: (token, message) => {
+      held.set(token, [...(held.get(token) ?? []), message].slice(-MAX_HELD_PER_TOKEN));
     },
     sentTo: (token) => log.get(token) ?? [],
   };

@@ -45,8 +45,12 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     online: () => firestoreRef.current?.online(),
     offline: () => firestoreRef.current?.offline(),
     pushed: (message) => {
-      if (message.t === 'push') messaging.received(message.message);
-      else firestoreRef.current?.pushed(message);
+      if (message.t !== 'push') {
+        firestoreRef.current?.pushed(message);
+        return;
+      }
+      connection?.request({ t: 'pushAck', messageId: message.message.messageId }).catch(() => undefined);
+      messaging.received(message.message);
     },
   });
   const firestore = createLocalFirestore(connection, options.store, () => auth.currentUser()?.uid ?? null);

@@ -23,6 +23,8 @@ export function createLocalMessaging(store: KeyValueStore, initialNotification: 
   const messageListeners = new Set<(message: PushMessage) => void>();
   const openedListeners = new Set<(message: PushMessage) => void>();
   let launch = initialNotification;
+  // A message whose acknowledgement was lost comes again; it is shown once.
+  const seen: string[] = [];
 
   const add = (set: Set<(message: PushMessage) => void>, listener: (message: PushMessage) => void): Unsubscribe => {
     set.add(listener);
@@ -44,6 +46,9 @@ export function createLocalMessaging(store: KeyValueStore, initialNotification: 
     },
     token: () => deviceToken,
     received: (message) => {
+      if (seen.includes(message.messageId)) return;
+      seen.push(message.messageId);
+      if (seen.length > 100) seen.shift();
       for (const listener of [...messageListeners]) listener(message);
     },
     opened: (message) => {

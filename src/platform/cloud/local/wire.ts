@@ -185,7 +185,8 @@ export type ClientMessage =
   | { t: 'auth.sendCode'; id: number; phone: string }
   | { t: 'auth.link'; id: number; verificationId: string; code: string }
   | { t: 'auth.signIn'; id: number; verificationId: string; code: string }
-  | { t: 'auth.signOut'; id: number };
+  | { t: 'auth.signOut'; id: number }
+  | { t: 'pushAck'; id: number; messageId: string };
 
 export type ServerMessage =
   | { t: 'ok'; id: number; result: Json }
