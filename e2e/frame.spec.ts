@@ -13,7 +13,7 @@ test.describe('app frame', () => {
   test('a stack route opened directly goes back to the tabs', async ({ page }) => {
     await page.goto('/shop/A1B2C3D4E5');
     await expect(page.getByRole('tab', { name: 'My shops' })).toBeHidden();
-    await page.getByRole('button', { name: /back/i }).first().click();
+    await page.getByRole('link', { name: /back/i }).first().click();
     await expect(page.getByRole('tab', { name: 'My shops' })).toBeVisible();
   });
 

@@ -15,7 +15,15 @@ function headerLooks(colors: Palette) {
 /** Header and background looks of the root stack. */
 export function useStackOptions() {
   const colors = useColors();
-  return useMemo(() => ({ ...headerLooks(colors), contentStyle: { backgroundColor: colors.bg } }), [colors]);
+  return useMemo(
+    () => ({
+      ...headerLooks(colors),
+      contentStyle: { backgroundColor: colors.bg },
+      // The tab group has no title of its own to offer as a back label.
+      headerBackButtonDisplayMode: 'minimal' as const,
+    }),
+    [colors],
+  );
 }
 
 /** Header, background and tab-bar looks of the tab group. */
