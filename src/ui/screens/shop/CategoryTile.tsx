@@ -1,0 +1,112 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { memo, useCallback, useMemo } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ALL_CATEGORY_ID, type CategoryChip } from '../../../data/taxonomy';
+import { scaled } from '../../products';
+import { spacing, themed, useColors } from '../../theme';
+
+const CIRCLE = 64;
+const TILE_WIDTH = 76;
+const RING = 2;
+const FADE_MS = 160;
+
+const looks = themed((colors) =>
+  StyleSheet.create({
+    row: { paddingTop: spacing.md, gap: spacing.xs },
+    tile: { width: TILE_WIDTH, alignItems: 'center', gap: spacing.xs },
+    circle: {
+      width: CIRCLE,
+      height: CIRCLE,
+      borderRadius: CIRCLE / 2,
+      overflow: 'hidden',
+      alignItems: 'center',
+      justifyContent: 'center',
+      backgroundColor: colors.segmentBg,
+      borderWidth: RING,
+      borderColor: 'transparent',
+    },
+    allCircle: { backgroundColor: colors.brandTint },
+    selectedCircle: { borderColor: colors.brand },
+    label: { color: colors.inkSecondary, fontSize: 12, textAlign: 'center', alignSelf: 'stretch' },
+    selectedLabel: { color: colors.ink, fontWeight: '700' },
+  }),
+);
+
+type TileProps = { chip: CategoryChip; selected: boolean; onSelect: (id: string | undefined) => void };
+
+function CategoryTileView({ chip, selected, onSelect }: TileProps) {
+  const colors = useColors();
+  const s = looks(colors);
+  const all = chip.id === ALL_CATEGORY_ID;
+  // Tapping the chosen tile, or All, goes back to the whole catalogue.
+  const press = useCallback(() => onSelect(selected || all ? undefined : chip.id), [onSelect, selected, all, chip.id]);
+  const labelBox = useMemo(
+    () => [s.label, { height: scaled(30), lineHeight: scaled(15) }, selected && s.selectedLabel],
+    [s, selected],
+  );
+  return (
+    <Pressable
+      onPress={press}
+      style={s.tile}
+      accessibilityRole="button"
+      accessibilityLabel={chip.label}
+      accessibilityState={{ selected }}
+    >
+      <View style={[s.circle, all && s.allCircle, selected && s.selectedCircle]}>
+        {all ? (
+          <Ionicons name="apps" size={26} color={colors.brandDark} />
+        ) : (
+          <Ionicons name="pricetag-outline" size={22} color={colors.inkSecondary} />
+        )}
+        {chip.imageUrl !== '' ? (
+          <Image
+            source={chip.imageUrl}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            cachePolicy="memory-disk"
+            transition={FADE_MS}
+            recyclingKey={chip.id}
+            accessible={false}
+            aria-hidden
+          />
+        ) : null}
+      </View>
+      <Text style={labelBox} numberOfLines={2}>
+        {chip.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+export const CategoryTile = memo(CategoryTileView);
+
+type RowProps = {
+  chips: readonly CategoryChip[];
+  selected: string | undefined;
+  onSelect: (id: string | undefined) => void;
+};
+
+function CategoryRowView({ chips, selected, onSelect }: RowProps) {
+  const s = looks(useColors());
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={s.row}
+    >
+      {chips.map((chip) => (
+        <CategoryTile
+          key={chip.id}
+          chip={chip}
+          selected={chip.id === ALL_CATEGORY_ID ? selected === undefined : chip.id === selected}
+          onSelect={onSelect}
+        />
+      ))}
+    </ScrollView>
+  );
+}
+
+export const CategoryRow = memo(CategoryRowView);

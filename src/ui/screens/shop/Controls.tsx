@@ -1,0 +1,73 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo, useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import type { CategoryChip } from '../../../data/taxonomy';
+import { scaled } from '../../products';
+import { borderWidth, radius, spacing, themed, useColors } from '../../theme';
+import { CategoryRow } from './CategoryTile';
+
+const looks = themed((colors) =>
+  StyleSheet.create({
+    bar: {
+      backgroundColor: colors.bg,
+      borderBottomWidth: StyleSheet.hairlineWidth,
+      borderBottomColor: colors.divider,
+      paddingVertical: spacing.sm,
+      marginHorizontal: -spacing.lg,
+      paddingHorizontal: spacing.lg,
+    },
+    field: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      backgroundColor: colors.surfaceVariant,
+      borderRadius: radius.medium,
+      borderWidth,
+      borderColor: colors.divider,
+      paddingLeft: spacing.md,
+      paddingRight: spacing.sm,
+      gap: spacing.sm,
+    },
+    input: { flex: 1, color: colors.ink, fontSize: 15, paddingVertical: 0 },
+  }),
+);
+
+type Props = {
+  query: string;
+  onQuery: (text: string) => void;
+  chips: readonly CategoryChip[];
+  selected: string | undefined;
+  onSelect: (id: string | undefined) => void;
+};
+
+function ControlsView({ query, onQuery, chips, selected, onSelect }: Props) {
+  const colors = useColors();
+  const s = looks(colors);
+  const fieldBox = useMemo(() => [s.field, { minHeight: scaled(46) }], [s]);
+  const clear = useCallback(() => onQuery(''), [onQuery]);
+  return (
+    <View style={s.bar}>
+      <View style={fieldBox}>
+        <Ionicons name="search" size={18} color={colors.inkTertiary} />
+        <TextInput
+          value={query}
+          onChangeText={onQuery}
+          placeholder="Search this shop"
+          placeholderTextColor={colors.inkTertiary}
+          accessibilityLabel="Search this shop"
+          autoCorrect={false}
+          returnKeyType="search"
+          style={s.input}
+        />
+        {query !== '' ? (
+          <Pressable onPress={clear} hitSlop={8} accessibilityRole="button" accessibilityLabel="Clear the search">
+            <Ionicons name="close-circle" size={20} color={colors.inkTertiary} />
+          </Pressable>
+        ) : null}
+      </View>
+      {chips.length > 1 ? <CategoryRow chips={chips} selected={selected} onSelect={onSelect} /> : null}
+    </View>
+  );
+}
+
+export const Controls = memo(ControlsView);

@@ -1,0 +1,51 @@
+import type { Product } from '../../../domain';
+import { buildShopRows } from './rows';
+
+const item = (id: string) => ({ id }) as Product;
+const shelf = (count: number) => Array.from({ length: count }, (_, i) => item(`p${i + 1}`));
+
+function shape(rows: ReturnType<typeof buildShopRows>): string[] {
+  return rows.map((row) => (row.kind === 'products' ? row.products.map((p) => p.id).join(',') : row.kind));
+}
+
+describe('buildShopRows', () => {
+  it('shows only the controls and the message row when nothing is visible', () => {
+    expect(shape(buildShopRows({ visible: [], columns: 3, inlineBanner: true, suggestionAnchorId: 'p1' }))).toEqual([
+      'controls',
+      'message',
+    ]);
+  });
+
+  it.each([
+    // More products than one row holds: the inline banner stands after the first row.
+    [4, 3, true, ['controls', 'p1,p2,p3', 'inline', 'p4']],
+    // Exactly one row: no inline banner.
+    [3, 3, true, ['controls', 'p1,p2,p3']],
+    [5, 2, false, ['controls', 'p1,p2', 'p3,p4', 'p5']],
+  ])('%i products in %i columns, banner %s', (count, columns, inlineBanner, expected) => {
+    expect(shape(buildShopRows({ visible: shelf(count), columns, inlineBanner, suggestionAnchorId: undefined }))).toEqual(
+      expected,
+    );
+  });
+
+  it('puts the suggestion strip under the row holding the anchor, and none when the anchor is hidden', () => {
+    const rows = buildShopRows({ visible: shelf(5), columns: 2, inlineBanner: true, suggestionAnchorId: 'p4' });
+    expect(shape(rows)).toEqual(['controls', 'p1,p2', 'inline', 'p3,p4', 'suggestions', 'p5']);
+    const hidden = buildShopRows({ visible: shelf(3), columns: 2, inlineBanner: false, suggestionAnchorId: 'p9' });
+    expect(shape(hidden)).not.toContain('suggestions');
+  });
+
+  it('keys product rows by their first product, so appending a page keeps the earlier rows', () => {
+    const before = buildShopRows({ visible: shelf(4), columns: 2, inlineBanner: false, suggestionAnchorId: undefined });
+    const after = buildShopRows({ visible: shelf(8), columns: 2, inlineBanner: false, suggestionAnchorId: undefined });
+    expect(after.slice(0, before.length).map((row) => row.key)).toEqual(before.map((row) => row.key));
+  });
+
+  it('gives every row its own key even when the catalogue repeats a product id', () => {
+    const visible = [item('a'), item('b'), item('a'), item('c')];
+    const keys = buildShopRows({ visible, columns: 2, inlineBanner: false, suggestionAnchorId: undefined }).map(
+      (row) => row.key,
+    );
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+});
