@@ -1,4 +1,193 @@
-// The shop console: one plain page. The admin key is typed in and kept for the tab only.
+// The shop console: one plain page served by the local cloud. The admin key is typed in and kept
+// for this browser tab only; everything shown is built as text nodes, never as markup, because
+// order fields come from customers.
 export const CONSOLE_PAGE = `<!doctype html>
-<html lang="en"><head><meta charset="utf-8"><title>Velkora shop console</title></head>
-<body><p>Loading…</p></body></html>`;
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Velkora shop console</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 0; padding: 16px; background: #f6f6f4; color: #1d1d1b; }
+  h1 { font-size: 20px; margin: 0 0 12px; }
+  h2 { font-size: 16px; margin: 20px 0 8px; }
+  section { background: #fff; border-radius: 8px; padding: 12px; margin-bottom: 12px; box-shadow: 0 1px 2px #0002; }
+  button { font: inherit; padding: 4px 10px; margin: 2px; border-radius: 6px; border: 1px solid #999; background: #fff; cursor: pointer; }
+  button.primary { background: #E8590C; color: #fff; border-color: #E8590C; }
+  input, select { font: inherit; padding: 4px; }
+  table { border-collapse: collapse; width: 100%; }
+  td, th { text-align: left; padding: 6px; border-bottom: 1px solid #eee; vertical-align: top; }
+  .status { font-weight: 700; }
+  .muted { color: #666; font-size: 13px; }
+  .error { color: #b00020; }
+</style>
+</head>
+<body>
+<h1>Velkora shop console</h1>
+<section id="login">
+  <label>Admin key <input id="key" type="password" autocomplete="off" size="30"></label>
+  <button class="primary" id="enter">Enter</button>
+  <div class="muted">The key is printed in the local cloud's log when it starts.</div>
+</section>
+<section id="main" hidden>
+  <label>Shop <select id="shop"></select></label>
+  <span id="open-state" class="status"></span>
+  <button id="toggle-open"></button>
+  <h2>Orders</h2>
+  <table><thead><tr><th>Order</th><th>Customer</th><th>Items</th><th>Total</th><th>Status</th><th></th></tr></thead>
+  <tbody id="orders"></tbody></table>
+  <h2>Stock</h2>
+  <table><thead><tr><th>Product</th><th>Stock</th><th></th></tr></thead><tbody id="products"></tbody></table>
+</section>
+<div id="error" class="error"></div>
+<script>
+(function () {
+  var key = sessionStorage.getItem('velkora.adminKey') || '';
+  var shops = [];
+  var shopId = sessionStorage.getItem('velkora.shop') || '';
+  var timer = null;
+  var $ = function (id) { return document.getElementById(id); };
+
+  function el(tag, text, attrs) {
+    var node = document.createElement(tag);
+    if (text !== undefined && text !== null) node.textContent = String(text);
+    if (attrs) for (var name in attrs) node.setAttribute(name, attrs[name]);
+    return node;
+  }
+
+  function showError(message) { $('error').textContent = message || ''; }
+
+  function api(method, path, body) {
+    return fetch(path, {
+      method: method,
+      headers: { 'x-admin-key': key, 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    }).then(function (res) {
+      return res.json().then(function (data) {
+        if (res.status === 401) { sessionStorage.removeItem('velkora.adminKey'); showLogin(); }
+        if (!res.ok) throw new Error(data.error || ('HTTP ' + res.status));
+        return data;
+      });
+    });
+  }
+
+  function showLogin() {
+    $('login').hidden = false; $('main').hidden = true;
+    if (timer) clearInterval(timer);
+  }
+
+  function enter() {
+    key = $('key').value.trim() || key;
+    api('GET', '/admin/shops').then(function (data) {
+      sessionStorage.setItem('velkora.adminKey', key);
+      shops = data.shops;
+      $('login').hidden = true; $('main').hidden = false; showError('');
+      var select = $('shop');
+      select.textContent = '';
+      shops.forEach(function (shop) { select.appendChild(el('option', shop.name + ' (' + shop.id + ')', { value: shop.id })); });
+      if (!shops.some(function (s) { return s.id === shopId; })) shopId = shops.length ? shops[0].id : '';
+      select.value = shopId;
+      refresh(true);
+      if (timer) clearInterval(timer);
+      timer = setInterval(function () { refresh(false); }, 1500);
+    }).catch(function (e) { showError(e.message); });
+  }
+
+  function money(value) { return typeof value === 'number' ? '\\u20b9' + value.toFixed(2) : ''; }
+
+  var ACTIONS = [
+    ['accept', 'Accept', ['NEW']],
+    ['ready', 'Ready', ['ACCEPTED']],
+    ['done', 'Done', ['READY', 'ACCEPTED']],
+    ['cancel', 'Cancel', ['NEW', 'ACCEPTED', 'READY']],
+  ];
+
+  function move(orderId, action) {
+    api('POST', '/admin/order', { shop: shopId, order: orderId, action: action })
+      .then(function () { showError(''); refresh(false); })
+      .catch(function (e) { showError(e.message); });
+  }
+
+  function drawOrders(orders) {
+    var body = $('orders');
+    body.textContent = '';
+    if (orders.length === 0) { var row = el('tr'); row.appendChild(el('td', 'No orders yet.', { colspan: '6' })); body.appendChild(row); }
+    orders.forEach(function (order) {
+      var d = order.data;
+      var row = el('tr');
+      var head = el('td');
+      head.appendChild(el('div', d.orderNumber !== undefined ? '#' + d.orderNumber : order.id));
+      head.appendChild(el('div', (d.mode || 'PICKUP') + (d.placedAt ? ' \\u00b7 ' + new Date(d.placedAt).toLocaleString() : ''), { class: 'muted' }));
+      row.appendChild(head);
+      var who = el('td');
+      who.appendChild(el('div', d.customerName || ''));
+      who.appendChild(el('div', [d.customerPhone, d.address].filter(Boolean).join(' \\u00b7 '), { class: 'muted' }));
+      row.appendChild(who);
+      var items = el('td');
+      (Array.isArray(d.items) ? d.items : []).forEach(function (item) {
+        items.appendChild(el('div', (item && item.name) + ' \\u00d7 ' + (item && item.quantity) + (item && item.unitType === 'KG' ? ' g' : '')));
+      });
+      if (d.note) items.appendChild(el('div', 'Note: ' + d.note, { class: 'muted' }));
+      row.appendChild(items);
+      row.appendChild(el('td', money(d.total)));
+      row.appendChild(el('td', d.status, { class: 'status' }));
+      var buttons = el('td');
+      ACTIONS.forEach(function (action) {
+        if (action[2].indexOf(d.status) < 0) return;
+        var button = el('button', action[1]);
+        button.addEventListener('click', function () { move(order.id, action[0]); });
+        buttons.appendChild(button);
+      });
+      row.appendChild(buttons);
+      body.appendChild(row);
+    });
+  }
+
+  function drawProducts(products) {
+    var body = $('products');
+    body.textContent = '';
+    products.forEach(function (product) {
+      var row = el('tr');
+      row.appendChild(el('td', product.name));
+      var cell = el('td');
+      var input = el('input', null, { type: 'number', min: '0', step: 'any', size: '6' });
+      input.value = product.stock === null ? '' : String(product.stock);
+      cell.appendChild(input);
+      cell.appendChild(el('span', product.unitType === 'KG' ? ' g' : ' pcs', { class: 'muted' }));
+      row.appendChild(cell);
+      var save = el('button', 'Save');
+      save.addEventListener('click', function () {
+        api('POST', '/admin/stock', { shop: shopId, product: product.id, quantity: Number(input.value) })
+          .then(function () { showError(''); })
+          .catch(function (e) { showError(e.message); });
+      });
+      var saveCell = el('td'); saveCell.appendChild(save); row.appendChild(saveCell);
+      body.appendChild(row);
+    });
+  }
+
+  function refresh(withProducts) {
+    if (!shopId) return;
+    api('GET', '/admin/shops').then(function (data) {
+      shops = data.shops;
+      var shop = shops.filter(function (s) { return s.id === shopId; })[0];
+      if (!shop) return;
+      $('open-state').textContent = shop.isOpen ? 'Open' : 'Closed';
+      $('toggle-open').textContent = shop.isOpen ? 'Close the shop' : 'Open the shop';
+      $('toggle-open').onclick = function () {
+        api('POST', '/admin/open', { shop: shopId, isOpen: !shop.isOpen }).then(function () { refresh(false); }).catch(function (e) { showError(e.message); });
+      };
+    }).catch(function (e) { showError(e.message); });
+    api('GET', '/admin/orders?shop=' + encodeURIComponent(shopId)).then(function (data) { drawOrders(data.orders); }).catch(function (e) { showError(e.message); });
+    if (withProducts) api('GET', '/admin/products?shop=' + encodeURIComponent(shopId)).then(function (data) { drawProducts(data.products); }).catch(function (e) { showError(e.message); });
+  }
+
+  $('enter').addEventListener('click', enter);
+  $('key').addEventListener('keydown', function (e) { if (e.key === 'Enter') enter(); });
+  $('shop').addEventListener('change', function () { shopId = this.value; sessionStorage.setItem('velkora.shop', shopId); refresh(true); });
+  if (key) enter();
+})();
+</script>
+</body>
+</html>
+`;

@@ -105,11 +105,14 @@ async function admin(engine: Engine, req: IncomingMessage, url: URL): Promise<un
     }
     case 'GET /admin/shops':
       return {
-        shops: engine.list({ collection: 'shops' }).map((doc) => ({
+        shops: engine
+          .list({ collection: 'shops' })
+          .map((doc) => ({
           id: doc.path.slice('shops/'.length),
           name: typeof doc.data.name === 'string' ? doc.data.name : '',
           isOpen: doc.data.isOpen !== false,
-        })),
+        }))
+        .sort((a, b) => a.name.localeCompare(b.name)),
       };
     case 'GET /admin/orders':
       return { orders: shopOrders(engine, query('shop')).map((order) => ({ id: order.id, data: encodeData(order.data) })) };

@@ -63,13 +63,21 @@ export function setStock(engine: Engine, shopId: string, productId: string, quan
 }
 
 /** The shop's products, by id and name, with the stock the shop last published. */
-export function shopProducts(engine: Engine, shopId: string): { id: string; name: string; stock: number | null }[] {
+export interface ShopProduct {
+  id: string;
+  name: string;
+  /** Stock counts grams for "KG" products and pieces otherwise. */
+  unitType: 'KG' | 'PIECE';
+  stock: number | null;
+}
+
+export function shopProducts(engine: Engine, shopId: string): ShopProduct[] {
   assertShopId(shopId);
   const stockDoc = engine.read(`shops/${shopId}/live/stock`);
   const available = stockDoc && typeof stockDoc.available === 'object' && stockDoc.available !== null && !Array.isArray(stockDoc.available)
     ? (stockDoc.available as DocData)
     : null;
-  const products: { id: string; name: string; stock: number | null }[] = [];
+  const products: ShopProduct[] = [];
   for (const shard of engine.list({ collection: `shops/${shopId}/catalogue` })) {
     const list = shard.data.products;
     if (!Array.isArray(list)) continue;
@@ -81,6 +89,7 @@ export function shopProducts(engine: Engine, shopId: string): { id: string; name
       products.push({
         id: product.id,
         name: typeof product.name === 'string' ? product.name : product.id,
+        unitType: product.unitType === 'KG' ? 'KG' : 'PIECE',
         stock: typeof stock === 'number' ? stock : available ? 0 : null,
       });
     }
