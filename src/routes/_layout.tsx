@@ -4,8 +4,12 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider } from '../data/auth';
+import { AuthProvider, useAuth } from '../data/auth';
 import { warmUpFirestore } from '../data/backend';
+import { useProfileSync } from '../data/profile';
+import { usePushDialog, usePushMessages, usePushToken } from '../data/push';
+import { startTaxonomy } from '../data/taxonomy';
+import { MessageBoxHost } from '../ui/MessageBoxHost';
 import { ThemeProvider, useTheme } from '../ui/theme';
 import { useStackOptions } from '../ui/navigation';
 
@@ -19,6 +23,14 @@ export const unstable_settings = { anchor: '(tabs)' };
 export function Chrome() {
   const { dark } = useTheme();
   const screenOptions = useStackOptions();
+  const { uid, phone } = useAuth();
+  usePushToken(uid);
+  usePushMessages();
+  useProfileSync(uid, phone);
+  useEffect(() => {
+    if (uid) startTaxonomy();
+  }, [uid]);
+  const messageBox = usePushDialog();
   return (
     <>
       <StatusBar style={dark ? 'light' : 'dark'} />
@@ -34,6 +46,7 @@ export function Chrome() {
         <Stack.Screen name="addresses/edit" options={{ title: 'Address' }} />
         <Stack.Screen name="sign-in" options={{ title: 'Sign in', presentation: 'modal' }} />
       </Stack>
+      <MessageBoxHost dialog={messageBox} />
     </>
   );
 }
