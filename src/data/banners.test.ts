@@ -38,7 +38,9 @@ async function startRun(): Promise<void> {
 
 /** Mounts a slot the way a screen does and lets the feed settle. */
 async function show(slot: BannerSlotName = 'HOME_HERO', shopId: string | undefined = undefined) {
-  const view = renderHook(({ s, id }) => useBanner(s, id), { initialProps: { s: slot, id: shopId } });
+  const view = renderHook((props: { s: BannerSlotName; id: string | undefined }) => useBanner(props.s, props.id), {
+    initialProps: { s: slot, id: shopId },
+  });
   await act(async () => {
     await settle();
   });
