@@ -1,10 +1,1 @@
-import { Text, View } from 'react-native';
-
-// Drawn in full once its data and operations land.
-export default function ShopScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Shop</Text>
-    </View>
-  );
-}
+export { ShopScreen as default } from '../../ui/screens/shop/ShopScreen';

@@ -1,0 +1,127 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { router } from 'expo-router';
+import { memo, useCallback } from 'react';
+import {
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  type ListRenderItem,
+  type PressableStateCallbackType,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '../../../data/auth';
+import { ensureSignedIn } from '../../../data/backend';
+import { useBanner } from '../../../data/banners';
+import { describeError } from '../../../data/errors';
+import { useMyShops } from '../../../data/feeds';
+import type { Shop } from '../../../domain';
+import { BannerSlot } from '../../banners/BannerSlot';
+import { EmptyState, ErrorState, Loading, PrimaryButton, Screen } from '../../components';
+import { radius, spacing, themed, useColors } from '../../theme';
+import { ShopRow } from './ShopRow';
+
+const looks = themed((colors) =>
+  StyleSheet.create({
+    list: { flex: 1, backgroundColor: colors.bg },
+    content: { padding: spacing.lg, gap: spacing.md },
+    addCard: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: spacing.sm,
+      padding: spacing.lg,
+      borderRadius: radius.large,
+      borderWidth: 1.5,
+      borderStyle: 'dashed',
+      borderColor: colors.brand,
+      backgroundColor: colors.surface,
+    },
+    pressed: { opacity: 0.85 },
+    addLabel: { color: colors.brand, fontSize: 15, fontWeight: '700' },
+    wide: { alignSelf: 'stretch' },
+  }),
+);
+
+function openScan(): void {
+  router.push('/scan');
+}
+
+function retrySignIn(): void {
+  // A success reaches the screen through the account state; a failure leaves it as it is.
+  ensureSignedIn().catch(() => undefined);
+}
+
+const AddShopCard = memo(function AddShopCard() {
+  const colors = useColors();
+  const s = looks(colors);
+  const look = useCallback(({ pressed }: PressableStateCallbackType) => [s.addCard, pressed && s.pressed], [s]);
+  return (
+    <Pressable onPress={openScan} accessibilityRole="button" accessibilityLabel="Add another shop" style={look}>
+      <Ionicons name="qr-code-outline" size={22} color={colors.brand} />
+      <Text style={s.addLabel}>Add another shop</Text>
+    </Pressable>
+  );
+});
+
+const HomeBanner = memo(function HomeBanner() {
+  return <BannerSlot slot="HOME_HERO" />;
+});
+
+const keyOf = (shop: Shop) => shop.id;
+const renderShop: ListRenderItem<Shop> = ({ item }) => <ShopRow shop={item} />;
+
+export function MyShopsScreen() {
+  const s = looks(useColors());
+  const bottom = useSafeAreaInsets().bottom + spacing.lg;
+  // Asked before anything else, so the banner feed starts with the first display.
+  const banner = useBanner('HOME_HERO', undefined);
+  const { uid, loading: accountLoading } = useAuth();
+  const shops = useMyShops(uid);
+
+  if (accountLoading || shops.loading) return <Loading />;
+  if (!uid) {
+    return (
+      <Screen>
+        <ErrorState
+          title="Your account is not ready"
+          body="Velkora could not start an account on this phone, so your shops cannot be loaded. Check your connection and try again."
+          onRetry={retrySignIn}
+        />
+      </Screen>
+    );
+  }
+  if (shops.error) {
+    return (
+      <Screen>
+        <ErrorState
+          title="Could not load your shops"
+          body={describeError(shops.error, 'Your shops could not be read just now. Try again in a moment.')}
+        />
+      </Screen>
+    );
+  }
+  if (shops.data.length === 0) {
+    return (
+      <Screen>
+        <EmptyState
+          title="No shops yet"
+          body="Scan the QR code on a shop's counter and it will appear here, with everything they sell and what it costs."
+          action={<PrimaryButton label="Scan a shop code" onPress={openScan} style={s.wide} />}
+        />
+      </Screen>
+    );
+  }
+  return (
+    <FlatList
+      style={s.list}
+      contentContainerStyle={[s.content, { paddingBottom: bottom }]}
+      data={shops.data}
+      keyExtractor={keyOf}
+      renderItem={renderShop}
+      ListHeaderComponent={banner ? HomeBanner : null}
+      ListFooterComponent={AddShopCard}
+    />
+  );
+}

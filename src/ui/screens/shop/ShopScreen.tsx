@@ -1,0 +1,315 @@
+import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '../../../data/auth';
+import { ensureSignedIn } from '../../../data/backend';
+import { useBanner } from '../../../data/banners';
+import { cartCount, cartTotal, useCartLines } from '../../../data/cart';
+import { describeError } from '../../../data/errors';
+import { useShelf, useShop, useShopProducts } from '../../../data/feeds';
+import { addShopToAccount } from '../../../data/savedShops';
+import { inCategory, shopCategories, useTaxonomy } from '../../../data/taxonomy';
+import {
+  categoryKey,
+  MIN_SUGGESTIONS,
+  productsInCategory,
+  shopHasPhotos,
+  type Product,
+  type Shop,
+} from '../../../domain';
+import { BannerSlot } from '../../banners/BannerSlot';
+import { EmptyState, ErrorState, Loading, Screen } from '../../components';
+import { CART_BAR_SPACE, CartBar, CategoryStrip, ProductCard } from '../../products';
+import { spacing, themed, useColors } from '../../theme';
+import { Controls } from './Controls';
+import { GRID_GAP, gridGeometry } from './grid';
+import { buildShopRows, type ShopListRow } from './rows';
+import { searchNeedle, searchProducts } from './search';
+import { ShopHeader } from './ShopHeader';
+
+const EDGE = spacing.lg;
+/** A pause between repeated page reads while a search stands and they keep failing (offline). */
+const SEARCH_RETRY_MS = 2000;
+
+const looks = themed((colors) =>
+  StyleSheet.create({
+    list: { flex: 1, backgroundColor: colors.bg },
+    content: { paddingTop: EDGE, paddingHorizontal: EDGE },
+    productRow: { flexDirection: 'row', gap: GRID_GAP, marginTop: GRID_GAP },
+    inline: { marginTop: GRID_GAP },
+    strip: { marginHorizontal: -EDGE },
+    message: { minHeight: 280 },
+    more: { paddingVertical: spacing.lg },
+  }),
+);
+
+type ListHeaderProps = { shop: Shop };
+
+const ListHeader = memo(function ListHeader({ shop }: ListHeaderProps) {
+  return (
+    <View>
+      <ShopHeader shop={shop} />
+      <BannerSlot slot="SHOP_HERO" shopId={shop.id} />
+    </View>
+  );
+});
+
+const LoadingMore = memo(function LoadingMore() {
+  const colors = useColors();
+  return (
+    <View style={looks(colors).more}>
+      <ActivityIndicator color={colors.brand} accessibilityLabel="Loading more products" />
+    </View>
+  );
+});
+
+function retrySignIn(): void {
+  ensureSignedIn().catch(() => undefined);
+}
+
+/** The shop's category names, as the shelf gives them; anything but text is left out. */
+function shelfNames(categories: readonly unknown[] | undefined): string[] {
+  return (categories ?? []).filter((name): name is string => typeof name === 'string');
+}
+
+export function ShopScreen() {
+  const params = useLocalSearchParams<{ shopId?: string | string[] }>();
+  const shopId = typeof params.shopId === 'string' ? params.shopId : '';
+  const colors = useColors();
+  const s = looks(colors);
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+
+  const { uid, loading: accountLoading } = useAuth();
+  const shopFeed = useShop(shopId);
+  const shelf = useShelf(shopId);
+  const lines = useCartLines(shopId);
+  const taxonomy = useTaxonomy();
+
+  const [query, setQuery] = useState('');
+  const [selectedId, setSelectedId] = useState<string | undefined>(undefined);
+  const [anchor, setAnchor] = useState<Product | undefined>(undefined);
+  const suggestedKeys = useRef(new Set<string>());
+  const savedShopId = useRef<string | undefined>(undefined);
+
+  const names = useMemo(() => shelfNames(shelf.data?.categories), [shelf.data]);
+  const chips = useMemo(
+    () => shopCategories(names.map((category) => ({ category })), taxonomy),
+    [names, taxonomy],
+  );
+  const selectedChip = useMemo(() => chips.find((chip) => chip.id === selectedId), [chips, selectedId]);
+  const categoryFilter = useMemo(() => {
+    if (!selectedChip || selectedChip.keys.length === 0) return undefined;
+    return names.filter((name) => inCategory(selectedChip, name));
+  }, [selectedChip, names]);
+
+  const products = useShopProducts(shopId, categoryFilter);
+  const inlineBanner = useBanner('SHOP_INLINE_1', shopId) !== undefined;
+
+  const { columns, cardWidth } = gridGeometry(width);
+  const visible = useMemo(() => searchProducts(products.data, query), [products.data, query]);
+  const hasPhotos = useMemo(() => shopHasPhotos(products.data), [products.data]);
+  const suggestions = useMemo(
+    () => (anchor ? productsInCategory(products.data, anchor) : []),
+    [products.data, anchor],
+  );
+
+  // The trigger reads the latest list through a ref, so it stays one function and cards keep still.
+  const latestProducts = useRef(products.data);
+  useEffect(() => {
+    latestProducts.current = products.data;
+  }, [products.data]);
+  const onAdded = useCallback((product: Product) => {
+    if (product.category.trim() === '') return;
+    const key = categoryKey(product);
+    if (suggestedKeys.current.has(key)) return;
+    if (productsInCategory(latestProducts.current, product, MIN_SUGGESTIONS).length < MIN_SUGGESTIONS) return;
+    suggestedKeys.current.add(key);
+    setAnchor(product);
+  }, []);
+
+  const shop = shopFeed.data;
+
+  // Each visit refreshes the saved entry once, which also puts the shop at the top of My shops.
+  useEffect(() => {
+    if (!uid || !shop || savedShopId.current === shop.id) return;
+    savedShopId.current = shop.id;
+    addShopToAccount(uid, shop).catch(() => undefined);
+  }, [uid, shop]);
+
+  // While a search stands, read on through the selection's shards.
+  const searching = searchNeedle(query) !== '';
+  const { hasMore, loadingMore, loadMore, error: productsError } = products;
+  useEffect(() => {
+    if (!searching || !hasMore || loadingMore) return undefined;
+    if (!productsError) {
+      loadMore();
+      return undefined;
+    }
+    const timer = setTimeout(loadMore, SEARCH_RETRY_MS);
+    return () => clearTimeout(timer);
+  }, [searching, hasMore, loadingMore, loadMore, productsError]);
+
+  const anchorId =
+    anchor && suggestions.length >= MIN_SUGGESTIONS && visible.some((p) => p.id === anchor.id) ? anchor.id : undefined;
+  const rows = useMemo(
+    () => buildShopRows({ visible, columns, inlineBanner, suggestionAnchorId: anchorId }),
+    [visible, columns, inlineBanner, anchorId],
+  );
+
+  const onSelect = useCallback((id: string | undefined) => setSelectedId(id), []);
+  const openCart = useCallback(() => {
+    router.push({ pathname: '/cart/[shopId]', params: { shopId } });
+  }, [shopId]);
+
+  const messageError = products.error;
+  const renderRow = useCallback<ListRenderItem<ShopListRow>>(
+    ({ item }) => {
+      switch (item.kind) {
+        case 'controls':
+          return (
+            <Controls
+              query={query}
+              onQuery={setQuery}
+              chips={chips}
+              selected={selectedChip?.id}
+              onSelect={onSelect}
+            />
+          );
+        case 'message':
+          return (
+            <View style={s.message}>
+              {messageError ? (
+                <ErrorState
+                  title="Could not load the shelves"
+                  body={describeError(
+                    messageError,
+                    'This shop\u2019s products could not be read just now. Try again in a moment.',
+                  )}
+                />
+              ) : query !== '' ? (
+                <EmptyState title="Nothing matched" body="Try a shorter word, or the brand name." />
+              ) : (
+                <EmptyState
+                  title="Nothing on the shelves yet"
+                  body="This shop has not published its products yet. It usually appears within a few minutes of them opening the app."
+                />
+              )}
+            </View>
+          );
+        case 'products':
+          return (
+            <View style={s.productRow}>
+              {item.products.map((product) => (
+                <ProductCard
+                  key={product.id}
+                  shopId={shopId}
+                  product={product}
+                  width={cardWidth}
+                  hasPhotos={hasPhotos}
+                  onAdded={onAdded}
+                />
+              ))}
+            </View>
+          );
+        case 'inline':
+          return (
+            <View style={s.inline}>
+              <BannerSlot slot="SHOP_INLINE_1" shopId={shopId} />
+            </View>
+          );
+        case 'suggestions':
+          return (
+            <View style={s.strip}>
+              <CategoryStrip
+                shopId={shopId}
+                title={`More in ${anchor?.category.trim() ?? ''}`}
+                products={suggestions}
+                hasPhotos={hasPhotos}
+              />
+            </View>
+          );
+      }
+    },
+    [query, chips, selectedChip, onSelect, s, messageError, shopId, cardWidth, hasPhotos, onAdded, anchor, suggestions],
+  );
+
+  const cartShown = lines.length > 0;
+  const contentStyle = useMemo(
+    () => [s.content, { paddingBottom: (cartShown ? CART_BAR_SPACE + EDGE : EDGE) + insets.bottom }],
+    [s, cartShown, insets.bottom],
+  );
+
+  const header = useMemo(() => (shop ? <ListHeader shop={shop} /> : null), [shop]);
+  const footer = loadingMore ? LoadingMore : null;
+
+  if (accountLoading || shopFeed.loading || products.loading) return <Loading />;
+  if (!uid) {
+    return (
+      <Screen>
+        <ErrorState
+          title="Your account is not ready"
+          body="Velkora could not start an account on this phone, so this shop cannot be loaded. Check your connection and try again."
+          onRetry={retrySignIn}
+        />
+      </Screen>
+    );
+  }
+  if (shopFeed.error) {
+    return (
+      <Screen>
+        <ErrorState
+          title="Could not open this shop"
+          body={describeError(shopFeed.error, 'This shop could not be read just now. Try again in a moment.')}
+        />
+      </Screen>
+    );
+  }
+  if (!shop) {
+    return (
+      <Screen>
+        <EmptyState
+          title="Shop not found"
+          body="This shop may have turned online ordering off. Scan its code again to check."
+        />
+      </Screen>
+    );
+  }
+
+  return (
+    <View style={s.list}>
+      <Stack.Screen options={{ title: shop.name === '' ? 'Shop' : shop.name }} />
+      <FlatList
+        style={s.list}
+        contentContainerStyle={contentStyle}
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        ListHeaderComponent={header}
+        ListFooterComponent={footer}
+        stickyHeaderIndices={STICKY_CONTROLS}
+        keyboardShouldPersistTaps="handled"
+        onEndReached={loadMore}
+        onEndReachedThreshold={0.5}
+        initialNumToRender={4}
+        maxToRenderPerBatch={3}
+        updateCellsBatchingPeriod={60}
+        windowSize={7}
+      />
+      {cartShown ? <CartBar count={cartCount(lines)} total={cartTotal(lines)} onPress={openCart} /> : null}
+    </View>
+  );
+}
+
+const rowKey = (row: ShopListRow) => row.key;
+// The controls are the first row; with a list header above, FlatList counts the header as index 0.
+const STICKY_CONTROLS = [1];
