@@ -106,7 +106,7 @@ describe('the WebSocket', () => {
     ['an unknown request', JSON.stringify({ t: 'drop', id: 3 }), { t: 'fail', id: 3, error: { code: 'firestore/invalid-argument' } }],
     ['a malformed write', JSON.stringify({ t: 'commit', id: 4, batchId: 'b', writes: [{ kind: 'set', path: 'customers/u' }] }), { t: 'fail', id: 4, error: { code: 'firestore/invalid-argument' } }],
     ['a malformed value', JSON.stringify({ t: 'commit', id: 5, batchId: 'b', writes: [{ kind: 'set', path: 'customers/u', data: { a: { $ts: 'x' } } }] }), { t: 'fail', id: 5, error: { code: 'firestore/invalid-argument' } }],
-    ['a read before signing in', JSON.stringify({ t: 'get', id: 6, path: 'shops/A1B2C3D4E5' }), { t: 'fail', id: 6, error: { code: 'firestore/permission-denied' } }],
+    ['a read of customer data before signing in', JSON.stringify({ t: 'get', id: 6, path: 'customers/u1' }), { t: 'fail', id: 6, error: { code: 'firestore/permission-denied' } }],
   ])('answers %s with a clear error', async (_, message, expected) => {
     const [answer] = await exchange([message]);
     expect(answer).toMatchObject(expected);

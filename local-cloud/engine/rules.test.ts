@@ -64,7 +64,11 @@ describe('reads', () => {
     [me, `shops/${OPEN}/orders/theirs`, 'firestore/permission-denied'],
     [me, `shops/${OPEN}/orders/missing`, 'firestore/permission-denied'],
     [me, 'shopClaims/x', 'firestore/permission-denied'],
-    [null, `shops/${OPEN}`, 'firestore/permission-denied'],
+    // a shop's published data is public, so a screen opened before sign-in can show it
+    [null, `shops/${OPEN}`, 'allowed'],
+    [null, 'banners/b1', 'allowed'],
+    [null, 'customers/u1', 'firestore/permission-denied'],
+    [null, `shops/${OPEN}/orders/mine`, 'firestore/permission-denied'],
   ] as const)('%o reads %s: %s', (who, path, expected) => {
     expect(outcome(() => engine.getDoc(who, path))).toBe(expected);
   });

@@ -14,14 +14,16 @@ const SHOP_READ_COLLECTIONS = new Set(['catalogue', 'live', 'meta']);
 const PUBLIC_COLLECTIONS = new Set(['banners', 'categories']);
 const ORDER_EDIT_FIELDS = new Set(['status', 'updatedAt']);
 
+// What a shop publishes (its document, catalogue, stock and shelf) and the banners and categories
+// are public: anyone may read them, so a screen opened before the first sign-in has finished
+// still shows the shop. Everything else needs a signed-in user.
 export function canRead(auth: AuthContext | null, path: string, data: DocData | null): boolean {
-  if (!auth) return false;
   const s = path.split('/');
-  if (s[0] === 'customers') return s[1] === auth.uid;
+  if (s[0] === 'customers') return auth !== null && s[1] === auth.uid;
   if (s[0] === 'shops') {
     if (s.length === 2) return true;
     if (s.length === 4 && SHOP_READ_COLLECTIONS.has(s[2])) return true;
-    if (s.length === 4 && s[2] === 'orders') return data !== null && data.customerUid === auth.uid;
+    if (s.length === 4 && s[2] === 'orders') return auth !== null && data !== null && data.customerUid === auth.uid;
     return false;
   }
   return s.length === 2 && PUBLIC_COLLECTIONS.has(s[0]);
@@ -32,13 +34,13 @@ export function canRead(auth: AuthContext | null, path: string, data: DocData | 
  * readable, which for the shop's orders means it asks for the caller's own orders.
  */
 export function canQuery(auth: AuthContext | null, query: Query): boolean {
-  if (!auth) return false;
   const s = query.collection.split('/');
-  if (s[0] === 'customers') return s.length >= 3 && s[1] === auth.uid;
+  if (s[0] === 'customers') return auth !== null && s.length >= 3 && s[1] === auth.uid;
   if (s[0] === 'shops') {
     if (s.length === 1) return true;
     if (s.length === 3 && SHOP_READ_COLLECTIONS.has(s[2])) return true;
     if (s.length === 3 && s[2] === 'orders') {
+      if (!auth) return false;
       return (query.where ?? []).some((filter) => filter.field === 'customerUid' && filter.equals === auth.uid);
     }
     return false;
