@@ -53,7 +53,12 @@ function offlineError(): Error {
   return cloudError('firestore/unavailable', 'The service is currently unavailable. The client is offline.');
 }
 
-export function openConnection(url: string, WebSocketImpl: WebSocketConstructor, hooks: ConnectionHooks): Connection {
+export function openConnection(
+  url: string,
+  WebSocketImpl: WebSocketConstructor,
+  hooks: ConnectionHooks,
+  offlineAfterMs = HANG_OFFLINE_MS,
+): Connection {
   let status: Status = 'connecting';
   let socket: WebSocketLike | undefined;
   let closed = false;
@@ -230,7 +235,7 @@ export function openConnection(url: string, WebSocketImpl: WebSocketConstructor,
             hangTimer = undefined;
             presumedOffline = true;
             goOffline();
-          }, HANG_OFFLINE_MS),
+          }, offlineAfterMs),
         );
         return;
       }

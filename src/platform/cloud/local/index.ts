@@ -17,6 +17,8 @@ export interface LocalCloudOptions {
   WebSocketImpl?: WebSocketConstructor;
   /** The notification whose tap launched the app, handed out once by getInitialNotification. */
   initialNotification?: PushMessage | null;
+  /** How long a hanging network is waited for before the client counts as offline; 10 s by default. */
+  offlineAfterMs?: number;
 }
 
 export interface LocalCloud extends Cloud {
@@ -52,7 +54,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
       connection?.request({ t: 'pushAck', messageId: message.message.messageId }).catch(() => undefined);
       messaging.received(message.message);
     },
-  });
+  }, options.offlineAfterMs);
   const firestore = createLocalFirestore(connection, options.store, () => auth.currentUser()?.uid ?? null);
   firestoreRef.current = firestore;
 

@@ -1,6 +1,10 @@
 import { startTestCloud, type TestCloud } from '../../../../local-cloud/testing';
 import { connectApp } from '../../../testing/cloud';
-import type { LocalCloud } from '.';
+import { WebSocket } from 'ws';
+
+import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '.';
+import { memoryStore } from '../../storage';
+import { waitFor } from './testHelpers';
 import { errorCode } from '../../../data/errors';
 
 const SHOP = 'shops/A1B2C3D4E5';
@@ -104,5 +108,29 @@ describe('getDocs', () => {
     app.setOffline(true);
     expect((await app.firestore.getDocs(shops)).docs).toHaveLength(0);
     expect(errorCode(await app.firestore.getDoc(SHOP).catch((e: unknown) => e))).toBe('firestore/unavailable');
+  });
+});
+
+describe('a hanging network', () => {
+  it('counts as offline after the wait: reads answer from the cache and listeners flip, then all recovers', async () => {
+    app.close();
+    app = createLocalCloud({
+      url: cloud.url,
+      store: memoryStore(),
+      WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
+      offlineAfterMs: 100,
+    });
+    await app.auth.signInAnonymously();
+    const events: boolean[] = [];
+    app.firestore.onDoc(SHOP, { includeMetadataChanges: true }, (s) => events.push(s.fromCache));
+    await waitFor(() => events.length === 1);
+    app.setHang(true);
+    const cached = await app.firestore.getDoc(SHOP);
+    await expect(app.firestore.getDoc(MISSING)).rejects.toMatchObject({ code: 'firestore/unavailable' });
+    expect(cached.fromCache).toBe(true);
+    app.setHang(false);
+    await waitFor(() => events.length === 3);
+    expect(events).toEqual([false, true, false]);
+    expect((await app.firestore.getDoc(SHOP)).fromCache).toBe(false);
   });
 });

@@ -211,3 +211,14 @@ describe('server timestamps and ids', () => {
     expect(new Set(ids).size).toBe(ids.length);
   });
 });
+
+it("after a change of user, the earlier user's unsent writes leave the local view and are not sent as the new user", async () => {
+  app.setOffline(true);
+  void app.firestore.setDoc(mine('addresses/a'), { line1: 'One' });
+  await app.auth.signOut();
+  await expect(app.firestore.getDoc(mine('addresses/a'))).rejects.toMatchObject({ code: 'firestore/unavailable' });
+  app.setOffline(false);
+  const next = await app.auth.signInAnonymously();
+  await app.firestore.setDoc(`customers/${next.uid}`, { name: 'Next' });
+  expect(cloud.read(mine('addresses/a'))).toBeUndefined();
+});
