@@ -1,0 +1,39 @@
+import { expect, test } from '@playwright/test';
+
+import { addByTyping, card, freshStart, NANDINI, SHARMA, shopRowNames } from './helpers-screens';
+
+test.describe('My shops', () => {
+  test('a first start reaches the empty list with its scan button', async ({ page }) => {
+    await freshStart(page);
+    await expect(page.getByText("Scan the QR code on a shop's counter and it will appear here")).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add another shop' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Scan a shop code' }).click();
+    await expect(page).toHaveURL(/\/scan$/);
+  });
+
+  test('lists added shops newest first with their open state, and a shop row opens the shop', async ({ page }) => {
+    await freshStart(page);
+    await addByTyping(page, SHARMA.code);
+    await addByTyping(page, NANDINI.code);
+    await page.goto('/');
+    const rows = await shopRowNames(page);
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toContain(NANDINI.name);
+    expect(rows[0]).toContain('Closed');
+    expect(rows[1]).toContain(SHARMA.name);
+    expect(rows[1]).toContain('Open');
+    await page.getByRole('button', { name: SHARMA.name }).click();
+    await expect(page).toHaveURL(new RegExp(`/shop/${SHARMA.code}$`));
+  });
+
+  test('a product added on the shop screen shows the cart badge on its row', async ({ page }) => {
+    await freshStart(page);
+    await page.goto(`/shop/${SHARMA.code}`);
+    await expect(card(page, 'Pillsbury Maida')).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Add Pillsbury Maida', exact: true }).click();
+    await expect(page.getByRole('button', { name: /^1 item · ₹58, view cart$/ })).toBeVisible();
+    await page.goto('/');
+    const row = page.getByRole('button', { name: SHARMA.name });
+    await expect(row.getByText('Cart · ₹58')).toBeVisible();
+  });
+});
