@@ -174,11 +174,20 @@ export function openConnection(
       return;
     }
     socket = ws;
+    // A server that neither answers nor refuses (a wrong address, a dead network) counts as
+    // offline after the same wait as a hanging one; the attempt itself goes on.
+    const attempt = unref(
+      setTimeout(() => {
+        if (socket === ws && status === 'connecting') goOffline();
+      }, offlineAfterMs),
+    );
+    const stopWaiting = () => clearTimeout(attempt);
     ws.onopen = () => {
       const hello = hooks.hello();
       sendRequest({ t: 'hello', session: hello.session, deviceToken: hello.deviceToken }).then(
         (result) => {
           if (socket !== ws) return;
+          stopWaiting();
           retryDelay = RETRY_FIRST_MS;
           const user = (result as { user?: WireUser | null } | null)?.user ?? null;
           hooks.welcomed(user);
@@ -196,6 +205,7 @@ export function openConnection(
       else handle(text);
     };
     ws.onclose = () => {
+      stopWaiting();
       if (socket !== ws) return;
       socket = undefined;
       goOffline();

@@ -1,5 +1,7 @@
 import { startTestCloud, type TestCloud } from '../../../../local-cloud/testing';
 import { connectApp } from '../../../testing/cloud';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { WebSocket } from 'ws';
 
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '.';
@@ -133,4 +135,21 @@ describe('a hanging network', () => {
     expect(events).toEqual([false, true, false]);
     expect((await app.firestore.getDoc(SHOP)).fromCache).toBe(false);
   });
+});
+
+it('a server that never answers the connection counts as offline after the wait', async () => {
+  const silent = createServer(() => undefined);
+  await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+  const { port } = silent.address() as AddressInfo;
+  const lost = createLocalCloud({
+    url: `ws://127.0.0.1:${port}/ws`,
+    store: memoryStore(),
+    WebSocketImpl: WebSocket as unknown as WebSocketConstructor,
+    offlineAfterMs: 100,
+  });
+  await expect(lost.firestore.getDoc(SHOP)).rejects.toMatchObject({ code: 'firestore/unavailable' });
+  await expect(lost.auth.signInAnonymously()).rejects.toMatchObject({ code: 'auth/network-request-failed' });
+  lost.close();
+  silent.closeAllConnections();
+  await new Promise((resolve) => silent.close(resolve));
 });
