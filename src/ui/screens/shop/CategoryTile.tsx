@@ -53,6 +53,7 @@ function CategoryTileView({ chip, selected, onSelect }: TileProps) {
       accessibilityRole="button"
       accessibilityLabel={chip.label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
     >
       <View style={[s.circle, all && s.allCircle, selected && s.selectedCircle]}>
         {all ? (

@@ -1,0 +1,103 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { BAZAAR, card, freshStart, NANDINI, SEARCH_TARGET, SHARMA } from './helpers-screens';
+
+/** Scrolls the product list down until `target` shows, one wheel turn at a time. */
+async function scrollUntilVisible(page: Page, target: ReturnType<typeof card>, turns = 80): Promise<void> {
+  for (let turn = 0; turn < turns; turn += 1) {
+    if (await target.first().isVisible()) return;
+    await page.mouse.wheel(0, 1500);
+    await page.waitForTimeout(150);
+  }
+  await expect(target.first()).toBeVisible();
+}
+
+async function openBazaar(page: Page): Promise<void> {
+  await freshStart(page);
+  await page.goto(`/shop/${BAZAAR.code}`);
+  await expect(page.getByPlaceholder('Search this shop')).toBeVisible({ timeout: 30_000 });
+  await page.mouse.move(200, 500);
+}
+
+test.describe('Shop screen', () => {
+  test('the large shop reads its next page as the list nears its end', async ({ page }) => {
+    await openBazaar(page);
+    await expect(card(page, /Atta, details$/).first()).toBeVisible();
+    // The second shard (rice) is not read until the first one has been scrolled through.
+    await expect(card(page, /Rice, details$/)).toHaveCount(0);
+    await scrollUntilVisible(page, card(page, /Rice, details$/));
+  });
+
+  test('the search field stays pinned at the top while the grid scrolls under it', async ({ page }) => {
+    await openBazaar(page);
+    const search = page.getByPlaceholder('Search this shop');
+    for (let turn = 0; turn < 5; turn += 1) await page.mouse.wheel(0, 1200);
+    await page.waitForTimeout(300);
+    await expect(search).toBeInViewport();
+  });
+
+  test('a category tile narrows the grid, and tapping it again shows All', async ({ page }) => {
+    await openBazaar(page);
+    await page.getByRole('button', { name: 'Vegetables', exact: true }).click();
+    await expect(card(page, /Onion, details$/).first()).toBeVisible({ timeout: 20_000 });
+    await expect(card(page, /Atta, details$/)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Vegetables', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('button', { name: 'Vegetables', exact: true }).click();
+    await expect(card(page, /Atta, details$/).first()).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('a search reads on through the remaining shards and finds a product of the last one', async ({ page }) => {
+    await openBazaar(page);
+    await page.getByPlaceholder('Search this shop').fill('  saffron KESAR ');
+    await expect(card(page, SEARCH_TARGET.name)).toBeVisible({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Clear the search' }).click();
+    await expect(page.getByPlaceholder('Search this shop')).toHaveValue('');
+    await expect(card(page, /Atta, details$/).first()).toBeVisible();
+  });
+
+  test('a search with no match says so', async ({ page }) => {
+    await freshStart(page);
+    await page.goto(`/shop/${SHARMA.code}`);
+    await page.getByPlaceholder('Search this shop').fill('amul butter cheese');
+    await expect(page.getByText('Nothing matched')).toBeVisible();
+    await expect(page.getByText('Try a shorter word, or the brand name.')).toBeVisible();
+  });
+
+  test('adding a product shows the cart bar, which opens the cart', async ({ page }) => {
+    await freshStart(page);
+    await page.goto(`/shop/${SHARMA.code}`);
+    await expect(page.getByRole('button', { name: /view cart$/ })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Add Pillsbury Maida', exact: true }).click();
+    const bar = page.getByRole('button', { name: /^1 item · ₹58, view cart$/ });
+    await expect(bar).toBeVisible();
+    // The first add of a category with more products brings the strip of the others.
+    await expect(page.getByText('More in Atta, Flours & Sooji')).toBeVisible();
+    await page.getByRole('button', { name: 'Add Rajdhani Besan', exact: true }).first().click();
+    await expect(page.getByRole('button', { name: /^2 items · ₹130, view cart$/ })).toBeVisible();
+    await page.getByRole('button', { name: /view cart$/ }).click();
+    await expect(page).toHaveURL(new RegExp(`/cart/${SHARMA.code}$`));
+  });
+
+  test("the closed shop's header shows its next opening", async ({ page }) => {
+    await freshStart(page);
+    await page.goto(`/shop/${NANDINI.code}`);
+    await expect(page.getByText('Closed right now')).toBeVisible({ timeout: 20_000 });
+    await expect(
+      page.getByText(/^Opens (at|tomorrow at|on [A-Z][a-z]+day at) \d{1,2}:\d{2}\. You can keep your cart and order when they open\.$/),
+    ).toBeVisible();
+  });
+
+  test('the header title is the shop name, and visiting a shop adds it to My shops', async ({ page }) => {
+    await freshStart(page);
+    await page.goto(`/shop/${SHARMA.code}`);
+    await expect(page.getByRole('heading', { name: SHARMA.name })).toBeVisible({ timeout: 20_000 });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: SHARMA.name })).toBeVisible();
+  });
+
+  test('a shop code with no document shows "Shop not found"', async ({ page }) => {
+    await freshStart(page);
+    await page.goto('/shop/FFFFFFFFFF');
+    await expect(page.getByText('Shop not found')).toBeVisible({ timeout: 20_000 });
+  });
+});
