@@ -45,6 +45,19 @@ describe('answer window', () => {
     expect(effectiveStatus(order, placedAt + elapsed)).toBe(shown);
   });
 
+  it('judges at the current time when no time is given', () => {
+    const now = jest.spyOn(Date, 'now').mockReturnValue(placedAt + 119000);
+    try {
+      expect(acceptMillisLeft({ placedAt })).toBe(1000);
+      expect(effectiveStatus({ status: 'NEW', placedAt })).toBe('NEW');
+      now.mockReturnValue(placedAt + 120000);
+      expect(acceptMillisLeft({ placedAt })).toBe(0);
+      expect(effectiveStatus({ status: 'NEW', placedAt })).toBe('EXPIRED');
+    } finally {
+      now.mockRestore();
+    }
+  });
+
   it('ends the window two minutes after placing', () => {
     expect(ORDER_ACCEPT_WINDOW_MS).toBe(120000);
     expect(acceptDeadline({ placedAt })).toBe(placedAt + 120000);

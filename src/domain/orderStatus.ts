@@ -1,7 +1,7 @@
 import { lineTotal } from './money';
 import type { Order, OrderItem, OrderStatus } from './records';
 
-/** The time a shop has, from `placedAt`, to answer a "NEW" order. Callers pass `now` in: rules read no clock. */
+/** The time a shop has, from `placedAt`, to answer a "NEW" order. */
 export const ORDER_ACCEPT_WINDOW_MS = 120000;
 
 type Placed = Pick<Order, 'placedAt'>;
@@ -15,14 +15,14 @@ export function acceptDeadline(order: Placed): number {
   return order.placedAt + ORDER_ACCEPT_WINDOW_MS;
 }
 
-/** Time left in the shop's answer window, never below 0. */
-export function acceptMillisLeft(order: Placed, now: number): number {
+/** Time left in the shop's answer window, never below 0; a screen's clock passes its own tick as `now`. */
+export function acceptMillisLeft(order: Placed, now: number = Date.now()): number {
   const left = acceptDeadline(order) - now;
   return left > 0 ? left : 0;
 }
 
 /** The status to show: an unanswered order turns "EXPIRED" the moment its window closes. */
-export function effectiveStatus(order: Pick<Order, 'status' | 'placedAt'>, now: number): OrderStatus {
+export function effectiveStatus(order: Pick<Order, 'status' | 'placedAt'>, now: number = Date.now()): OrderStatus {
   return order.status === 'NEW' && acceptMillisLeft(order, now) === 0 ? 'EXPIRED' : order.status;
 }
 
