@@ -55,6 +55,18 @@ test.describe('Shop screen', () => {
     await expect(card(page, /Atta, details$/).first()).toBeVisible();
   });
 
+  test('the hero banner heads the shop, and the inline banner stands after the first row only when more follow', async ({
+    page,
+  }) => {
+    await freshStart(page);
+    await page.goto(`/shop/${SHARMA.code}`);
+    await expect(page.getByRole('link', { name: 'Festive offers on atta, rice and dal' })).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByLabel('Loose dals, weighed fresh')).toBeVisible();
+    await page.getByPlaceholder('Search this shop').fill('Pillsbury Maida');
+    await expect(card(page, 'Pillsbury Maida')).toBeVisible();
+    await expect(page.getByLabel('Loose dals, weighed fresh')).toHaveCount(0);
+  });
+
   test('a search with no match says so', async ({ page }) => {
     await freshStart(page);
     await page.goto(`/shop/${SHARMA.code}`);

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { addByTyping, card, freshStart, NANDINI, SHARMA, shopRowNames } from './helpers-screens';
+import { addByTyping, BAZAAR, card, freshStart, NANDINI, SHARMA, shopRowNames } from './helpers-screens';
 
 test.describe('My shops', () => {
   test('a first start reaches the empty list with its scan button', async ({ page }) => {
@@ -24,6 +24,20 @@ test.describe('My shops', () => {
     expect(rows[1]).toContain('Open');
     await page.getByRole('button', { name: SHARMA.name }).click();
     await expect(page).toHaveURL(new RegExp(`/shop/${SHARMA.code}$`));
+  });
+
+  test('the home banner stands above the rows and opens the shop it links to', async ({ page }) => {
+    await freshStart(page);
+    await expect(page.getByRole('link', { name: 'Namma Bazaar: fresh every morning' })).toHaveCount(0);
+    await addByTyping(page, SHARMA.code);
+    await page.goto('/');
+    const banner = page.getByRole('link', { name: 'Namma Bazaar: fresh every morning' });
+    await expect(banner).toBeVisible();
+    const bannerBox = await banner.boundingBox();
+    const rowBox = await page.getByRole('button', { name: SHARMA.name }).boundingBox();
+    expect(bannerBox!.y).toBeLessThan(rowBox!.y);
+    await banner.click();
+    await expect(page).toHaveURL(new RegExp(`/shop/${BAZAAR.code}$`));
   });
 
   test('a product added on the shop screen shows the cart badge on its row', async ({ page }) => {
