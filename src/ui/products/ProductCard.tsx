@@ -1,7 +1,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { memo, useCallback, useMemo } from 'react';
-import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type PressableStateCallbackType,
+} from 'react-native';
 
 import { selectQuantity, useCart, type CartState } from '../../data/cart';
 import { formatRupees, orderLimit, priceText, sellable as isSellable } from '../../domain';
@@ -103,8 +110,16 @@ function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos =
     () => [s.imageBox, { height: imageHeight }, !canSell && s.dimmed],
     [s, imageHeight, canSell],
   );
-  const nameBox = useMemo(() => [s.name, { height: scaled(34), lineHeight: scaled(17) }], [s]);
-  const subtitleBox = useMemo(() => [s.subtitle, { height: scaled(16), lineHeight: scaled(16) }], [s]);
+  // Followed so the fixed text boxes grow with the font setting instead of clipping the text.
+  const { fontScale } = useWindowDimensions();
+  const nameBox = useMemo(
+    () => [s.name, { height: scaled(34, fontScale), lineHeight: scaled(17, fontScale) }],
+    [s, fontScale],
+  );
+  const subtitleBox = useMemo(
+    () => [s.subtitle, { height: scaled(16, fontScale), lineHeight: scaled(16, fontScale) }],
+    [s, fontScale],
+  );
   const pressAdd = useMemo(() => addLook(s), [s]);
 
   const open = useCallback(() => {

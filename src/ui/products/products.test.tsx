@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { router } from 'expo-router';
 import { Profiler } from 'react';
-import { FlatList } from 'react-native';
+import { Dimensions, FlatList } from 'react-native';
 
 import { cartStore } from '../../data/cart';
 import type { Product } from '../../domain/records';
@@ -176,6 +176,20 @@ describe('ProductCard', () => {
     expect(renders.p1).toBe(before.p1);
     expect(renders.p2).toBeGreaterThan(before.p2);
     expect(screen.getByText('2 pcs')).toBeOnTheScreen();
+  });
+
+  it('grows its name and subtitle boxes when the font setting changes while it is shown', () => {
+    const window = Dimensions.get('window');
+    const boxHeights = () => [styleOf(screen.getByText('Amul Butter')).height, styleOf(screen.getByText('Amul · 500 g')).height];
+    act(() => Dimensions.set({ window: { ...window, fontScale: 1 }, screen: Dimensions.get('screen') }));
+    try {
+      renderInApp(<ProductCard shopId={SHOP} product={product()} width={160} />);
+      expect(boxHeights()).toEqual([34, 16]);
+      act(() => Dimensions.set({ window: { ...window, fontScale: 1.3 }, screen: Dimensions.get('screen') }));
+      expect(boxHeights()).toEqual([44, 21]);
+    } finally {
+      act(() => Dimensions.set({ window, screen: Dimensions.get('screen') }));
+    }
   });
 
   it('draws with the dark palette when the phone is dark', () => {

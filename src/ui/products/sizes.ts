@@ -9,7 +9,10 @@ export const ADD_HEIGHT = 36;
 /** Least whole percentage off for which a grid card shows its discount badge. */
 export const DISCOUNT_BADGE_MIN_PERCENT = 5;
 
-/** A length that grows with the user's font setting, for the heights of text boxes. */
-export function scaled(n: number): number {
-  return Math.round(n * PixelRatio.getFontScale());
+/**
+ * A length that grows with the user's font setting, for the heights of text boxes. A component that
+ * must follow a change of the setting passes the scale it subscribed to (`useWindowDimensions`).
+ */
+export function scaled(n: number, fontScale: number = PixelRatio.getFontScale()): number {
+  return Math.round(n * fontScale);
 }
