@@ -78,6 +78,13 @@ describe('cancelOrder', () => {
     expect(statuses(order.id)).toEqual({ shop: 'ACCEPTED', customer: 'NEW' });
   });
 
+  it('words any other refusal with its fallback, changing nothing', async () => {
+    // Neither copy exists, so the all-or-nothing batch cannot update them.
+    const order = { id: 'never-placed', shopId: SHOP_ID, customerUid: uid, status: 'NEW' as const };
+    await expect(cancelOrder(order)).rejects.toThrow('Could not cancel the order. Please try again.');
+    expect(statuses(order.id)).toEqual({ shop: undefined, customer: undefined });
+  });
+
   it('reports an unconfirmed cancellation after 25 s and sends it when the signal returns', async () => {
     const order = await placed();
     app.setOffline(true);
