@@ -8,6 +8,7 @@ import type { LocalCloud } from '../../platform/cloud/local';
 import { connectApp } from '../../testing/cloud';
 import { ensureSignedIn } from '../backend';
 import { StorageKeys, storage } from '../storage';
+import { raiseBackupMark } from './cloud';
 import { encodeAddress, readSyncRecord } from './records';
 import {
   currentBook,
@@ -226,5 +227,28 @@ describe('changes reach the cloud in the background', () => {
     expect(currentProfile().name).toBe('Offline Asha');
     app.setOffline(false);
     await until(() => cloudAddresses().a1 !== undefined && cloud.read(`customers/${uid}`)?.name === 'Offline Asha');
+  });
+});
+
+describe('the back-up mark', () => {
+  it.each<[string, { uid: string; restoredAt: number; backedUpAt: number } | undefined, number, unknown]>([
+    ['rises to a later change', { uid: 'u', restoredAt: 7, backedUpAt: 100 }, 300, { uid: 'u', restoredAt: 7, backedUpAt: 300 }],
+    ['never goes down', { uid: 'u', restoredAt: 7, backedUpAt: 300 }, 100, { uid: 'u', restoredAt: 7, backedUpAt: 300 }],
+    ['is not made up without a sync record', undefined, 300, undefined],
+  ])('%s', (_, stored, t, expected) => {
+    if (stored) storage.set(StorageKeys.profileSync, JSON.stringify(stored));
+    raiseBackupMark(t);
+    expect(record()).toEqual(expected);
+  });
+
+  it('stays below a change until its write has landed', async () => {
+    syncRecord({ uid, backedUpAt: 0 });
+    app.setOffline(true);
+    saveProfile({ name: 'Held Asha' });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(record()?.backedUpAt).toBe(0);
+    app.setOffline(false);
+    await until(() => record()?.backedUpAt === currentProfile().updatedAt);
+    expect(cloud.read(`customers/${uid}`)).toMatchObject({ name: 'Held Asha' });
   });
 });
