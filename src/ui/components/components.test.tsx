@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { darkPalette, lightPalette } from '../theme';
 import { hostParent, renderInApp, styleOf, TEST_INSETS } from '../testKit';
-import { Card, ErrorState, Notice, PrimaryButton, Screen, TextField } from '.';
+import { Badge, Card, ErrorState, Notice, PrimaryButton, Screen, TextField, TonalButton } from '.';
 
 const mockScheme = jest.fn<'light' | 'dark' | null, []>(() => 'light');
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
@@ -30,6 +30,41 @@ describe('PrimaryButton', () => {
     expect(screen.queryByTestId('primary-button-spinner') !== null).toBe(spinner);
     expect(screen.queryByText('Send order') !== null).toBe(!spinner);
     expect(styleOf(button).backgroundColor).toBe(disabled || loading ? lightPalette.segmentBg : lightPalette.brand);
+  });
+});
+
+describe('TonalButton', () => {
+  it.each([
+    [undefined, lightPalette.brand, lightPalette.brandTint],
+    ['brand', lightPalette.brand, lightPalette.brandTint],
+    ['danger', lightPalette.danger, lightPalette.dangerTint],
+  ] as const)('tone %p: label %s on %s, 40 high', (tone, label, background) => {
+    const onPress = jest.fn();
+    renderInApp(<TonalButton label="Remove" onPress={onPress} tone={tone} />);
+    const button = screen.getByRole('button', { name: 'Remove' });
+    expect(styleOf(button)).toMatchObject({ backgroundColor: background, height: 40, borderRadius: 12 });
+    expect(styleOf(screen.getByText('Remove')).color).toBe(label);
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Badge', () => {
+  it.each([
+    ['success', lightPalette.success, lightPalette.successTint],
+    ['warning', lightPalette.warning, lightPalette.warningTint],
+    ['danger', lightPalette.danger, lightPalette.dangerTint],
+  ] as const)('tone %s: label %s on %s', (tone, label, tint) => {
+    renderInApp(<Badge label="Closed right now" tone={tone} />);
+    const text = screen.getByText('Closed right now');
+    expect(styleOf(text)).toMatchObject({ color: label, fontSize: 12, fontWeight: '600' });
+    expect(styleOf(hostParent(text))).toMatchObject({
+      backgroundColor: tint,
+      borderRadius: 6,
+      paddingHorizontal: 8,
+      paddingVertical: 3,
+      alignSelf: 'flex-start',
+    });
   });
 });
 
