@@ -32,27 +32,39 @@ describe('a live feed whose screen has closed', () => {
     await cloud.shopWrite(`customers/${uid}/orders/o1`, { note: `round ${round}` }, { merge: true });
   }
 
-  it.each<[string, (f: CloudFixture) => () => unknown]>([
-    ['useShop', () => () => useShop(SHOP)],
-    ['useMyShops', (f) => () => useMyShops(f.uid)],
-    ['useMyOrders', (f) => () => useMyOrders(f.uid)],
-    ['useOrder', (f) => () => useOrder(f.uid, 'o1')],
-  ])('%s leaves no listener on the cloud', async (_, feed) => {
+  /** A feed given its first inputs (true) or other ones that follow none of the seeded documents. */
+  type Feed = (f: CloudFixture) => (props: { first: boolean }) => unknown;
+  const feeds: [string, Feed][] = [
+    ['useShop', () => ({ first }) => useShop(first ? SHOP : 'B1B2C3D4E5')],
+    ['useMyShops', (f) => ({ first }) => useMyShops(first ? f.uid : null)],
+    ['useMyOrders', (f) => ({ first }) => useMyOrders(first ? f.uid : null)],
+    ['useOrder', (f) => ({ first }) => useOrder(f.uid, first ? 'o1' : 'o2')],
+  ];
+
+  async function openThenLeave(feed: Feed, leave: (view: { unmount(): void; rerender(props: { first: boolean }): void }) => void) {
     const { cloud } = fixture();
-    const { unmount } = renderHook(feed(fixture()));
+    const view = renderHook(feed(fixture()), { initialProps: { first: true } });
     await settle();
 
-    // While the screen is open, a change reaches its listeners.
+    // While the feed is open, a change reaches its listeners.
     const open = cloud.readCount();
     await touchEverything(1);
     await waitFor(() => expect(cloud.readCount()).toBeGreaterThan(open));
     await settle();
 
-    unmount();
+    leave(view);
     await settle();
-    const closed = cloud.readCount();
+    const left = cloud.readCount();
     await touchEverything(2);
     await settle();
-    expect(cloud.readCount()).toBe(closed);
+    expect(cloud.readCount()).toBe(left);
+  }
+
+  it.each(feeds)('%s leaves no listener on the cloud once unmounted', async (_, feed) => {
+    await openThenLeave(feed, (view) => view.unmount());
+  });
+
+  it.each(feeds)('%s drops the listeners of its earlier inputs', async (_, feed) => {
+    await openThenLeave(feed, (view) => view.rerender({ first: false }));
   });
 });
