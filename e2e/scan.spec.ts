@@ -3,6 +3,7 @@ import { expect, test, type Browser } from '@playwright/test';
 import {
   addByTyping,
   appContext,
+  baseUrl,
   browserFilming,
   freshStart,
   LAKSHMI,
@@ -94,10 +95,17 @@ test.describe('Scan screen, camera', () => {
   test('a QR code shown to the camera adds the shop and opens it', async () => {
     const context = await appContext(filmingShop, true);
     const page = await context.newPage();
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
     await freshStart(page);
     await page.getByRole('button', { name: 'Scan a shop code' }).click();
     // The link's name plays no part: the shop is opened by its code.
     await expect(page).toHaveURL(new RegExp(`/shop/${SHARMA.code}$`), { timeout: 30_000 });
+    // Without a native BarcodeDetector the reader's wasm comes from our own build, nothing from outside.
+    const native = await page.evaluate(() => 'BarcodeDetector' in window && !('prepareZXingModule' in window));
+    if (!native) expect(requested).toContain(`${baseUrl()}/zxing_reader.wasm`);
+    const outside = requested.filter((url) => /^https?:/.test(url) && !['127.0.0.1', 'localhost'].includes(new URL(url).hostname));
+    expect(outside).toEqual([]);
     await page.goto('/');
     expect(await shopRowNames(page)).toEqual([expect.stringContaining(SHARMA.name)]);
     await context.close();
