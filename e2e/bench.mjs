@@ -54,8 +54,7 @@ const median = (values) => {
 const ms = (value) => `${value.toFixed(0)} ms`;
 
 if (process.env.BENCH_SKIP_BUILD !== '1') {
-  run('node', ['scripts/web-assets.mjs']);
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist']);
+  run('npm', ['run', '--silent', 'export:web']);
 }
 
 const port = await freePort();

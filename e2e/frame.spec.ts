@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 
+import { freshStart, SHARMA } from './helpers-screens';
+
 test.describe('app frame', () => {
   test('shows the three tabs with their titles', async ({ page }) => {
     await page.goto('/');
@@ -17,15 +19,13 @@ test.describe('app frame', () => {
     await expect(page.getByRole('tab', { name: 'My shops' })).toBeVisible();
   });
 
-  test('a value written to the local store survives a reload', async ({ page }) => {
-    await page.goto('/');
-    await expect(page.getByRole('tab', { name: 'My shops' })).toBeVisible();
-    const key = 'tamblo-customer\\carts.v1';
-    const before = await page.evaluate((k) => window.localStorage.getItem(k), key);
-    await page.evaluate((k) => window.localStorage.setItem(k, JSON.stringify({ probe: 1 })), key);
+  test('what the app keeps in its local store survives a reload', async ({ page }) => {
+    await freshStart(page);
+    await page.goto(`/shop/${SHARMA.code}`);
+    await page.getByRole('button', { name: 'Add Pillsbury Maida', exact: true }).click();
+    const cartBar = page.getByRole('button', { name: /^1 item · ₹58, view cart$/ });
+    await expect(cartBar).toBeVisible();
     await page.reload();
-    await expect(page.getByRole('tab', { name: 'My shops' })).toBeVisible();
-    expect(await page.evaluate((k) => window.localStorage.getItem(k), key)).toBe(JSON.stringify({ probe: 1 }));
-    expect(before).toBeNull();
+    await expect(cartBar).toBeVisible({ timeout: 20_000 });
   });
 });

@@ -8,15 +8,18 @@ import { AuthProvider, useAuth } from '../data/auth';
 import { warmUpFirestore } from '../data/backend';
 import { useProfileSync } from '../data/profile';
 import { usePushDialog, usePushMessages, usePushToken } from '../data/push';
+import { prepareQrReader } from '../data/qrReader';
 import { startTaxonomy } from '../data/taxonomy';
 import { MessageBoxHost } from '../ui/MessageBoxHost';
 import { ThemeProvider, useTheme } from '../ui/theme';
 import { useStackOptions } from '../ui/navigation';
 
 // Program load: open the database before the first screen asks for data, and keep the splash
-// up until the first display instead of letting it hide by itself.
+// up until the first display instead of letting it hide by itself. The browser's QR reader is
+// pointed at our own copy of its wasm before any camera starts.
 warmUpFirestore();
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+void prepareQrReader();
 
 export const unstable_settings = { anchor: '(tabs)' };
 

@@ -30,5 +30,12 @@ function webSocketClass(): WebSocketConstructor {
 }
 
 export function createDefaultCloud(): Cloud {
-  return createLocalCloud({ url: cloudUrl(), store: storage, WebSocketImpl: webSocketClass() });
+  const cloud = createLocalCloud({ url: cloudUrl(), store: storage, WebSocketImpl: webSocketClass() });
+  // A browser that loses its network may keep a dead socket open for minutes; its own offline
+  // and online events are the quicker word.
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.addEventListener === 'function') {
+    window.addEventListener('offline', () => cloud.setOffline(true));
+    window.addEventListener('online', () => cloud.setOffline(false));
+  }
+  return cloud;
 }

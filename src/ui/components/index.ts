@@ -7,3 +7,4 @@ export { Screen } from './Screen';
 export { DEFAULT_ERROR_TITLE, EmptyState, ErrorState, Loading } from './States';
 export { Body, SectionTitle } from './Text';
 export { TextField } from './TextField';
+export { DialogBox, type DialogButton } from './DialogBox';

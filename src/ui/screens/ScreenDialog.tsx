@@ -1,36 +1,10 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { Alert, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Alert, Platform } from 'react-native';
 
-import { radius, spacing, themed, useColors } from '../theme';
+import { DialogBox } from '../components';
 
 /** A message with one button that closes it, then runs `onClose`. */
 export type DialogMessage = { title: string; message: string; button: string; onClose: () => void };
-
-const looks = themed((colors) =>
-  StyleSheet.create({
-    backdrop: {
-      flex: 1,
-      alignItems: 'center',
-      justifyContent: 'center',
-      padding: spacing.xl,
-    },
-    scrim: { ...StyleSheet.absoluteFill, backgroundColor: colors.ink, opacity: 0.4 },
-    box: {
-      width: '100%',
-      maxWidth: 360,
-      backgroundColor: colors.surface,
-      borderRadius: radius.large,
-      padding: spacing.xl,
-      gap: spacing.md,
-    },
-    title: { color: colors.ink, fontSize: 17, fontWeight: '700' },
-    message: { color: colors.inkSecondary, fontSize: 15, lineHeight: 21 },
-    buttons: { flexDirection: 'row', justifyContent: 'flex-end' },
-    button: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.small },
-    pressed: { opacity: 0.6 },
-    buttonLabel: { color: colors.brand, fontSize: 15, fontWeight: '700' },
-  }),
-);
 
 /** The dialog a screen holds: at most one at a time; showing another replaces it. */
 export function useScreenDialog(): {
@@ -50,7 +24,6 @@ type Props = { dialog: DialogMessage | undefined; onDismiss: () => void };
  * nothing, a modal box of our own.
  */
 function ScreenDialogView({ dialog, onDismiss }: Props) {
-  const s = looks(useColors());
   const shownNative = useRef<DialogMessage | undefined>(undefined);
 
   const close = useCallback(() => {
@@ -69,27 +42,12 @@ function ScreenDialogView({ dialog, onDismiss }: Props) {
 
   if (Platform.OS !== 'web' || !dialog) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={close}>
-      <View style={s.backdrop}>
-        <View style={s.scrim} />
-        <View style={s.box} accessibilityRole="alert" aria-modal>
-          <Text style={s.title} accessibilityRole="header">
-            {dialog.title}
-          </Text>
-          <Text style={s.message}>{dialog.message}</Text>
-          <View style={s.buttons}>
-            <Pressable
-              onPress={close}
-              accessibilityRole="button"
-              accessibilityLabel={dialog.button}
-              style={({ pressed }) => [s.button, pressed && s.pressed]}
-            >
-              <Text style={s.buttonLabel}>{dialog.button}</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <DialogBox
+      title={dialog.title}
+      message={dialog.message}
+      buttons={[{ label: dialog.button, onPress: close }]}
+      onRequestClose={close}
+    />
   );
 }
 

@@ -4,17 +4,15 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../../data/auth';
+import { prepareQrReader } from '../../../data/qrReader';
 import { parseShopLink } from '../../../domain';
-// The browser's QR reader must be pointed at our own copy of its wasm before the camera starts.
-// eslint-disable-next-line no-restricted-imports
-import { prepareQrReader } from '../../../platform/device/qr';
 import { Body, Card, Notice, PrimaryButton, Screen, TonalButton } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
 import { ScreenDialog, useScreenDialog, type DialogMessage } from '../ScreenDialog';
 import { addShopByCode } from './addShop';
 import { ManualEntry } from './ManualEntry';
 
-// Started at program load, so the reader is ready by the time a camera picture arrives.
+// The root starts this at program load; here it is the same promise.
 const qrReaderReady = prepareQrReader();
 
 export const NOT_A_SHOP_CODE =

@@ -1,0 +1,69 @@
+import { memo } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { radius, spacing, themed, useColors } from '../theme';
+
+export type DialogButton = { readonly label: string; readonly onPress: () => void };
+
+type Props = {
+  title: string;
+  message: string;
+  buttons: readonly DialogButton[];
+  /** The back key or Escape: usually the first button's action. */
+  onRequestClose: () => void;
+};
+
+const looks = themed((colors) =>
+  StyleSheet.create({
+    backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
+    scrim: { ...StyleSheet.absoluteFill, backgroundColor: colors.ink, opacity: 0.4 },
+    box: {
+      width: '100%',
+      maxWidth: 360,
+      backgroundColor: colors.surface,
+      borderRadius: radius.large,
+      padding: spacing.xl,
+      gap: spacing.md,
+    },
+    title: { color: colors.ink, fontSize: 17, fontWeight: '700' },
+    message: { color: colors.inkSecondary, fontSize: 15, lineHeight: 21 },
+    buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
+    button: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.small },
+    pressed: { opacity: 0.6 },
+    buttonLabel: { color: colors.brand, fontSize: 15, fontWeight: '700' },
+  }),
+);
+
+/**
+ * A modal message box of our own, for the browser, where the system dialog does nothing.
+ * On a phone callers use the system dialog instead.
+ */
+export const DialogBox = memo(function DialogBox({ title, message, buttons, onRequestClose }: Props) {
+  const s = looks(useColors());
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose}>
+      <View style={s.backdrop}>
+        <View style={s.scrim} />
+        <View style={s.box} accessibilityRole="alert" aria-modal>
+          <Text style={s.title} accessibilityRole="header">
+            {title}
+          </Text>
+          {message ? <Text style={s.message}>{message}</Text> : null}
+          <View style={s.buttons}>
+            {buttons.map((button) => (
+              <Pressable
+                key={button.label}
+                onPress={button.onPress}
+                accessibilityRole="button"
+                accessibilityLabel={button.label}
+                style={({ pressed }) => [s.button, pressed && s.pressed]}
+              >
+                <Text style={s.buttonLabel}>{button.label}</Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+});
