@@ -142,3 +142,16 @@ export async function networkSwitch(page: Page): Promise<{ setOffline: (offline:
     },
   };
 }
+
+/** A call to the local cloud's admin interface, as the shop's side. */
+export async function admin(path: string, body?: unknown): Promise<unknown> {
+  const key = process.env.E2E_ADMIN_KEY;
+  if (!key) throw new Error('Run the browser tests through e2e/run.mjs, which sets the admin key.');
+  const response = await fetch(`${baseUrl()}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { 'x-admin-key': key, 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+  return response.json();
+}

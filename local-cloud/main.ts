@@ -53,7 +53,9 @@ async function main(): Promise<void> {
     engine.seed(docs);
     log(`loaded ${docs.length} demo documents`);
   }
-  const server = await startServer({ engine, port: flags.port, webDir: flags.web });
+  // Tests that play the shop's side set the key; otherwise a fresh one is made at each start.
+  const adminKey = process.env.LOCAL_CLOUD_ADMIN_KEY || undefined;
+  const server = await startServer({ engine, port: flags.port, webDir: flags.web, adminKey });
   log(`app:       ${server.origin}/`);
   log(`console:   ${server.origin}/console`);
   log(`admin key: ${server.adminKey}`);
