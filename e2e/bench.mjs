@@ -1,9 +1,10 @@
 // Load and search timings and document reads of the web build against a fresh in-memory local
 // cloud. Prints figures; asserts nothing. BENCH_SKIP_BUILD=1 reuses dist/, BENCH_RUNS sets the runs.
-import { spawn, spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
+import { spawn } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
+
+import { freePort, run } from './process.mjs';
 
 const { chromiumPath } = await tsImport('./chromium.ts', import.meta.url);
 const { DEMO_SHOPS, DEMO_SEARCH_TARGET } = await tsImport('../local-cloud/demo/index.ts', import.meta.url);
@@ -13,22 +14,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SETTLE_MS = 2000;
 const LARGE_SHOP = DEMO_SEARCH_TARGET.shopId;
 const SMALL_SHOPS = DEMO_SHOPS.map((shop) => shop.code).filter((code) => code !== LARGE_SHOP);
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-function run(command, args) {
-  const result = spawnSync(command, args, { stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
 
 /** Starts the local cloud and resolves with its admin key once it serves. */
 function startCloud(port) {

@@ -4,6 +4,7 @@ import { db } from '../backend';
 import { decodeShop } from '../decoders';
 import { paths } from '../paths';
 import { customerCollection, shopDoc } from './documents';
+import { followExisting } from './follow';
 import { inputKey, useKeyedState } from './keyed';
 import { asError } from './shelf';
 import { LIVE_LISTENER_LIMIT, type FeedState } from './types';
@@ -66,32 +67,14 @@ export function useMyShops(uid: string | null | undefined): FeedState<Shop[]> {
       updateLive(key, NO_LIVE, () => NO_LIVE);
       return;
     }
-    let active = true;
-    const unsubscribers = ids.flatMap((shopId) => {
-      let path: string;
-      try {
-        path = shopDoc(shopId);
-      } catch {
-        return [];
-      }
-      return [
-        db.onDoc(
-          path,
-          {},
-          (snapshot) => {
-            // A deleted shop keeps the last copy seen; listener failures leave the list as it is.
-            if (!active || !snapshot.exists) return;
-            const shop = decodeShop(snapshot.id, snapshot.data());
-            updateLive(key, NO_LIVE, (previous) => new Map(previous).set(shopId, shop));
-          },
-          () => undefined,
-        ),
-      ];
-    });
-    return () => {
-      active = false;
-      for (const unsubscribe of unsubscribers) unsubscribe();
-    };
+    // A deleted shop keeps the last copy seen; listener failures leave the list as it is.
+    return followExisting(
+      ids.map((shopId) => [shopId, () => shopDoc(shopId)] as const),
+      (shopId, snapshot) => {
+        const shop = decodeShop(snapshot.id, snapshot.data());
+        updateLive(key, NO_LIVE, (previous) => new Map(previous).set(shopId, shop));
+      },
+    );
   }, [followKey, key, updateLive]);
 
   const data = useMemo(

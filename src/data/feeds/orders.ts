@@ -5,6 +5,7 @@ import { db } from '../backend';
 import { decodeOrder } from '../decoders';
 import { paths } from '../paths';
 import { customerChildDoc, customerCollection, shopChildDoc } from './documents';
+import { followExisting } from './follow';
 import { inputKey, useKeyedState } from './keyed';
 import { asError } from './shelf';
 import { LIVE_LISTENER_LIMIT, type FeedState } from './types';
@@ -12,6 +13,7 @@ import { LIVE_LISTENER_LIMIT, type FeedState } from './types';
 const CUSTOMER_ORDERS_LIMIT = 100;
 // Shop copies are stored by their document path, so two shops' orders never share an entry.
 const NO_COPIES: ReadonlyMap<string, Order> = new Map();
+const copyKey = (shopId: string, orderId: string) => `${paths.shopOrders(shopId)}/${orderId}`;
 
 /**
  * Brings the customer's copy up to the shop's copy: status, updatedAt and, once the shop has
@@ -54,31 +56,13 @@ export function useLiveOrders(uid: string | null | undefined, orders: readonly O
       updateStore(storeKey, NO_COPIES, () => NO_COPIES);
       return;
     }
-    let active = true;
-    const unsubscribers = followed.flatMap(([shopId, orderId]) => {
-      let path: string;
-      try {
-        path = shopChildDoc(shopId, paths.shopOrders, orderId);
-      } catch {
-        return [];
-      }
-      return [
-        db.onDoc(
-          path,
-          {},
-          (snapshot) => {
-            if (!active || !snapshot.exists) return;
-            const copy = decodeOrder(snapshot.id, snapshot.data());
-            updateStore(storeKey, NO_COPIES, (previous) => new Map(previous).set(path, copy));
-          },
-          () => undefined,
-        ),
-      ];
-    });
-    return () => {
-      active = false;
-      for (const unsubscribe of unsubscribers) unsubscribe();
-    };
+    return followExisting(
+      followed.map(([shopId, orderId]) => [copyKey(shopId, orderId), () => shopChildDoc(shopId, paths.shopOrders, orderId)] as const),
+      (path, snapshot) => {
+        const copy = decodeOrder(snapshot.id, snapshot.data());
+        updateStore(storeKey, NO_COPIES, (previous) => new Map(previous).set(path, copy));
+      },
+    );
   }, [followKey, storeKey, updateStore]);
 
   // Only the orders followed now take a stored copy; one that left the set shows its own data.
@@ -86,7 +70,7 @@ export function useLiveOrders(uid: string | null | undefined, orders: readonly O
     const [, ...followed] = JSON.parse(followKey) as [string, ...[string, string][]];
     const result = new Map<string, Order>();
     for (const [shopId, orderId] of followed) {
-      const copy = store.get(`${paths.shopOrders(shopId)}/${orderId}`);
+      const copy = store.get(copyKey(shopId, orderId));
       if (copy) result.set(orderId, copy);
     }
     return result.size === 0 ? NO_COPIES : result;
