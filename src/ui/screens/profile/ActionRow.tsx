@@ -1,0 +1,51 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, type PressableStateCallbackType } from 'react-native';
+
+import { spacing, themed, useColors } from '../../theme';
+
+export type Glyph = ComponentProps<typeof Ionicons>['name'];
+
+type Props = {
+  icon: Glyph;
+  label: string;
+  detail?: string;
+  /** Drawn in the danger colour, without a chevron. */
+  destructive?: boolean;
+  onPress: () => void;
+};
+
+const looks = themed((colors) =>
+  StyleSheet.create({
+    row: {
+      flexDirection: 'row',
+      alignItems: 'center',
+      gap: spacing.md,
+      paddingHorizontal: spacing.lg,
+      minHeight: 52,
+    },
+    pressed: { opacity: 0.85 },
+    label: { flex: 1, color: colors.ink, fontSize: 15, fontWeight: '500' },
+    danger: { color: colors.danger },
+    detail: { color: colors.inkSecondary, fontSize: 14 },
+  }),
+);
+
+function ActionRowView({ icon, label, detail, destructive = false, onPress }: Props) {
+  const colors = useColors();
+  const s = looks(colors);
+  const look = useCallback(({ pressed }: PressableStateCallbackType) => [s.row, pressed && s.pressed], [s]);
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={look}>
+      <Ionicons name={icon} size={22} color={destructive ? colors.danger : colors.brand} />
+      <Text style={[s.label, destructive && s.danger]} numberOfLines={1}>
+        {label}
+      </Text>
+      {detail !== undefined ? <Text style={s.detail}>{detail}</Text> : null}
+      {destructive ? null : <Ionicons name="chevron-forward" size={18} color={colors.inkTertiary} />}
+    </Pressable>
+  );
+}
+
+export const ActionRow = memo(ActionRowView);

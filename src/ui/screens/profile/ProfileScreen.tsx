@@ -1,0 +1,145 @@
+import { router } from 'expo-router';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { signOut, useAuth } from '../../../data/auth';
+import { clearSavedDetails, saveProfile, useAddresses, useProfile } from '../../../data/profile';
+import { NAME_LIMIT } from '../../../domain';
+import { Body, Card, Divider, Screen, TextField } from '../../components';
+import { spacing, themed, useColors } from '../../theme';
+import { ActionRow } from './ActionRow';
+import { ConfirmDialog, type ConfirmRequest } from './ConfirmDialog';
+import { accountHeading, accountText, addressesDetail, phoneToSave } from './profileText';
+
+const looks = themed((colors) =>
+  StyleSheet.create({
+    content: { padding: spacing.lg, gap: spacing.lg },
+    card: { padding: spacing.lg, gap: spacing.md },
+    heading: { color: colors.ink, fontSize: 17, fontWeight: '700' },
+    link: { alignSelf: 'flex-start' },
+    linkText: { color: colors.brand, fontSize: 15, fontWeight: '700' },
+    pressed: { opacity: 0.85 },
+    actions: { overflow: 'hidden' },
+  }),
+);
+
+const openSignIn = () => router.push('/sign-in');
+const openAddresses = () => router.push('/addresses');
+const openScan = () => router.push('/scan');
+const openOrders = () => router.push('/(tabs)/orders');
+
+const AccountCard = memo(function AccountCard({
+  anonymous,
+  phone,
+}: {
+  anonymous: boolean;
+  phone: string | undefined;
+}) {
+  const s = looks(useColors());
+  return (
+    <Card style={s.card}>
+      <Text style={s.heading} accessibilityRole="header">
+        {accountHeading(anonymous, phone)}
+      </Text>
+      <Body>{accountText(anonymous)}</Body>
+      {anonymous ? (
+        <Pressable
+          onPress={openSignIn}
+          accessibilityRole="link"
+          style={({ pressed }) => [s.link, pressed && s.pressed]}
+        >
+          <Text style={s.linkText}>Sign in →</Text>
+        </Pressable>
+      ) : null}
+    </Card>
+  );
+});
+
+export function ProfileScreen() {
+  const s = looks(useColors());
+  const { anonymous, phone } = useAuth();
+  const profile = useProfile();
+  const addresses = useAddresses();
+  // None while the customer is not editing: the field then shows what the profile holds.
+  const [typedName, setTypedName] = useState<string | undefined>(undefined);
+  const [typedPhone, setTypedPhone] = useState<string | undefined>(undefined);
+  const [confirm, setConfirm] = useState<ConfirmRequest | undefined>(undefined);
+
+  const shownName = typedName ?? profile.name;
+  const shownPhone = typedPhone ?? profile.phone;
+
+  // Saved on every loss of focus, changed or not, so what the field shows is what the shop is told.
+  const saveName = useCallback(() => {
+    saveProfile({ name: shownName.trim() });
+    setTypedName(undefined);
+  }, [shownName]);
+  const savePhone = useCallback(() => {
+    saveProfile({ phone: phoneToSave(shownPhone) });
+    setTypedPhone(undefined);
+  }, [shownPhone]);
+
+  const dismissConfirm = useCallback(() => setConfirm(undefined), []);
+  const askSignOut = useCallback(() => {
+    setConfirm({
+      title: 'Sign out?',
+      message:
+        'Your saved details and addresses are removed from this phone. They come back when you sign in with the same number. Your shops and cart stay.',
+      cancel: 'Stay signed in',
+      confirm: 'Sign out',
+      onConfirm: () => {
+        clearSavedDetails();
+        setTypedName(undefined);
+        setTypedPhone(undefined);
+        // The account state turns to a new anonymous user on its own; a failure leaves this one.
+        signOut().catch(() => undefined);
+      },
+    });
+  }, []);
+
+  return (
+    <Screen scroll style={s.content}>
+      <AccountCard anonymous={anonymous} phone={phone} />
+      <Card style={s.card}>
+        <Text style={s.heading} accessibilityRole="header">
+          What the shop is told
+        </Text>
+        <TextField
+          label="Your name"
+          value={shownName}
+          onChange={setTypedName}
+          onBlur={saveName}
+          placeholder="Name"
+          autoCapitalize="words"
+          maxLength={NAME_LIMIT}
+        />
+        <TextField
+          label="Phone the shop rings"
+          value={shownPhone}
+          onChange={setTypedPhone}
+          onBlur={savePhone}
+          placeholder="10-digit mobile number"
+          keyboardType="phone-pad"
+        />
+      </Card>
+      <Card style={s.actions}>
+        <ActionRow
+          icon="location-outline"
+          label="Saved addresses"
+          detail={addressesDetail(addresses.length)}
+          onPress={openAddresses}
+        />
+        <Divider />
+        <ActionRow icon="qr-code-outline" label="Add a shop" onPress={openScan} />
+        <Divider />
+        <ActionRow icon="receipt-outline" label="My orders" onPress={openOrders} />
+        {anonymous ? null : (
+          <View>
+            <Divider />
+            <ActionRow icon="log-out-outline" label="Sign out" destructive onPress={askSignOut} />
+          </View>
+        )}
+      </Card>
+      <ConfirmDialog request={confirm} onDismiss={dismissConfirm} />
+    </Screen>
+  );
+}
