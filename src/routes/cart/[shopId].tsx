@@ -1,10 +1,1 @@
-import { Text, View } from 'react-native';
-
-// Drawn in full once its data and operations land.
-export default function CartScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Cart</Text>
-    </View>
-  );
-}
+export { CartScreen as default } from '../../ui/screens/cart/CartScreen';

@@ -1,10 +1,1 @@
-import { Text, View } from 'react-native';
-
-// Drawn in full once its data and operations land.
-export default function ProductScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Product</Text>
-    </View>
-  );
-}
+export { ProductScreen as default } from '../../../ui/screens/product/ProductScreen';

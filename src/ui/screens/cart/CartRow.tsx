@@ -1,0 +1,89 @@
+import { memo, useCallback } from 'react';
+import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
+
+import { useClampedFrom, type CartLine, type CartState } from '../../../data/cart';
+import { formatRupees, limitClampNote, lineTotal, priceText, type Product } from '../../../domain';
+import { Card, Divider, QuantityStepper, type StepDirection } from '../../components';
+import { spacing, themed, useColors } from '../../theme';
+import { cartRowState } from './cartReview';
+
+type Props = {
+  line: CartLine;
+  shopId: string;
+  product: Product | undefined;
+  shelfKnown: boolean;
+  step: CartState['step'];
+  remove: CartState['remove'];
+};
+
+const DIMMED = 0.55;
+
+const looks = themed((colors) =>
+  StyleSheet.create({
+    card: { padding: spacing.md, gap: spacing.sm },
+    dimmed: { opacity: DIMMED },
+    top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
+    details: { flex: 1, gap: 2 },
+    name: { color: colors.ink, fontSize: 15, fontWeight: '600' },
+    price: { color: colors.inkSecondary, fontSize: 13 },
+    problem: { color: colors.danger, fontSize: 13, fontWeight: '600', marginTop: 2 },
+    note: { color: colors.warning, fontSize: 13, marginTop: 2 },
+    total: { color: colors.ink, fontSize: 15, fontWeight: '700' },
+    bottom: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+    remove: { color: colors.danger, fontSize: 14, fontWeight: '600' },
+    removePressed: { opacity: 0.6 },
+  }),
+);
+
+function CartRowView({ line, shopId, product, shelfKnown, step, remove }: Props) {
+  const s = looks(useColors());
+  const noted = useClampedFrom(shopId, line.productId);
+  const { fine, maximum, problem } = cartRowState(line, product, shelfKnown);
+
+  const onStep = useCallback(
+    (direction: StepDirection) => step(shopId, line.productId, direction),
+    [step, shopId, line.productId],
+  );
+  const onRemove = useCallback(() => remove(shopId, line.productId), [remove, shopId, line.productId]);
+  const removeLook = useCallback(
+    ({ pressed }: PressableStateCallbackType) => (pressed ? s.removePressed : null),
+    [s],
+  );
+
+  let below = null;
+  if (problem !== undefined) {
+    below = <Text style={s.problem}>{problem}</Text>;
+  } else if (noted > 0 && maximum !== undefined) {
+    below = <Text style={s.note}>{limitClampNote(line.unitType, maximum, noted)}</Text>;
+  }
+
+  return (
+    <View testID={`cart-row-${line.productId}`} style={fine ? null : s.dimmed}>
+      <Card style={s.card}>
+        <View style={s.top}>
+          <View style={s.details}>
+            <Text style={s.name}>{line.name}</Text>
+            <Text style={s.price}>{priceText(line.unitType, line.price)}</Text>
+            {below}
+          </View>
+          <Text style={s.total}>{formatRupees(lineTotal(line.unitType, line.price, line.quantity))}</Text>
+        </View>
+        <Divider />
+        <View style={s.bottom}>
+          <QuantityStepper unitType={line.unitType} quantity={line.quantity} max={maximum} onChange={onStep} />
+          <Pressable
+            onPress={onRemove}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel={`Remove ${line.name}`}
+            style={removeLook}
+          >
+            <Text style={s.remove}>Remove</Text>
+          </Pressable>
+        </View>
+      </Card>
+    </View>
+  );
+}
+
+export const CartRow = memo(CartRowView);

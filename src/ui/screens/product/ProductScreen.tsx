@@ -1,0 +1,186 @@
+import { router, Stack, useLocalSearchParams } from 'expo-router';
+import { useCallback, useMemo } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '../../../data/auth';
+import { ensureSignedIn } from '../../../data/backend';
+import { cartCount, cartTotal, useCartLines } from '../../../data/cart';
+import { describeError } from '../../../data/errors';
+import { useFullCatalogue, useShop } from '../../../data/feeds';
+import {
+  categoryPath,
+  formatRupees,
+  MIN_SUGGESTIONS,
+  priceSuffix,
+  productPhotos,
+  productsInCategory,
+  sellable,
+  shopHasPhotos,
+  type Product,
+} from '../../../domain';
+import { Badge, Card, EmptyState, ErrorState, Loading, Notice, Screen } from '../../components';
+import { CartBar, CategoryStrip, ProductGallery } from '../../products';
+import { spacing, themed, useColors } from '../../theme';
+import { AddControl } from './AddControl';
+import { bottomSpace, brandAndPack, galleryWidth, missingProductTitle, productTitle } from './productView';
+
+const EDGE = spacing.lg;
+const PHOTO_CARD_PADDING = spacing.sm;
+
+const looks = themed((colors) =>
+  StyleSheet.create({
+    frame: { flex: 1, backgroundColor: colors.bg },
+    content: { padding: EDGE, gap: spacing.md },
+    photoCard: { padding: PHOTO_CARD_PADDING, alignItems: 'center' },
+    detailCard: { padding: EDGE, gap: spacing.sm },
+    name: { color: colors.ink, fontSize: 20, fontWeight: '700' },
+    subtitle: { color: colors.inkSecondary, fontSize: 14 },
+    priceRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', columnGap: spacing.sm },
+    price: { color: colors.ink, fontSize: 22, fontWeight: '800' },
+    suffix: { color: colors.inkSecondary, fontSize: 14, fontWeight: '400' },
+    mrp: { color: colors.inkTertiary, fontSize: 14, textDecorationLine: 'line-through' },
+    stockRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
+    path: { color: colors.inkSecondary, fontSize: 13, flexShrink: 1 },
+    control: { marginTop: spacing.sm },
+    strip: { marginHorizontal: -EDGE },
+  }),
+);
+
+function retrySignIn(): void {
+  ensureSignedIn().catch(() => undefined);
+}
+
+function param(value: string | string[] | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+type ViewProps = { shopId: string; product: Product; related: readonly Product[]; hasPhotos: boolean };
+
+function ProductView({ shopId, product, related, hasPhotos }: ViewProps) {
+  const s = looks(useColors());
+  const window = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const lines = useCartLines(shopId);
+  const cartShown = lines.length > 0;
+
+  const photos = useMemo(() => productPhotos(product), [product]);
+  const width = galleryWidth(window.width, window.height, hasPhotos);
+  const content = useMemo(
+    () => [s.content, { paddingBottom: bottomSpace(cartShown, insets.bottom) }],
+    [s, cartShown, insets.bottom],
+  );
+  const openCart = useCallback(() => {
+    router.push({ pathname: '/cart/[shopId]', params: { shopId } });
+  }, [shopId]);
+
+  const canSell = sellable(product);
+  const subtitle = brandAndPack(product);
+  const path = categoryPath(product);
+
+  return (
+    <View style={s.frame}>
+      <Stack.Screen options={{ title: productTitle(product) }} />
+      <ScrollView style={s.frame} contentContainerStyle={content}>
+        <Card style={s.photoCard}>
+          <ProductGallery urls={photos} recyclingKey={product.id} width={width} shopHasPhotos={hasPhotos} />
+        </Card>
+        <Card style={s.detailCard}>
+          <Text style={s.name} accessibilityRole="header">
+            {product.name}
+          </Text>
+          {subtitle !== '' ? <Text style={s.subtitle}>{subtitle}</Text> : null}
+          <View style={s.priceRow}>
+            <Text style={s.price}>
+              {formatRupees(product.price)} <Text style={s.suffix}>{priceSuffix(product.unitType)}</Text>
+            </Text>
+            {product.mrp > product.price ? (
+              <Text style={s.mrp}>
+                MRP {formatRupees(product.mrp)}
+              </Text>
+            ) : null}
+          </View>
+          <View style={s.stockRow}>
+            <Badge label={canSell ? 'In stock' : 'Out of stock'} tone={canSell ? 'success' : 'danger'} />
+            {path !== '' ? <Text style={s.path}>{path}</Text> : null}
+          </View>
+          <View style={s.control}>
+            <AddControl shopId={shopId} product={product} />
+          </View>
+        </Card>
+        {canSell ? null : (
+          <Notice
+            tone="danger"
+            title="The shop has run out of this"
+            body="They may restock it. Anything else in your cart is unaffected."
+          />
+        )}
+        {related.length >= MIN_SUGGESTIONS ? (
+          <View style={s.strip}>
+            <CategoryStrip
+              shopId={shopId}
+              title={`More in ${product.category.trim()}`}
+              products={related}
+              hasPhotos={hasPhotos}
+            />
+          </View>
+        ) : null}
+      </ScrollView>
+      {cartShown ? <CartBar count={cartCount(lines)} total={cartTotal(lines)} onPress={openCart} /> : null}
+    </View>
+  );
+}
+
+export function ProductScreen() {
+  const params = useLocalSearchParams<{ shopId?: string | string[]; productId?: string | string[] }>();
+  const shopId = param(params.shopId);
+  const productId = param(params.productId);
+
+  const { uid, loading: accountLoading } = useAuth();
+  const shop = useShop(shopId);
+  const catalogue = useFullCatalogue(shopId);
+
+  const product = useMemo(
+    () => catalogue.data.find((each) => each.id === productId),
+    [catalogue.data, productId],
+  );
+  const related = useMemo(
+    () => (product ? productsInCategory(catalogue.data, product) : []),
+    [catalogue.data, product],
+  );
+  const hasPhotos = useMemo(() => shopHasPhotos(catalogue.data), [catalogue.data]);
+
+  if (accountLoading || catalogue.loading) return <Loading />;
+  if (!uid) {
+    return (
+      <Screen>
+        <ErrorState
+          title="Your account is not ready"
+          body="Velkora could not start an account on this phone, so this product cannot be loaded. Check your connection and try again."
+          onRetry={retrySignIn}
+        />
+      </Screen>
+    );
+  }
+  if (catalogue.error) {
+    return (
+      <Screen>
+        <ErrorState
+          title="Could not open this product"
+          body={describeError(catalogue.error, 'This product could not be read just now. Try again in a moment.')}
+        />
+      </Screen>
+    );
+  }
+  if (!product) {
+    return (
+      <Screen>
+        <EmptyState
+          title={missingProductTitle(shop.data?.name)}
+          body="They have taken it off their shelves. Anything already in your cart is still there."
+        />
+      </Screen>
+    );
+  }
+  return <ProductView shopId={shopId} product={product} related={related} hasPhotos={hasPhotos} />;
+}
