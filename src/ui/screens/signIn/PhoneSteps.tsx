@@ -1,0 +1,101 @@
+import { memo } from 'react';
+import { Platform, Pressable, StyleSheet, Text, TextInput } from 'react-native';
+
+import { toE164 } from '../../../domain';
+import { Body, Card, PrimaryButton } from '../../components';
+import { borderWidth, radius, spacing, themed, useColors } from '../../theme';
+import { CODE_LENGTH, canSendCode, canVerify } from './signInRules';
+
+const looks = themed((colors) =>
+  StyleSheet.create({
+    card: { padding: spacing.lg, gap: spacing.md },
+    heading: { color: colors.ink, fontSize: 17, fontWeight: '700' },
+    input: {
+      minHeight: 48,
+      paddingHorizontal: spacing.md,
+      borderRadius: radius.medium,
+      borderWidth,
+      borderColor: colors.divider,
+      backgroundColor: colors.surfaceVariant,
+      color: colors.ink,
+      fontSize: 17,
+    },
+    codeInput: { minHeight: 60, fontSize: 28, fontWeight: '700', letterSpacing: 10, textAlign: 'center' },
+    link: { alignSelf: 'center', paddingVertical: spacing.sm },
+    pressed: { opacity: 0.85 },
+    linkText: { color: colors.brand, fontSize: 15, fontWeight: '700' },
+  }),
+);
+
+// The browser's and the phone's names for the same autofill kinds.
+const PHONE_AUTOFILL = 'tel' as const;
+const CODE_AUTOFILL = Platform.OS === 'android' ? ('sms-otp' as const) : ('one-time-code' as const);
+
+type NumberProps = { number: string; onNumber: (text: string) => void; busy: boolean; onSend: () => void };
+
+export const NumberStep = memo(function NumberStep({ number, onNumber, busy, onSend }: NumberProps) {
+  const colors = useColors();
+  const s = looks(colors);
+  return (
+    <Card style={s.card}>
+      <Text style={s.heading} accessibilityRole="header">
+        Your phone number
+      </Text>
+      <Body>Shops use it to call you about an order. It also keeps your shops and history if you change phones.</Body>
+      <TextInput
+        accessibilityLabel="Your phone number"
+        value={number}
+        onChangeText={onNumber}
+        keyboardType="phone-pad"
+        autoComplete={PHONE_AUTOFILL}
+        textContentType="telephoneNumber"
+        placeholder="10-digit mobile number"
+        placeholderTextColor={colors.inkTertiary}
+        style={s.input}
+      />
+      <PrimaryButton label="Send code" onPress={onSend} disabled={!canSendCode(number)} loading={busy} />
+    </Card>
+  );
+});
+
+type CodeProps = {
+  number: string;
+  code: string;
+  onCode: (text: string) => void;
+  busy: boolean;
+  onVerify: () => void;
+  onOtherNumber: () => void;
+};
+
+export const CodeStep = memo(function CodeStep({ number, code, onCode, busy, onVerify, onOtherNumber }: CodeProps) {
+  const colors = useColors();
+  const s = looks(colors);
+  return (
+    <Card style={s.card}>
+      <Text style={s.heading} accessibilityRole="header">
+        Enter the code
+      </Text>
+      <Body>{`We sent a six-digit code to ${toE164(number)}.`}</Body>
+      <TextInput
+        accessibilityLabel="Code from the SMS"
+        value={code}
+        onChangeText={onCode}
+        keyboardType="number-pad"
+        maxLength={CODE_LENGTH}
+        autoComplete={CODE_AUTOFILL}
+        textContentType="oneTimeCode"
+        placeholder="000000"
+        placeholderTextColor={colors.inkTertiary}
+        style={[s.input, s.codeInput]}
+      />
+      <PrimaryButton label="Verify" onPress={onVerify} disabled={!canVerify(code)} loading={busy} />
+      <Pressable
+        onPress={onOtherNumber}
+        accessibilityRole="button"
+        style={({ pressed }) => [s.link, pressed && s.pressed]}
+      >
+        <Text style={s.linkText}>Use a different number</Text>
+      </Pressable>
+    </Card>
+  );
+});

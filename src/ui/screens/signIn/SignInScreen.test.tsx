@@ -1,0 +1,147 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+
+import type { PhoneConfirmation } from '../../../data/auth';
+import { renderInApp } from '../../testKit';
+import { SignInScreen } from './SignInScreen';
+
+const mockStart = jest.fn<Promise<PhoneConfirmation>, [string]>();
+const mockConfirm = jest.fn<Promise<unknown>, [PhoneConfirmation, string]>();
+const mockBack = jest.fn();
+
+// The sentences are the real ones; only the calls to the authentication service are played.
+jest.mock('../../../data/auth', () => ({
+  ...jest.requireActual('../../../data/auth'),
+  startPhoneSignIn: (phone: string) => mockStart(phone),
+  confirmPhoneSignIn: (confirmation: PhoneConfirmation, code: string) => mockConfirm(confirmation, code),
+}));
+jest.mock('expo-router', () => ({
+  router: { back: () => mockBack(), canGoBack: () => true, replace: jest.fn() },
+  Stack: { Screen: () => null },
+}));
+
+const failure = (code: string, message = '') => Object.assign(new Error(message), { code });
+
+let alert: jest.SpyInstance;
+beforeEach(() => {
+  alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  mockStart.mockReset().mockResolvedValue({ verificationId: 'v-1' });
+  mockConfirm.mockReset().mockResolvedValue({});
+  mockBack.mockReset();
+});
+afterEach(() => alert.mockRestore());
+
+const button = (name: string) => screen.getByRole('button', { name });
+const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
+
+async function press(name: string) {
+  await act(async () => {
+    fireEvent.press(button(name));
+  });
+}
+
+async function reachCodeStep(number = '98765 43210') {
+  renderInApp(<SignInScreen />);
+  fireEvent.changeText(screen.getByLabelText('Your phone number'), number);
+  await press('Send code');
+}
+
+describe('SignInScreen', () => {
+  it('"Send code" is enabled from the tenth digit on', () => {
+    renderInApp(<SignInScreen />);
+    const field = screen.getByLabelText('Your phone number');
+    fireEvent.changeText(field, '98765 4321');
+    expect(disabled('Send code')).toBe(true);
+    fireEvent.changeText(field, '98765 43210');
+    expect(disabled('Send code')).toBe(false);
+  });
+
+  it('sends the number as typed and shows the code step naming it in +91 form', async () => {
+    await reachCodeStep();
+    expect(mockStart).toHaveBeenCalledWith('98765 43210');
+    expect(screen.getByText('Enter the code')).toBeTruthy();
+    expect(screen.getByText('We sent a six-digit code to +919876543210.')).toBeTruthy();
+    expect(screen.queryByLabelText('Your phone number')).toBeNull();
+  });
+
+  it('"Verify" waits for six digits, then signs in and closes the screen', async () => {
+    await reachCodeStep();
+    const field = screen.getByLabelText('Code from the SMS');
+    fireEvent.changeText(field, '12345');
+    expect(disabled('Verify')).toBe(true);
+    fireEvent.changeText(field, '123456');
+    await press('Verify');
+    expect(mockConfirm).toHaveBeenCalledWith({ verificationId: 'v-1' }, '123456');
+    expect(mockBack).toHaveBeenCalledTimes(1);
+    expect(alert).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a wrong code',
+      failure('auth/invalid-verification-code'),
+      'That code was not right. Check the six digits, or ask for a new code.',
+    ],
+    ['an expired code', failure('auth/session-expired'), 'That code has expired. Ask for a new one.'],
+    ['an unknown failure', failure('auth/internal-error'), 'Please check the six digits and try again.'],
+  ])('%s keeps the code step with the code as typed and says why', async (_case, error, sentence) => {
+    mockConfirm.mockRejectedValueOnce(error);
+    await reachCodeStep();
+    fireEvent.changeText(screen.getByLabelText('Code from the SMS'), '000000');
+    await press('Verify');
+    expect(alert).toHaveBeenCalledWith('That code did not work', sentence, expect.anything(), expect.anything());
+    expect(mockBack).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Code from the SMS').props.value).toBe('000000');
+    expect(disabled('Verify')).toBe(false);
+  });
+
+  it.each([
+    [
+      'phone sign-in switched off',
+      failure('auth/operation-not-allowed'),
+      'Signing in by phone is not available for this app yet. You can still browse your shops and place orders without it.',
+    ],
+    [
+      'billing not enabled, whatever the code',
+      failure('auth/internal-error', 'BILLING_NOT_ENABLED'),
+      'Signing in by phone is not available for this app yet. You can still browse your shops and place orders without it.',
+    ],
+    ['offline', failure('auth/network-request-failed'), 'You appear to be offline. Check your connection and try again.'],
+    ['a failure without a code', new Error('boom'), 'Please check the number and try again.'],
+  ])('a failed send (%s) stays on the number step and says why', async (_case, error, sentence) => {
+    mockStart.mockRejectedValueOnce(error);
+    await reachCodeStep();
+    expect(alert).toHaveBeenCalledWith('Could not send the code', sentence, expect.anything(), expect.anything());
+    expect(screen.getByLabelText('Your phone number').props.value).toBe('98765 43210');
+    expect(disabled('Send code')).toBe(false);
+  });
+
+  it('a different number brings back the number step, and the code typed earlier is still there after a new send', async () => {
+    await reachCodeStep();
+    fireEvent.changeText(screen.getByLabelText('Code from the SMS'), '4242');
+    await press('Use a different number');
+    const numberField = screen.getByLabelText('Your phone number');
+    expect(numberField.props.value).toBe('98765 43210');
+    mockStart.mockResolvedValueOnce({ verificationId: 'v-2' });
+    fireEvent.changeText(numberField, '91234 56789');
+    await press('Send code');
+    expect(screen.getByText('We sent a six-digit code to +919123456789.')).toBeTruthy();
+    expect(screen.getByLabelText('Code from the SMS').props.value).toBe('4242');
+    fireEvent.changeText(screen.getByLabelText('Code from the SMS'), '424242');
+    await press('Verify');
+    expect(mockConfirm).toHaveBeenCalledWith({ verificationId: 'v-2' }, '424242');
+  });
+
+  it('while a code is being sent the button shows a spinner and a second press sends nothing', async () => {
+    let answer: (value: PhoneConfirmation) => void = () => undefined;
+    mockStart.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    renderInApp(<SignInScreen />);
+    fireEvent.changeText(screen.getByLabelText('Your phone number'), '9876543210');
+    fireEvent.press(button('Send code'));
+    expect(screen.getByTestId('primary-button-spinner')).toBeTruthy();
+    fireEvent.press(button('Send code'));
+    expect(mockStart).toHaveBeenCalledTimes(1);
+    await act(async () => answer({ verificationId: 'v-1' }));
+    expect(screen.getByText('Enter the code')).toBeTruthy();
+  });
+});
