@@ -1,10 +1,1 @@
-import { Text, View } from 'react-native';
-
-// Drawn in full once its data and operations land.
-export default function CheckoutScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Checkout</Text>
-    </View>
-  );
-}
+export { CheckoutScreen as default } from '../../ui/screens/checkout/CheckoutScreen';
