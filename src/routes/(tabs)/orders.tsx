@@ -1,10 +1,1 @@
-import { Text, View } from 'react-native';
-
-// Drawn in full once its data and operations land.
-export default function OrdersScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Orders</Text>
-    </View>
-  );
-}
+export { OrdersScreen as default } from '../../ui/screens/orders/OrdersScreen';

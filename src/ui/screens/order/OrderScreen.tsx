@@ -1,0 +1,115 @@
+import { useLocalSearchParams } from 'expo-router';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+
+import { useAuth } from '../../../data/auth';
+import { describeError } from '../../../data/errors';
+import { useOrder, useShop } from '../../../data/feeds';
+import { cancelOrder } from '../../../data/orders';
+import { useAskPushPermission } from '../../../data/push';
+import { effectiveStatus, type Order } from '../../../domain';
+import { useNow } from '../../clock';
+import { EmptyState, ErrorState, Loading, Screen } from '../../components';
+import { ScreenDialog, useScreenDialog } from '../ScreenDialog';
+import { ConfirmDialog, type Confirmation } from './ConfirmDialog';
+import { OrderDetail } from './OrderDetail';
+import { answerWindowOpen, dialLink } from './status';
+
+function routeParam(value: string | string[] | undefined): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function failureSentence(failure: unknown): string {
+  return failure instanceof Error && failure.message.trim() !== '' ? failure.message : 'Please try again.';
+}
+
+export function OrderScreen() {
+  const orderId = routeParam(useLocalSearchParams<{ orderId?: string | string[] }>().orderId);
+  const { uid, loading: accountLoading } = useAuth();
+  const feed = useOrder(uid, orderId);
+  const order = feed.data;
+  const shop = useShop(order && order.shopId !== '' ? order.shopId : undefined);
+
+  const now = useNow(order !== undefined && answerWindowOpen([order]));
+  const cancellable = order !== undefined && effectiveStatus(order, now) === 'NEW';
+  useAskPushPermission(cancellable, uid);
+
+  const { dialog, show, dismiss } = useScreenDialog();
+  const [confirmation, setConfirmation] = useState<Confirmation | undefined>(undefined);
+  const closeConfirmation = useCallback(() => setConfirmation(undefined), []);
+
+  // The order as shown when the customer confirms, which may have moved on since the question.
+  const latest = useRef<Order | undefined>(order);
+  useEffect(() => {
+    latest.current = order;
+  }, [order]);
+  const sending = useRef(false);
+
+  const askCancel = useCallback(() => {
+    setConfirmation({
+      title: 'Cancel this order?',
+      message: 'The shop will not be asked again.',
+      keepLabel: 'Keep waiting',
+      confirmLabel: 'Cancel order',
+      onConfirm: () => {
+        const shown = latest.current;
+        if (!shown || sending.current) return;
+        sending.current = true;
+        // A success shows through the live feed: the badge turns, the countdown and button go.
+        cancelOrder(shown)
+          .catch((failure: unknown) => {
+            show({ title: 'Could not cancel', message: failureSentence(failure), button: 'OK', onClose: () => undefined });
+          })
+          .finally(() => {
+            sending.current = false;
+          });
+      },
+    });
+  }, [show]);
+
+  let content: ReactNode;
+  if (accountLoading || feed.loading) {
+    content = <Loading />;
+  } else if (!uid) {
+    content = (
+      <Screen>
+        <ErrorState
+          title="Your account is not ready"
+          body="Velkora could not start an account on this phone, so this order cannot be loaded. Check your connection and try again."
+        />
+      </Screen>
+    );
+  } else if (feed.error) {
+    content = (
+      <Screen>
+        <ErrorState
+          title="Could not load this order"
+          body={describeError(feed.error, 'This order could not be read just now. Try again in a moment.')}
+        />
+      </Screen>
+    );
+  } else if (!order) {
+    content = (
+      <Screen>
+        <EmptyState title="Order not found" body="It may have been placed on another device." />
+      </Screen>
+    );
+  } else {
+    const phone = shop.data?.phone;
+    content = (
+      <OrderDetail
+        order={order}
+        now={now}
+        callLink={phone ? dialLink(phone) : undefined}
+        onCancel={askCancel}
+      />
+    );
+  }
+
+  return (
+    <>
+      {content}
+      <ConfirmDialog confirmation={confirmation} onClose={closeConfirmation} />
+      <ScreenDialog dialog={dialog} onDismiss={dismiss} />
+    </>
+  );
+}

@@ -1,0 +1,81 @@
+import { useCallback } from 'react';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '../../../data/auth';
+import { ensureSignedIn } from '../../../data/backend';
+import { describeError } from '../../../data/errors';
+import { useMyOrders } from '../../../data/feeds';
+import type { Order } from '../../../domain';
+import { useNow } from '../../clock';
+import { EmptyState, ErrorState, Loading, Screen } from '../../components';
+import { spacing, themed, useColors } from '../../theme';
+import { answerWindowOpen } from '../order/status';
+import { OrderRow } from './OrderRow';
+
+const looks = themed((colors) =>
+  StyleSheet.create({
+    list: { flex: 1, backgroundColor: colors.bg },
+    content: { padding: spacing.lg, gap: spacing.md },
+  }),
+);
+
+function retrySignIn(): void {
+  // A success reaches the screen through the account state; a failure leaves it as it is.
+  ensureSignedIn().catch(() => undefined);
+}
+
+const keyOf = (order: Order) => order.id;
+
+export function OrdersScreen() {
+  const s = looks(useColors());
+  const bottom = useSafeAreaInsets().bottom + spacing.lg;
+  const { uid, loading: accountLoading } = useAuth();
+  const orders = useMyOrders(uid);
+
+  const now = useNow(answerWindowOpen(orders.data));
+  const renderOrder = useCallback<ListRenderItem<Order>>(({ item }) => <OrderRow order={item} now={now} />, [now]);
+
+  if (accountLoading || orders.loading) return <Loading />;
+  if (!uid) {
+    return (
+      <Screen>
+        <ErrorState
+          title="Your account is not ready"
+          body="Velkora could not start an account on this phone, so your orders cannot be loaded. Check your connection and try again."
+          onRetry={retrySignIn}
+        />
+      </Screen>
+    );
+  }
+  if (orders.error) {
+    return (
+      <Screen>
+        <ErrorState
+          title="Could not load your orders"
+          body={describeError(orders.error, 'Your orders could not be read just now. Try again in a moment.')}
+        />
+      </Screen>
+    );
+  }
+  if (orders.data.length === 0) {
+    return (
+      <Screen>
+        <EmptyState
+          title="No orders yet"
+          body="Once you order from a shop, you can follow it here from the moment they accept to the moment you collect it."
+        />
+      </Screen>
+    );
+  }
+  return (
+    <FlatList
+      style={s.list}
+      contentContainerStyle={[s.content, { paddingBottom: bottom }]}
+      data={orders.data}
+      keyExtractor={keyOf}
+      renderItem={renderOrder}
+      extraData={now}
+    />
+  );
+}
