@@ -1,0 +1,114 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  askForCode,
+  newMobile,
+  sessionUid,
+  signInByPhone,
+  smsCode,
+  storedProfile,
+} from './helpers-profile';
+import { addByTyping, freshStart, SHARMA, shopRowNames } from './helpers-screens';
+
+test.describe('Profile and sign-in', () => {
+  test('an anonymous account is asked to sign in, and the links go where they say', async ({ page }) => {
+    await freshStart(page);
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await expect(page.getByRole('heading', { name: 'Not signed in' })).toBeVisible();
+    await expect(
+      page.getByText('Sign in with your phone number so your shops, orders and saved addresses follow you to a new phone.'),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Saved addresses' })).toContainText('None yet');
+
+    await page.getByRole('button', { name: 'Saved addresses' }).click();
+    await expect(page).toHaveURL(/\/addresses$/);
+    await page.goBack();
+    await page.getByRole('button', { name: 'My orders' }).click();
+    await expect(page).toHaveURL(/\/orders$/);
+    await expect(page.getByRole('tab', { name: 'Orders', selected: true })).toBeVisible();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.getByRole('button', { name: 'Add a shop' }).click();
+    await expect(page).toHaveURL(/\/scan$/);
+    await page.goBack();
+    await page.getByRole('link', { name: 'Sign in →' }).click();
+    await expect(page).toHaveURL(/\/sign-in$/);
+  });
+
+  test('signing in by SMS code links the anonymous account to the number', async ({ page }) => {
+    await freshStart(page);
+    const anonymousUid = await sessionUid(page);
+    const mobile = newMobile();
+    await signInByPhone(page, mobile);
+    await expect(page.getByText('Your shops, order history and saved addresses are tied to this number.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
+    expect(await sessionUid(page)).toBe(anonymousUid);
+    // The link survives a reload: the account is no longer anonymous.
+    await page.reload();
+    await expect(page.getByRole('heading', { name: mobile.e164 })).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('a wrong code is refused with its sentence and the code step stays', async ({ page }) => {
+    await freshStart(page);
+    const mobile = newMobile();
+    await askForCode(page, mobile.typed);
+    const right = await smsCode(mobile.e164);
+    const wrong = `${right.slice(0, 5)}${(Number(right[5]) + 1) % 10}`;
+    const field = page.getByRole('textbox', { name: 'Code from the SMS' });
+    await field.fill(wrong);
+    await page.getByRole('button', { name: 'Verify' }).click();
+    const box = page.getByRole('alert');
+    await expect(box.getByText('That code did not work')).toBeVisible();
+    await expect(box.getByText('That code was not right. Check the six digits, or ask for a new code.')).toBeVisible();
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(page).toHaveURL(/\/sign-in$/);
+    await expect(field).toHaveValue(wrong);
+    // The right code still works after a wrong one.
+    await field.fill(right);
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await expect(page.getByRole('heading', { name: mobile.e164 })).toBeVisible();
+  });
+
+  test('a second browser signing in with the same number lands on the same account and its shops', async ({
+    browser,
+  }) => {
+    const mobile = newMobile();
+    const first = await (await browser.newContext()).newPage();
+    await freshStart(first);
+    await addByTyping(first, SHARMA.code);
+    await signInByPhone(first, mobile);
+    const accountUid = await sessionUid(first);
+
+    const second = await (await browser.newContext()).newPage();
+    await freshStart(second);
+    expect(await sessionUid(second)).not.toBe(accountUid);
+    await signInByPhone(second, mobile);
+    await expect.poll(() => sessionUid(second)).toBe(accountUid);
+    await second.getByRole('tab', { name: 'My shops' }).click();
+    expect(await shopRowNames(second)).toEqual([expect.stringContaining(SHARMA.name)]);
+  });
+
+  test('signing out empties the saved details and starts a new anonymous account', async ({ page }) => {
+    await freshStart(page);
+    await signInByPhone(page, newMobile());
+    const phoneUid = await sessionUid(page);
+    const name = page.getByRole('textbox', { name: 'Your name' });
+    await name.fill('Asha Rao');
+    await name.blur();
+    await expect.poll(() => storedProfile(page)).toMatchObject({ name: 'Asha Rao' });
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    const box = page.getByRole('alert');
+    await expect(box.getByText('Sign out?')).toBeVisible();
+    await box.getByRole('button', { name: 'Stay signed in' }).click();
+    await expect(name).toHaveValue('Asha Rao');
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await page.getByRole('alert').getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('heading', { name: 'Not signed in' })).toBeVisible();
+    await expect(name).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
+    await expect.poll(() => sessionUid(page)).not.toBe(phoneUid);
+    expect(await storedProfile(page)).toMatchObject({ name: '', phone: '', defaultAddressId: '' });
+  });
+});
