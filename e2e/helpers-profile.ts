@@ -4,7 +4,6 @@ import { randomInt } from 'node:crypto';
 import { admin } from './helpers-screens';
 
 const SESSION_KEY = 'tamblo-customer\\cloud.session.v1';
-const PROFILE_KEY = 'tamblo-customer\\profile.v1';
 
 /** A ten-digit mobile number of its own for each test, so accounts of parallel tests never meet. */
 export function newMobile(): { typed: string; e164: string } {
@@ -28,9 +27,9 @@ export async function sessionUid(page: Page): Promise<string> {
   return uid as string;
 }
 
-/** The profile as the page keeps it on the device. */
-export async function storedProfile(page: Page): Promise<unknown> {
-  const raw = await page.evaluate((key) => window.localStorage.getItem(key), PROFILE_KEY);
+/** A value the page keeps in its local store ("profile.v1", "addresses.v1"), parsed. */
+export async function storedValue(page: Page, name: string): Promise<unknown> {
+  const raw = await page.evaluate((key) => window.localStorage.getItem(key), `tamblo-customer\\${name}`);
   return raw === null ? undefined : JSON.parse(raw);
 }
 

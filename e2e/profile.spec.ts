@@ -6,7 +6,7 @@ import {
   sessionUid,
   signInByPhone,
   smsCode,
-  storedProfile,
+  storedValue,
 } from './helpers-profile';
 import { addByTyping, freshStart, SHARMA, shopRowNames } from './helpers-screens';
 
@@ -95,7 +95,7 @@ test.describe('Profile and sign-in', () => {
     const name = page.getByRole('textbox', { name: 'Your name' });
     await name.fill('Asha Rao');
     await name.blur();
-    await expect.poll(() => storedProfile(page)).toMatchObject({ name: 'Asha Rao' });
+    await expect.poll(() => storedValue(page, 'profile.v1')).toMatchObject({ name: 'Asha Rao' });
 
     await page.getByRole('button', { name: 'Sign out' }).click();
     const box = page.getByRole('alert');
@@ -109,6 +109,10 @@ test.describe('Profile and sign-in', () => {
     await expect(name).toHaveValue('');
     await expect(page.getByRole('button', { name: 'Sign out' })).toHaveCount(0);
     await expect.poll(() => sessionUid(page)).not.toBe(phoneUid);
-    expect(await storedProfile(page)).toMatchObject({ name: '', phone: '', defaultAddressId: '' });
+    expect(await storedValue(page, 'profile.v1')).toMatchObject({ name: '', phone: '', defaultAddressId: '' });
+    expect(await storedValue(page, 'addresses.v1')).toEqual([]);
+    // The phone account's sync record is gone; the new anonymous account may have written its own.
+    const syncedWith = async () => ((await storedValue(page, 'profileSync.v1')) as { uid?: string } | undefined)?.uid;
+    expect(await syncedWith()).not.toBe(phoneUid);
   });
 });
