@@ -1,10 +1,1 @@
-import { Text, View } from 'react-native';
-
-// Drawn in full once its data and operations land.
-export default function EditAddressScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Address</Text>
-    </View>
-  );
-}
+export { EditAddressScreen as default } from '../../ui/screens/addresses/EditAddressScreen';

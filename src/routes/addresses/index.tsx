@@ -1,10 +1,1 @@
-import { Text, View } from 'react-native';
-
-// Drawn in full once its data and operations land.
-export default function AddressesScreen() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Saved addresses</Text>
-    </View>
-  );
-}
+export { AddressesScreen as default } from '../../ui/screens/addresses/AddressesScreen';

@@ -1,0 +1,57 @@
+import { memo, useEffect, useRef } from 'react';
+import { Alert, Platform } from 'react-native';
+
+import { DialogBox } from '../../components';
+
+/** A question with a cancel button and one destructive answer. */
+export type Confirmation = {
+  title: string;
+  message: string;
+  cancel: string;
+  confirm: string;
+  onConfirm: () => void;
+};
+
+type Props = { confirmation: Confirmation | undefined; onDismiss: () => void };
+
+/** The system's two-button dialog on a phone; in the browser, where it does nothing, our own box. */
+function ConfirmDialogView({ confirmation, onDismiss }: Props) {
+  const shownNative = useRef<Confirmation | undefined>(undefined);
+
+  useEffect(() => {
+    if (Platform.OS === 'web' || !confirmation || shownNative.current === confirmation) return;
+    shownNative.current = confirmation;
+    Alert.alert(confirmation.title, confirmation.message, [
+      { text: confirmation.cancel, style: 'cancel', onPress: onDismiss },
+      {
+        text: confirmation.confirm,
+        style: 'destructive',
+        onPress: () => {
+          onDismiss();
+          confirmation.onConfirm();
+        },
+      },
+    ]);
+  }, [confirmation, onDismiss]);
+
+  if (Platform.OS !== 'web' || !confirmation) return null;
+  return (
+    <DialogBox
+      title={confirmation.title}
+      message={confirmation.message}
+      buttons={[
+        { label: confirmation.cancel, onPress: onDismiss },
+        {
+          label: confirmation.confirm,
+          onPress: () => {
+            onDismiss();
+            confirmation.onConfirm();
+          },
+        },
+      ]}
+      onRequestClose={onDismiss}
+    />
+  );
+}
+
+export const ConfirmDialog = memo(ConfirmDialogView);
