@@ -3,9 +3,10 @@ import { router } from 'expo-router';
 
 import { cartStore, type CartLine } from '../../../data/cart';
 import { seed, settle, useCloudFixture } from '../../../data/feeds/cloudFixture';
-import type { DocData } from '../../../platform/cloud';
 import { renderInApp } from '../../testKit';
 import { CartScreen } from './CartScreen';
+
+type DocData = Parameters<typeof seed>[1][string];
 
 const SHOP = 'A1B2C3D4E5';
 const mockParams: { shopId?: string } = { shopId: SHOP };

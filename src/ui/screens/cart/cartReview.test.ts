@@ -1,6 +1,6 @@
 import type { CartLine } from '../../../data/cart';
 import type { Product, Shop } from '../../../domain';
-import { cartRowState, closedTitle, productsById, reviewCart, unavailableNotice } from './cartReview';
+import { cartRowState, closedTitle, productsById, reviewCart, unavailableNotice, type CartReviewInput } from './cartReview';
 
 function line(productId: string, fields: Partial<CartLine> = {}): CartLine {
   return { productId, name: `Item ${productId}`, unitType: 'PIECE', price: 40, maxOrder: null, quantity: 1, ...fields };
@@ -52,7 +52,7 @@ function shop(fields: Partial<Shop> = {}, delivery: Partial<Shop['delivery']> = 
 }
 
 const SHELF = [product('a'), product('b', { available: false }), product('c', { maxOrder: 0 })];
-const LOADED = { loading: false, error: undefined, count: SHELF.length };
+const LOADED: CartReviewInput['catalogue'] = { loading: false, error: undefined, count: SHELF.length };
 
 const OPEN = shop();
 
