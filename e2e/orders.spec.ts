@@ -1,0 +1,181 @@
+import { expect, test, type Locator } from '@playwright/test';
+
+import { BESAN, customerUid, deviceToken, MAIDA, orderRows, RAVA, seedOrder, storedOrder } from './helpers-orders';
+import { admin, freshStart, SHARMA } from './helpers-screens';
+
+// Rows write their times as the phone's clock would in India.
+test.use({ timezoneId: 'Asia/Kolkata' });
+
+// The tabs stay drawn, hidden, beneath a pushed screen: only what is shown counts.
+const shown = (locator: Locator) => locator.filter({ visible: true });
+
+const WAITING_TEXT = 'They have two minutes to accept. You will be told the moment they do.';
+const NO_ANSWER_TEXT =
+  'The shop did not answer in time, so nothing was ordered and nothing is owed. You can order again, or try another shop.';
+
+test.describe('Orders list', () => {
+  test('with no orders it shows the empty view', async ({ page }) => {
+    await freshStart(page);
+    await page.getByRole('tab', { name: 'Orders' }).click();
+    await expect(page.getByText('No orders yet')).toBeVisible();
+    await expect(
+      page.getByText(
+        'Once you order from a shop, you can follow it here from the moment they accept to the moment you collect it.',
+      ),
+    ).toBeVisible();
+  });
+
+  test('lists orders newest first with their state, size, mode, time and total; an unanswered one shows no answer', async ({
+    page,
+  }) => {
+    await freshStart(page);
+    const uid = await customerUid(page);
+    // 5 March 2025, 2:07 pm and 6 March, 9:30 am in India.
+    const unanswered = await seedOrder({ uid, placedAt: Date.UTC(2025, 2, 5, 8, 37), items: [MAIDA] });
+    await seedOrder({
+      uid,
+      placedAt: Date.UTC(2025, 2, 6, 4, 0),
+      mode: 'DELIVERY',
+      items: [MAIDA, BESAN, RAVA],
+      status: 'DELIVERED',
+    });
+
+    await page.goto('/orders');
+    const rows = orderRows(page);
+    await expect(rows).toHaveCount(2);
+    await expect(rows.nth(0)).toContainText('Done');
+    await expect(rows.nth(0)).toContainText('3 items · Delivery · 6 Mar, 9:30 am');
+    await expect(rows.nth(0)).toContainText('₹232');
+    // Never answered: still "NEW" in the cloud, shown as no answer.
+    await expect(rows.nth(1)).toContainText('No answer');
+    await expect(rows.nth(1)).toContainText('1 item · Pick up · 5 Mar, 2:07 pm');
+    await expect(rows.nth(1)).toContainText('₹116');
+
+    await rows.nth(1).click();
+    await expect(page).toHaveURL(new RegExp(`/order/${unanswered}$`));
+    await expect(page.getByText(NO_ANSWER_TEXT)).toBeVisible();
+    await expect(page.getByText('0:00')).toBeVisible();
+    await expect(shown(page.getByText('No answer'))).toHaveCount(2);
+    await expect(page.getByText('Order sent')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Cancel this order' })).toHaveCount(0);
+  });
+});
+
+test.describe('Order screen', () => {
+  test("follows the shop's answer live: the countdown goes, the status and number arrive, no dialog about it", async ({
+    page,
+  }) => {
+    await freshStart(page);
+    const uid = await customerUid(page);
+    const order = await seedOrder({ uid, customerToken: await deviceToken(page), items: [MAIDA, RAVA] });
+
+    await page.getByRole('tab', { name: 'Orders' }).click();
+    const row = orderRows(page);
+    await expect(row).toContainText('Waiting');
+    await row.click();
+    await expect(page).toHaveURL(new RegExp(`/order/${order}$`));
+    await expect(page.getByText('Waiting for the shop')).toBeVisible();
+    await expect(page.getByText(WAITING_TEXT)).toBeVisible();
+    await expect(page.getByText(/^[12]:\d\d$/)).toBeVisible();
+    await expect(shown(page.getByText('Waiting', { exact: true }))).toBeVisible();
+    await expect(page.getByText('2 pcs · ₹58 / pc')).toBeVisible();
+    await expect(page.getByText('0.5 kg · ₹48 / kg')).toBeVisible();
+    await expect(shown(page.getByText('₹140'))).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Call the shop' })).toBeVisible();
+
+    const accepted = (await admin('/admin/order', { shop: SHARMA.code, order, action: 'accept' })) as {
+      data: { orderNumber: number };
+    };
+    const number = accepted.data.orderNumber;
+    await expect(shown(page.getByText('Accepted', { exact: true }))).toBeVisible();
+    await expect(page.getByText(`Pick up · Order #${number}`)).toBeVisible();
+    await expect(page.getByText('Waiting for the shop')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Cancel this order' })).toHaveCount(0);
+    await expect(page.getByLabel('Shop accepted, done')).toBeVisible();
+    await expect(page.getByLabel('Ready to collect, not yet')).toBeVisible();
+    // The customer's own copy is brought up to the shop's.
+    await expect
+      .poll(async () => {
+        const copy = await storedOrder(`customers/${uid}/orders/${order}`);
+        return [copy?.status, copy?.orderNumber];
+      })
+      .toEqual(['ACCEPTED', number]);
+    // The message about the order on screen is not shown as a dialog.
+    await expect(page.getByText(`${SHARMA.name} accepted your order.`)).toHaveCount(0);
+
+    // Elsewhere in the app the next message is.
+    await page.goBack();
+    await expect(orderRows(page)).toContainText('Accepted');
+    await admin('/admin/order', { shop: SHARMA.code, order, action: 'ready' });
+    await expect(page.getByText(`Your order from ${SHARMA.name} is ready.`)).toBeVisible();
+    await expect(orderRows(page)).toContainText('Ready');
+  });
+
+  test('the answer window runs out on screen: no answer, and nothing left to cancel', async ({ page }) => {
+    await freshStart(page);
+    const uid = await customerUid(page);
+    const order = await seedOrder({ uid, placedAt: Date.now() - 112_000 });
+    await page.getByRole('tab', { name: 'Orders' }).click();
+    await expect(orderRows(page)).toContainText('Waiting');
+    await orderRows(page).click();
+    await expect(page).toHaveURL(new RegExp(`/order/${order}$`));
+    await expect(page.getByText(/^0:0[1-9]$/)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Cancel this order' })).toBeVisible();
+
+    await expect(page.getByText(NO_ANSWER_TEXT)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText('0:00')).toBeVisible();
+    await expect(shown(page.getByText('No answer'))).toHaveCount(2);
+    await expect(page.getByRole('button', { name: 'Cancel this order' })).toHaveCount(0);
+    await page.goBack();
+    await expect(orderRows(page)).toContainText('No answer');
+  });
+
+  test('a waiting order can be cancelled after a confirmation', async ({ page }) => {
+    await freshStart(page);
+    const uid = await customerUid(page);
+    const order = await seedOrder({ uid });
+    await page.goto(`/order/${order}`);
+    await expect(page.getByText('Waiting for the shop')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Cancel this order' }).click();
+    await expect(page.getByText('Cancel this order?')).toBeVisible();
+    await expect(page.getByText('The shop will not be asked again.')).toBeVisible();
+    await page.getByRole('button', { name: 'Keep waiting' }).click();
+    await expect(page.getByText('Cancel this order?')).toHaveCount(0);
+    await expect(shown(page.getByText('Waiting', { exact: true }))).toBeVisible();
+
+    await page.getByRole('button', { name: 'Cancel this order' }).click();
+    await page.getByRole('button', { name: 'Cancel order', exact: true }).click();
+    await expect(shown(page.getByText('Cancelled', { exact: true }))).toBeVisible();
+    await expect(page.getByText('Waiting for the shop')).toHaveCount(0);
+    await expect(page.getByText('Order sent')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Cancel this order' })).toHaveCount(0);
+    expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('CANCELLED');
+    expect((await storedOrder(`customers/${uid}/orders/${order}`))?.status).toBe('CANCELLED');
+  });
+
+  test('a cancellation the shop overtook is refused with its sentence', async ({ page }) => {
+    await freshStart(page);
+    const uid = await customerUid(page);
+    const order = await seedOrder({ uid });
+    await page.goto(`/order/${order}`);
+    await expect(page.getByText('Waiting for the shop')).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel this order' }).click();
+    // The shop accepts while the question is open; the screen still shows the waiting order.
+    await admin('/admin/order', { shop: SHARMA.code, order, action: 'accept' });
+    await expect(shown(page.getByText('Accepted', { exact: true }))).toBeVisible();
+    await page.getByRole('button', { name: 'Cancel order', exact: true }).click();
+    await expect(page.getByText('Could not cancel')).toBeVisible();
+    await expect(
+      page.getByText('The shop has already answered this order, so it can no longer be cancelled here. Give them a ring.'),
+    ).toBeVisible();
+    expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('ACCEPTED');
+  });
+
+  test('an order that is not there shows not found', async ({ page }) => {
+    await freshStart(page);
+    await page.goto('/order/noSuchOrder123');
+    await expect(page.getByText('Order not found')).toBeVisible();
+    await expect(page.getByText('It may have been placed on another device.')).toBeVisible();
+  });
+});
