@@ -40,6 +40,7 @@ const ModeButton = memo(function ModeButton({ label, active, enabled, onPress }:
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: !enabled, selected: active }}
+      aria-selected={active}
       style={({ pressed }) => [s.button, active && s.active, !enabled && s.off, enabled && pressed && s.pressed]}
     >
       <Text style={[s.label, active && s.activeLabel]}>{label}</Text>

@@ -1,0 +1,252 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  addFromShelf,
+  contextAt,
+  FAR_FROM_SHARMA,
+  fillAddress,
+  fillDetails,
+  field,
+  NEAR_SHARMA,
+  openCheckout,
+  openNewAddress,
+  placedOrderId,
+  shopOrder,
+  typeAndLeave,
+} from './helpers-checkout';
+import { freshStart, SHARMA } from './helpers-screens';
+
+const ATTA = 'Aashirvaad Shudh Chakki Atta';
+
+test.describe('Checkout', () => {
+  test('a pickup order reaches the shop and checkout gives way to the order', async ({ page }) => {
+    await freshStart(page);
+    await addFromShelf(page, 'Pillsbury Maida', /^1 item · ₹58, view cart$/);
+    await openCheckout(page);
+
+    const place = page.getByRole('button', { name: 'Place order · ₹58' });
+    await expect(page.getByRole('button', { name: 'Pick up' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('Usually ready in about 20 minutes.')).toBeVisible();
+    await expect(page.getByText('Where to')).toHaveCount(0);
+    await expect(page.getByText('Delivery', { exact: true })).toHaveCount(1);
+    await expect(place).toBeDisabled();
+
+    await fillDetails(page, 'A', '9876543210');
+    await expect(place).toBeDisabled();
+    await fillDetails(page, 'Asha Rao', '98765 4321');
+    await expect(place).toBeDisabled();
+    await fillDetails(page, 'Asha Rao ', '98765 43210');
+    await field(page, 'Note for the shop (optional)').fill('Ring the bell twice');
+    await expect(page.getByText('The shop has two minutes to accept. You will see their answer straight away.')).toBeVisible();
+    await place.click();
+
+    const orderId = await placedOrderId(page);
+    const order = await shopOrder(orderId);
+    expect(order?.data).toMatchObject({
+      shopId: SHARMA.code,
+      mode: 'PICKUP',
+      status: 'NEW',
+      customerName: 'Asha Rao',
+      customerPhone: '98765 43210',
+      address: '',
+      note: 'Ring the bell twice',
+      itemsTotal: 58,
+      deliveryFee: 0,
+      total: 58,
+    });
+    expect(order?.data.deliveryAddress).toBeUndefined();
+
+    // The cart was emptied, and the details are remembered for next time.
+    await openCheckout(page);
+    await expect(page.getByText('Your cart is empty')).toBeVisible();
+    await expect(field(page, 'Your name')).toHaveValue('Asha Rao');
+    await expect(field(page, 'Phone')).toHaveValue('+919876543210');
+  });
+
+  test('delivery to a new address pinned near the shop: it comes back chosen, in range, and is sent with it', async ({
+    browser,
+  }) => {
+    const context = await contextAt(browser, NEAR_SHARMA);
+    const page = await context.newPage();
+    await freshStart(page);
+    await addFromShelf(page, ATTA, /^1 item · ₹265, view cart$/);
+    await openCheckout(page);
+    await fillDetails(page, 'Asha Rao', '9876543210');
+
+    await page.getByRole('button', { name: 'Delivery' }).click();
+    await expect(page.getByText('Save an address once and it is one tap from now on.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Place order · ₹285' })).toBeDisabled();
+    await page.getByRole('button', { name: 'Add a delivery address →' }).click();
+    await expect(page).toHaveURL(/\/addresses\/edit\?pick=1$/);
+
+    await fillAddress(page, '12/A', 'Indiranagar', 'Bengaluru');
+    await typeAndLeave(page, 'Landmark (optional)', 'the water tank');
+    await page.getByRole('button', { name: 'Use my current location' }).click();
+    await expect(page.getByText('Pinned to about 15 m')).toBeVisible();
+    await expect(page.getByText('12.975, 77.645')).toBeVisible();
+    await page.getByRole('button', { name: 'Save address' }).click();
+
+    await expect(page).toHaveURL(new RegExp(`/checkout/${SHARMA.code}$`));
+    await expect(page.getByText('12/A, near the water tank, Indiranagar, Bengaluru')).toBeVisible();
+    await expect(page.getByText('About 500 m away — Sharma Kirana Stores delivers here.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Delivery' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByText('₹20', { exact: true })).toBeVisible();
+    // Typed details survive the trip to the editor and back.
+    await expect(field(page, 'Your name')).toHaveValue('Asha Rao');
+    await page.getByRole('button', { name: 'Place order · ₹285' }).click();
+
+    const orderId = await placedOrderId(page);
+    const order = await shopOrder(orderId);
+    expect(order?.data).toMatchObject({
+      mode: 'DELIVERY',
+      address: '12/A, near the water tank, Indiranagar, Bengaluru',
+      deliveryFee: 20,
+      total: 285,
+    });
+    expect(order?.data.deliveryAddress).toMatchObject({
+      label: 'HOME',
+      line1: '12/A',
+      lat: 12.975,
+      lng: 77.645,
+      geoSource: 'GPS',
+      distanceKm: 0.5,
+      deliveryDecision: 'IN_RANGE',
+    });
+    await context.close();
+  });
+
+  test('an address pinned too far opens in pickup, with the reason and a disabled delivery button', async ({ browser }) => {
+    const context = await contextAt(browser, FAR_FROM_SHARMA);
+    const page = await context.newPage();
+    await freshStart(page);
+    await openNewAddress(page);
+    await fillAddress(page, '3', 'Hebbal', 'Bengaluru');
+    await page.getByRole('button', { name: 'Use my current location' }).click();
+    await expect(page.getByText('Pinned to about 15 m')).toBeVisible();
+    await page.getByRole('button', { name: 'Save address' }).click();
+    await expect(page).toHaveURL(/\/addresses$/);
+
+    await addFromShelf(page, ATTA, /^1 item · ₹265, view cart$/);
+    await openCheckout(page);
+    await expect(page.getByRole('button', { name: 'Pick up' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('button', { name: 'Delivery' })).toBeDisabled();
+    await expect(page.getByText('Where to')).toBeVisible();
+    await expect(page.getByText('Too far for delivery')).toBeVisible();
+    await expect(
+      page.getByText(/^Sharma Kirana Stores delivers within about 3 km\. Home is about 8\.\d km away, so this address is takeaway only\.$/),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Ring the shop' })).toBeVisible();
+    await page.getByRole('button', { name: 'Use a different address' }).click();
+    await expect(page.getByRole('button', { name: 'Add a new address →' })).toBeVisible();
+    await context.close();
+  });
+
+  test('an unpinned address leaves the distance to the shop, and the order can still go', async ({ page }) => {
+    await freshStart(page);
+    await openNewAddress(page);
+    await fillAddress(page, '5', 'Domlur', 'Bengaluru');
+    await page.getByRole('button', { name: 'Save address' }).click();
+    await addFromShelf(page, ATTA, /^1 item · ₹265, view cart$/);
+    await openCheckout(page);
+    await page.getByRole('button', { name: 'Delivery' }).click();
+    await expect(
+      page.getByText(
+        'Sharma Kirana Stores delivers within about 3 km. We cannot tell how far away you are, so please check with them if you are not sure.',
+      ),
+    ).toBeVisible();
+    await fillDetails(page, 'Asha Rao', '9876543210');
+    await expect(page.getByRole('button', { name: 'Place order · ₹285' })).toBeEnabled();
+  });
+});
+
+test.describe('Address editor', () => {
+  test('shows each message once its field is left, and saves only a complete address', async ({ page }) => {
+    await freshStart(page);
+    await openNewAddress(page);
+    const save = page.getByRole('button', { name: 'Save address' });
+    const needed = page.getByText('The flat or house number, the area and the town are needed.');
+    await expect(save).toBeDisabled();
+    await expect(needed).toBeVisible();
+    await expect(page.getByText('Needed — the flat or house number.')).toHaveCount(0);
+
+    await field(page, 'Flat / house number').focus();
+    await field(page, 'Flat / house number').blur();
+    await expect(page.getByText('Needed — the flat or house number.')).toBeVisible();
+    await fillAddress(page, '12/A', 'Vijayanagar', 'Bengaluru');
+    await expect(page.getByText('Needed — the flat or house number.')).toHaveCount(0);
+    await expect(save).toBeEnabled();
+    await expect(needed).toHaveCount(0);
+
+    await typeAndLeave(page, 'Pincode (optional)', '56004');
+    await expect(page.getByText('Six digits, or leave it blank.')).toBeVisible();
+    await expect(save).toBeDisabled();
+    await typeAndLeave(page, 'Their number (optional)', '98450');
+    await expect(page.getByText('That does not look like a number the shop could ring.')).toBeVisible();
+    await typeAndLeave(page, 'Pincode (optional)', '560040');
+    await typeAndLeave(page, 'Their number (optional)', '98450 12345');
+    await expect(save).toBeEnabled();
+
+    await page.getByRole('radio', { name: 'Other' }).click();
+    await typeAndLeave(page, 'Call it', 'Amma’s house');
+    await save.click();
+    await expect(page).toHaveURL(/\/addresses$/);
+    await expect(page.getByText('Amma’s house')).toBeVisible();
+    await expect(page.getByText('12/A, Vijayanagar, Bengaluru - 560040')).toBeVisible();
+    await expect(page.getByText('98450 12345')).toBeVisible();
+  });
+
+  test('without location permission the pin is refused in a message and nothing is pinned', async ({ page }) => {
+    await freshStart(page);
+    await openNewAddress(page);
+    await page.getByRole('button', { name: 'Use my current location' }).click();
+    const box = page.getByRole('alert');
+    await expect(box.getByText(/^(Velkora cannot see your location|Could not get your location)$/)).toBeVisible({
+      timeout: 30_000,
+    });
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Not pinned. Shops will offer delivery and check the distance themselves.')).toBeVisible();
+  });
+});
+
+test.describe('Saved addresses', () => {
+  test('lists the default first, moves it on request, and an address removed in the editor leaves the list', async ({
+    page,
+  }) => {
+    await freshStart(page);
+    await page.goto('/addresses');
+    await expect(page.getByText('No addresses saved yet')).toBeVisible();
+    await page.getByRole('button', { name: 'Add an address' }).click();
+    await expect(page).toHaveURL(/\/addresses\/edit$/);
+    await fillAddress(page, '12/A', 'Vijayanagar', 'Bengaluru');
+    await page.getByRole('button', { name: 'Save address' }).click();
+    await expect(page).toHaveURL(/\/addresses$/);
+
+    await page.getByRole('button', { name: 'Add an address' }).click();
+    await page.getByRole('radio', { name: 'Work' }).click();
+    await fillAddress(page, '4th Floor', 'Koramangala', 'Bengaluru');
+    await page.getByRole('button', { name: 'Save address' }).click();
+    await expect(page).toHaveURL(/\/addresses$/);
+
+    const cards = page.getByRole('button', { name: /^(Home|Work)/ });
+    await expect(cards).toHaveCount(2);
+    await expect(cards.first()).toHaveAccessibleName('Home, default, 12/A, Vijayanagar, Bengaluru');
+    await page.getByRole('button', { name: 'Make this my default' }).click();
+    await expect(cards.first()).toHaveAccessibleName('Work, default, 4th Floor, Koramangala, Bengaluru');
+    await expect(page.getByRole('button', { name: 'Make this my default' })).toHaveCount(1);
+
+    await cards.first().click();
+    await expect(page.getByText('This is your default address, so it is the one checkout offers first.')).toBeVisible();
+    await page.getByRole('button', { name: 'Remove this address' }).click();
+    const box = page.getByRole('alert');
+    await expect(box.getByText('Remove this address?')).toBeVisible();
+    await box.getByRole('button', { name: 'Keep it' }).click();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Remove this address' }).click();
+    await page.getByRole('alert').getByRole('button', { name: 'Remove' }).click();
+
+    await expect(page).toHaveURL(/\/addresses$/);
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).toHaveAccessibleName('Home, default, 12/A, Vijayanagar, Bengaluru');
+    await expect(page.getByRole('button', { name: 'Make this my default' })).toHaveCount(0);
+  });
+});

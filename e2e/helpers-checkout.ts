@@ -1,0 +1,69 @@
+import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { admin, baseUrl, card, SHARMA } from './helpers-screens';
+
+/** About 500 m from Sharma Kirana Stores, well inside its 3 km. */
+export const NEAR_SHARMA = { latitude: 12.975, longitude: 77.645, accuracy: 15 };
+/** About 9 km north of it. */
+export const FAR_FROM_SHARMA = { latitude: 13.05, longitude: 77.6412, accuracy: 15 };
+
+/** A browser whose location services report the given position, already allowed. */
+export async function contextAt(browser: Browser, position: typeof NEAR_SHARMA): Promise<BrowserContext> {
+  return browser.newContext({ baseURL: baseUrl(), geolocation: position, permissions: ['geolocation'] });
+}
+
+/** Puts one of a product into Sharma's cart from the shop screen. */
+export async function addFromShelf(page: Page, name: string, cartText: RegExp): Promise<void> {
+  await page.goto(`/shop/${SHARMA.code}`);
+  await expect(card(page, name).first()).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: `Add ${name}`, exact: true }).first().click();
+  await expect(page.getByRole('button', { name: cartText })).toBeVisible();
+}
+
+export async function openCheckout(page: Page): Promise<void> {
+  await page.goto(`/checkout/${SHARMA.code}`);
+  await expect(page.getByText('How would you like it?')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Opens the editor for a new address from the saved addresses list, so that saving returns there. */
+export async function openNewAddress(page: Page): Promise<void> {
+  await page.goto('/addresses');
+  await page.getByRole('button', { name: 'Add an address' }).first().click();
+  await expect(page).toHaveURL(/\/addresses\/edit$/);
+}
+
+export function field(page: Page, label: string) {
+  return page.getByRole('textbox', { name: label, exact: true });
+}
+
+/** Types into a field and leaves it, as the customer moving on to the next one. */
+export async function typeAndLeave(page: Page, label: string, text: string): Promise<void> {
+  const input = field(page, label);
+  await input.fill(text);
+  await input.blur();
+}
+
+export async function fillDetails(page: Page, name: string, phone: string): Promise<void> {
+  await field(page, 'Your name').fill(name);
+  await field(page, 'Phone').fill(phone);
+}
+
+export async function fillAddress(page: Page, line1: string, area: string, city: string): Promise<void> {
+  await typeAndLeave(page, 'Flat / house number', line1);
+  await typeAndLeave(page, 'Area or village', area);
+  await typeAndLeave(page, 'Town or city', city);
+}
+
+export type ShopOrder = { id: string; data: Record<string, unknown> };
+
+/** The shop's copy of an order, as the shop's side reads it. */
+export async function shopOrder(orderId: string): Promise<ShopOrder | undefined> {
+  const { orders } = (await admin(`/admin/orders?shop=${SHARMA.code}`)) as { orders: ShopOrder[] };
+  return orders.find((order) => order.id === orderId);
+}
+
+/** Waits for the order screen that replaces checkout and gives its order id. */
+export async function placedOrderId(page: Page): Promise<string> {
+  await expect(page).toHaveURL(/\/order\/[^/]+$/, { timeout: 20_000 });
+  return new URL(page.url()).pathname.split('/').pop() ?? '';
+}
