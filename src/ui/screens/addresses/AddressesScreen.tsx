@@ -8,7 +8,7 @@ import { Body, Card, EmptyState, PrimaryButton, Screen } from '../../components'
 import { radius, spacing, themed, useColors } from '../../theme';
 import { ScreenDialog, useScreenDialog } from '../ScreenDialog';
 import { contactLine } from './editor';
-import { TextLink } from './TextLink';
+import { TextLink } from '../TextLink';
 
 const looks = themed((colors) =>
   StyleSheet.create({

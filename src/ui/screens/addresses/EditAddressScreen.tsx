@@ -26,9 +26,9 @@ import {
 import { Body, Card, PrimaryButton, Screen, SectionTitle, TextField } from '../../components';
 import { borderWidth, radius, sizing, spacing, themed, useColors } from '../../theme';
 import { ScreenDialog, useScreenDialog } from '../ScreenDialog';
-import { ConfirmDialog, type Confirmation } from './ConfirmDialog';
+import { ConfirmDialog, type Confirmation } from '../ConfirmDialog';
 import { applyLookup, isPinned, pinText, withoutPin } from './editor';
-import { TextLink } from './TextLink';
+import { TextLink } from '../TextLink';
 
 const looks = themed((colors) =>
   StyleSheet.create({

@@ -13,7 +13,7 @@ import {
 } from '../../../domain';
 import { Body, Card, Divider, SectionTitle } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
-import { TextLink } from '../addresses/TextLink';
+import { TextLink } from '../TextLink';
 
 const looks = themed((colors) =>
   StyleSheet.create({

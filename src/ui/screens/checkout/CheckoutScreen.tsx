@@ -12,7 +12,7 @@ import { addressLabel, formatRupees, looksLikePhone, NAME_LIMIT, outOfRangeMessa
 import { useSustained } from '../../clock';
 import { Body, Card, ErrorState, Loading, Notice, PrimaryButton, Screen, TextField } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
-import { TextLink } from '../addresses/TextLink';
+import { TextLink } from '../TextLink';
 import { ScreenDialog, useScreenDialog } from '../ScreenDialog';
 import { AddressCard } from './AddressCard';
 import { checkoutNotices, deriveCheckout } from './checkout';

@@ -10,7 +10,7 @@ import { effectiveStatus, type Order } from '../../../domain';
 import { useNow } from '../../clock';
 import { EmptyState, ErrorState, Loading, Screen } from '../../components';
 import { ScreenDialog, useScreenDialog } from '../ScreenDialog';
-import { ConfirmDialog, type Confirmation } from './ConfirmDialog';
+import { ConfirmDialog, type Confirmation } from '../ConfirmDialog';
 import { OrderDetail } from './OrderDetail';
 import { answerWindowOpen, dialLink } from './status';
 
@@ -48,8 +48,8 @@ export function OrderScreen() {
     setConfirmation({
       title: 'Cancel this order?',
       message: 'The shop will not be asked again.',
-      keepLabel: 'Keep waiting',
-      confirmLabel: 'Cancel order',
+      cancel: 'Keep waiting',
+      confirm: 'Cancel order',
       onConfirm: () => {
         const shown = latest.current;
         if (!shown || sending.current) return;
@@ -108,7 +108,7 @@ export function OrderScreen() {
   return (
     <>
       {content}
-      <ConfirmDialog confirmation={confirmation} onClose={closeConfirmation} />
+      <ConfirmDialog confirmation={confirmation} onDismiss={closeConfirmation} />
       <ScreenDialog dialog={dialog} onDismiss={dismiss} />
     </>
   );

@@ -8,7 +8,7 @@ import { NAME_LIMIT } from '../../../domain';
 import { Body, Card, Divider, Screen, TextField } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
 import { ActionRow } from './ActionRow';
-import { ConfirmDialog, type ConfirmRequest } from './ConfirmDialog';
+import { ConfirmDialog, type Confirmation } from '../ConfirmDialog';
 import { accountHeading, accountText, addressesDetail, phoneToSave } from './profileText';
 
 const looks = themed((colors) =>
@@ -63,7 +63,7 @@ export function ProfileScreen() {
   // None while the customer is not editing: the field then shows what the profile holds.
   const [typedName, setTypedName] = useState<string | undefined>(undefined);
   const [typedPhone, setTypedPhone] = useState<string | undefined>(undefined);
-  const [confirm, setConfirm] = useState<ConfirmRequest | undefined>(undefined);
+  const [confirm, setConfirm] = useState<Confirmation | undefined>(undefined);
 
   const shownName = typedName ?? profile.name;
   const shownPhone = typedPhone ?? profile.phone;
@@ -139,7 +139,7 @@ export function ProfileScreen() {
           </View>
         )}
       </Card>
-      <ConfirmDialog request={confirm} onDismiss={dismissConfirm} />
+      <ConfirmDialog confirmation={confirm} onDismiss={dismissConfirm} />
     </Screen>
   );
 }

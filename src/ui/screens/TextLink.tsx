@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { spacing, themed, useColors } from '../../theme';
+import { spacing, themed, useColors } from '../theme';
 
 type Props = {
   label: string;

@@ -1,7 +1,7 @@
-import { memo, useEffect, useRef } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import { Alert, Platform } from 'react-native';
 
-import { DialogBox } from '../../components';
+import { DialogBox } from '../components';
 
 /** A question with a cancel button and one destructive answer. */
 export type Confirmation = {
@@ -18,21 +18,25 @@ type Props = { confirmation: Confirmation | undefined; onDismiss: () => void };
 function ConfirmDialogView({ confirmation, onDismiss }: Props) {
   const shownNative = useRef<Confirmation | undefined>(undefined);
 
+  const confirm = useCallback(() => {
+    if (!confirmation) return;
+    onDismiss();
+    confirmation.onConfirm();
+  }, [confirmation, onDismiss]);
+
   useEffect(() => {
     if (Platform.OS === 'web' || !confirmation || shownNative.current === confirmation) return;
     shownNative.current = confirmation;
-    Alert.alert(confirmation.title, confirmation.message, [
-      { text: confirmation.cancel, style: 'cancel', onPress: onDismiss },
-      {
-        text: confirmation.confirm,
-        style: 'destructive',
-        onPress: () => {
-          onDismiss();
-          confirmation.onConfirm();
-        },
-      },
-    ]);
-  }, [confirmation, onDismiss]);
+    Alert.alert(
+      confirmation.title,
+      confirmation.message,
+      [
+        { text: confirmation.cancel, style: 'cancel', onPress: onDismiss },
+        { text: confirmation.confirm, style: 'destructive', onPress: confirm },
+      ],
+      { cancelable: true, onDismiss },
+    );
+  }, [confirmation, confirm, onDismiss]);
 
   if (Platform.OS !== 'web' || !confirmation) return null;
   return (
@@ -41,13 +45,7 @@ function ConfirmDialogView({ confirmation, onDismiss }: Props) {
       message={confirmation.message}
       buttons={[
         { label: confirmation.cancel, onPress: onDismiss },
-        {
-          label: confirmation.confirm,
-          onPress: () => {
-            onDismiss();
-            confirmation.onConfirm();
-          },
-        },
+        { label: confirmation.confirm, onPress: confirm },
       ]}
       onRequestClose={onDismiss}
     />
