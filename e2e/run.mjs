@@ -3,13 +3,19 @@ import { randomBytes } from 'node:crypto';
 
 import { freePort, run } from './process.mjs';
 
-if (process.env.E2E_SKIP_BUILD !== '1') run('npm', ['run', '--silent', 'export:web']);
+// E2E_WEB_DIR lets two runs on one machine build and serve their own copies.
+const webDir = process.env.E2E_WEB_DIR ?? 'dist';
+if (process.env.E2E_SKIP_BUILD !== '1') {
+  run('node', ['scripts/web-assets.mjs']);
+  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir]);
+}
 const port = await freePort();
 // The tests play the shop's side through the admin interface with this key.
 const adminKey = randomBytes(18).toString('base64url');
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   ...process.env,
   E2E_PORT: String(port),
+  E2E_WEB_DIR: webDir,
   E2E_ADMIN_KEY: adminKey,
   LOCAL_CLOUD_ADMIN_KEY: adminKey,
 });
