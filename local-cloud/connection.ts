@@ -92,10 +92,10 @@ export function openConnection(engine: Engine, channel: Channel): Connection {
         if (typeof target !== 'number') throw new TypeError('A listen needs a target number.');
         listeners.get(target)?.();
         listeners.delete(target);
-        const spec =
+        const subject =
           typeof message.path === 'string' ? { path: message.path } : { query: decodeQuery(asJson(message.query)) };
         let ended = false;
-        const stop = engine.listen(auth, spec, {
+        const stop = engine.listen(auth, subject, {
           doc: (doc: DocResult) => channel.send({ t: 'doc', target, doc: wireDoc(doc) }),
           docs: (docs) => channel.send({ t: 'docs', target, docs: docs.map(wireDoc) }),
           error: (failure) => {

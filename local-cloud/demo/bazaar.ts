@@ -17,7 +17,7 @@ export const BAZAAR_SEARCH_TARGET = {
 type Pack = [label: string, factor: number];
 type Item = [name: string, basePrice: number];
 
-type CategorySpec = {
+type CategoryPlan = {
   department: string;
   category: string;
   /** Brand names, or name prefixes for loose produce ("" for the plain item). */
@@ -36,7 +36,7 @@ const CARE = 'Personal Care';
 const HOME = 'Household';
 const FROZEN = 'Frozen';
 
-const CATEGORIES: CategorySpec[] = [
+const CATEGORIES: CategoryPlan[] = [
   {
     department: STAPLES,
     category: 'Atta & Flours',
@@ -351,12 +351,12 @@ function stockFor(random: Random, kg: boolean): number | undefined {
   return kg ? random.int(5, 60) * 1000 : random.int(6, 80);
 }
 
-function categoryShelf(spec: CategorySpec, index: number, random: Random): DemoShelf {
+function categoryShelf(plan: CategoryPlan, index: number, random: Random): DemoShelf {
   const shardId = `c${String(index + 1).padStart(2, '0')}`;
   const combos: { brand: string; item: Item; pack: Pack; order: number }[] = [];
-  spec.items.forEach((item, itemIndex) =>
-    spec.brands.forEach((brand, brandIndex) =>
-      spec.packs.forEach((pack, packIndex) => {
+  plan.items.forEach((item, itemIndex) =>
+    plan.brands.forEach((brand, brandIndex) =>
+      plan.packs.forEach((pack, packIndex) => {
         combos.push({ brand, item, pack, order: (itemIndex * 100 + brandIndex) * 10 + packIndex });
       }),
     ),
@@ -366,34 +366,34 @@ function categoryShelf(spec: CategorySpec, index: number, random: Random): DemoS
     .shuffle(combos)
     .slice(0, wanted)
     .sort((a, b) => a.order - b.order);
-  const brandFactor = new Map(spec.brands.map((brand) => [brand, 0.9 + random.next() * 0.3]));
+  const brandFactor = new Map(plan.brands.map((brand) => [brand, 0.9 + random.next() * 0.3]));
 
   const products: DemoProduct[] = chosen.map(({ brand, item, pack }, position) => {
-    const kg = spec.kg === true;
+    const kg = plan.kg === true;
     const price = roundPrice(item[1] * pack[1] * (brandFactor.get(brand) ?? 1) * (0.95 + random.next() * 0.1));
     const discounted = random.next() < 0.35;
     const mrp = discounted ? Math.ceil(price / (1 - random.pick(DISCOUNTS))) : price;
-    const withPhoto = spec.photo !== undefined && random.next() < 0.6;
+    const withPhoto = plan.photo !== undefined && random.next() < 0.6;
     return {
       id: `${shardId}-${String(position + 1).padStart(3, '0')}`,
       name: brand === '' ? item[0] : `${brand} ${item[0]}`,
-      brand: kg || spec.brands.includes('') ? '' : brand,
+      brand: kg || plan.brands.includes('') ? '' : brand,
       packSize: pack[0],
-      department: spec.department,
-      category: spec.category,
+      department: plan.department,
+      category: plan.category,
       price,
       mrp,
       unitType: kg ? 'KG' : 'PIECE',
-      photo: withPhoto ? spec.photo : undefined,
+      photo: withPhoto ? plan.photo : undefined,
       stock: stockFor(random, kg),
     };
   });
-  return { shardId, category: spec.category, products };
+  return { shardId, category: plan.category, products };
 }
 
 function bazaarShelves(): DemoShelf[] {
   const random = seededRandom(0x5eed_2b4d);
-  const shelves = CATEGORIES.map((spec, index) => categoryShelf(spec, index, random));
+  const shelves = CATEGORIES.map((plan, index) => categoryShelf(plan, index, random));
   const last = shelves[shelves.length - 1];
   if (last.shardId !== BAZAAR_SEARCH_TARGET.shardId) throw new Error('The search target must sit in the last shard');
   last.products.push({

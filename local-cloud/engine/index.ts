@@ -34,14 +34,14 @@ export interface ListenSink {
   error(failure: Error): void;
 }
 
-export type ListenSpec = { path: string } | { query: Query };
+export type ListenSubject = { path: string } | { query: Query };
 
 export interface Engine {
   getDoc(auth: AuthContext | null, path: string): DocResult;
   query(auth: AuthContext | null, query: Query): StoredDoc[];
   /** All or nothing; a batch id already applied is answered again without applying twice. */
   commit(auth: AuthContext | null, writes: Write[], batchId?: string): DocResult[];
-  listen(auth: AuthContext | null, spec: ListenSpec, sink: ListenSink): () => void;
+  listen(auth: AuthContext | null, subject: ListenSubject, sink: ListenSink): () => void;
   /** The shop's side: bypasses the rules, and tells the customer when an order's status moves. */
   shopCommit(writes: Write[]): DocResult[];
   /** Loads documents as they are, bypassing rules and messages. */
@@ -64,7 +64,7 @@ export interface EngineOptions {
 
 interface Watcher {
   auth: AuthContext | null;
-  spec: ListenSpec;
+  subject: ListenSubject;
   sink: ListenSink;
   last: Map<string, string>;
   lastDoc?: string;
@@ -84,21 +84,21 @@ export function createEngine(options: EngineOptions = {}): Engine {
   const denied = (what: string) => cloudError('firestore/permission-denied', `Missing or insufficient permissions to ${what}.`);
 
   const evaluate = (watcher: Watcher, initial: boolean) => {
-    if ('path' in watcher.spec) {
-      const data = store.getDoc(watcher.spec.path);
-      if (!canRead(watcher.auth, watcher.spec.path, data)) {
+    if ('path' in watcher.subject) {
+      const data = store.getDoc(watcher.subject.path);
+      if (!canRead(watcher.auth, watcher.subject.path, data)) {
         watchers.delete(watcher);
-        watcher.sink.error(denied(`read ${watcher.spec.path}`));
+        watcher.sink.error(denied(`read ${watcher.subject.path}`));
         return;
       }
       const sig = signature(data);
       if (!initial && sig === watcher.lastDoc) return;
       watcher.lastDoc = sig;
       reads += 1;
-      watcher.sink.doc?.({ path: watcher.spec.path, data });
+      watcher.sink.doc?.({ path: watcher.subject.path, data });
       return;
     }
-    const docs = runQuery(watcher.spec.query, store.listCollection(watcher.spec.query.collection));
+    const docs = runQuery(watcher.subject.query, store.listCollection(watcher.subject.query.collection));
     const next = new Map(docs.map((doc) => [doc.path, signature(doc.data)]));
     let changed = initial ? Math.max(1, docs.length) : 0;
     if (!initial) {
@@ -116,7 +116,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
     const collections = new Set([...changed].map(parentOf));
     for (const watcher of [...watchers]) {
       if (!watchers.has(watcher)) continue;
-      const relevant = 'path' in watcher.spec ? changed.has(watcher.spec.path) : collections.has(watcher.spec.query.collection);
+      const relevant = 'path' in watcher.subject ? changed.has(watcher.subject.path) : collections.has(watcher.subject.query.collection);
       if (relevant) evaluate(watcher, false);
     }
   };
@@ -193,13 +193,13 @@ export function createEngine(options: EngineOptions = {}): Engine {
       return docs;
     },
     commit: (caller, writes, batchId) => apply(caller, writes, batchId).results,
-    listen: (caller, spec, sink) => {
-      if ('path' in spec) assertDocPath(spec.path);
+    listen: (caller, subject, sink) => {
+      if ('path' in subject) assertDocPath(subject.path);
       else {
-        assertQuery(spec.query);
-        if (!canQuery(caller, spec.query)) throw denied(`list ${spec.query.collection}`);
+        assertQuery(subject.query);
+        if (!canQuery(caller, subject.query)) throw denied(`list ${subject.query.collection}`);
       }
-      const watcher: Watcher = { auth: caller, spec, sink, last: new Map() };
+      const watcher: Watcher = { auth: caller, subject, sink, last: new Map() };
       watchers.add(watcher);
       evaluate(watcher, true);
       return () => {
