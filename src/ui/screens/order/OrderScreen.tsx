@@ -1,18 +1,18 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 import { useAuth } from '../../../data/auth';
 import { describeError } from '../../../data/errors';
 import { useOrder, useShop } from '../../../data/feeds';
 import { cancelOrder } from '../../../data/orders';
 import { useAskPushPermission } from '../../../data/push';
-import { effectiveStatus, type Order } from '../../../domain';
-import { useNow } from '../../clock';
+import { acceptMillisLeft, effectiveStatus, type Order } from '../../../domain';
 import { EmptyState, ErrorState, Loading, Screen } from '../../components';
 import { ScreenDialog, useScreenDialog } from '../ScreenDialog';
 import { ConfirmDialog, type Confirmation } from '../ConfirmDialog';
+import { useAnswerClock } from './answerClock';
 import { OrderDetail } from './OrderDetail';
-import { answerWindowOpen, dialLink } from './status';
+import { dialLink } from './status';
 
 function routeParam(value: string | string[] | undefined): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -29,7 +29,8 @@ export function OrderScreen() {
   const order = feed.data;
   const shop = useShop(order && order.shopId !== '' ? order.shopId : undefined);
 
-  const now = useNow(order !== undefined && answerWindowOpen([order]));
+  const shown = useMemo(() => (order ? [order] : []), [order]);
+  const now = useAnswerClock(shown);
   const cancellable = order !== undefined && effectiveStatus(order, now) === 'NEW';
   useAskPushPermission(cancellable, uid);
 
@@ -51,11 +52,14 @@ export function OrderScreen() {
       cancel: 'Keep waiting',
       confirm: 'Cancel order',
       onConfirm: () => {
-        const shown = latest.current;
-        if (!shown || sending.current) return;
+        const current = latest.current;
+        if (!current || sending.current) return;
+        // The window ran out while the question was open: the screen now says nothing was
+        // ordered, and a customer may cancel only within the window.
+        if (current.status === 'NEW' && acceptMillisLeft(current) === 0) return;
         sending.current = true;
         // A success shows through the live feed: the badge turns, the countdown and button go.
-        cancelOrder(shown)
+        cancelOrder(current)
           .catch((failure: unknown) => {
             show({ title: 'Could not cancel', message: failureSentence(failure), button: 'OK', onClose: () => undefined });
           })

@@ -74,11 +74,8 @@ export function countdownLook(millisLeft: number): CountdownLook {
   };
 }
 
-/**
- * Whether a screen's one-second clock must run: some shown order still waits with time left.
- * Judged at the current time when no time is given, so the tick that closes the window stops it.
- */
-export function answerWindowOpen(orders: readonly Pick<Order, 'status' | 'placedAt'>[], now?: number): boolean {
+/** Whether some shown order still waits with time left at the clock's tick. */
+export function answerWindowOpen(orders: readonly Pick<Order, 'status' | 'placedAt'>[], now: number): boolean {
   return orders.some((order) => order.status === 'NEW' && acceptMillisLeft(order, now) > 0);
 }
 

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
-import { effectiveStatus, formatRupees, type Order } from '../../../domain';
+import { formatRupees, type Order, type OrderStatus } from '../../../domain';
 import { cardStyle, spacing, themed, useColors } from '../../theme';
 import { StatusBadge } from '../order/StatusBadge';
 import { orderRowLine } from './rowText';
@@ -18,7 +18,13 @@ const looks = themed((colors) =>
   }),
 );
 
-function OrderRowView({ order, now }: { order: Order; now: number }) {
+type Props = {
+  order: Order;
+  /** The status shown: the order's, or "EXPIRED" once its answer window has run out. */
+  status: OrderStatus;
+};
+
+function OrderRowView({ order, status }: Props) {
   const s = looks(useColors());
   const open = useCallback(() => {
     router.push({ pathname: '/order/[orderId]', params: { orderId: order.id } });
@@ -30,7 +36,7 @@ function OrderRowView({ order, now }: { order: Order; now: number }) {
         <Text style={s.shopName} numberOfLines={1}>
           {order.shopName === '' ? 'Shop' : order.shopName}
         </Text>
-        <StatusBadge status={effectiveStatus(order, now)} />
+        <StatusBadge status={status} />
       </View>
       <View style={s.line}>
         <Text style={s.details} numberOfLines={1}>
@@ -42,4 +48,22 @@ function OrderRowView({ order, now }: { order: Order; now: number }) {
   );
 }
 
-export const OrderRow = memo(OrderRowView);
+/**
+ * Every snapshot of the list decodes each order afresh, so rows compare what they show instead of
+ * the record itself: a row is drawn again only when its own order or status changed.
+ */
+function sameRow(a: Props, b: Props): boolean {
+  const x = a.order;
+  const y = b.order;
+  return (
+    a.status === b.status &&
+    x.id === y.id &&
+    x.shopName === y.shopName &&
+    x.items.length === y.items.length &&
+    x.mode === y.mode &&
+    x.placedAt === y.placedAt &&
+    x.total === y.total
+  );
+}
+
+export const OrderRow = memo(OrderRowView, sameRow);

@@ -6,11 +6,10 @@ import { useAuth } from '../../../data/auth';
 import { ensureSignedIn } from '../../../data/backend';
 import { describeError } from '../../../data/errors';
 import { useMyOrders } from '../../../data/feeds';
-import type { Order } from '../../../domain';
-import { useNow } from '../../clock';
+import { effectiveStatus, type Order } from '../../../domain';
 import { EmptyState, ErrorState, Loading, Screen } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
-import { answerWindowOpen } from '../order/status';
+import { useAnswerClock } from '../order/answerClock';
 import { OrderRow } from './OrderRow';
 
 const looks = themed((colors) =>
@@ -33,8 +32,12 @@ export function OrdersScreen() {
   const { uid, loading: accountLoading } = useAuth();
   const orders = useMyOrders(uid);
 
-  const now = useNow(answerWindowOpen(orders.data));
-  const renderOrder = useCallback<ListRenderItem<Order>>(({ item }) => <OrderRow order={item} now={now} />, [now]);
+  const now = useAnswerClock(orders.data);
+  // A row is given its status rather than the clock, so a tick redraws only the rows it turns.
+  const renderOrder = useCallback<ListRenderItem<Order>>(
+    ({ item }) => <OrderRow order={item} status={effectiveStatus(item, now)} />,
+    [now],
+  );
 
   if (accountLoading || orders.loading) return <Loading />;
   if (!uid) {
