@@ -12,34 +12,20 @@ import {
   type RangeDecisionKind,
 } from './range';
 import type { DeliveryTerms, Shop } from './records';
+import { testDelivery, testShop } from '../testing/fixtures';
 
 const SHOP_AT = { lat: 12.97, lng: 77.59 };
 // Along a meridian the haversine distance is exactly the radius times the angle.
 const KM_PER_DEGREE = (12742.0176 / 2) * (Math.PI / 180);
 const north = (km: number) => ({ lat: SHOP_AT.lat + km / KM_PER_DEGREE, lng: SHOP_AT.lng });
 
-const shop = (delivery: Partial<DeliveryTerms> = {}, fields: Partial<Shop> = {}): Shop => ({
-  id: 'A1B2C3D4E5',
-  name: 'Sharma Stores',
-  description: '',
-  photoUrl: undefined,
-  isOpen: true,
-  phone: '',
-  address: '',
-  delivery: {
-    acceptsDelivery: true,
-    acceptsPickup: true,
-    deliveryFee: 0,
-    minimumOrder: 0,
-    radiusKm: 3,
-    preparationMinutes: 15,
-    ...delivery,
-  },
-  hours: undefined,
-  location: { ...SHOP_AT, accuracyM: undefined, source: 'GPS', updatedAt: 0 },
-  updatedAt: 0,
-  ...fields,
-});
+const shop = (delivery: Partial<DeliveryTerms> = {}, fields: Partial<Shop> = {}): Shop =>
+  testShop({
+    name: 'Sharma Stores',
+    delivery: testDelivery({ acceptsDelivery: true, acceptsPickup: true, radiusKm: 3, ...delivery }),
+    location: { ...SHOP_AT, accuracyM: undefined, source: 'GPS', updatedAt: 0 },
+    ...fields,
+  });
 
 const at = (point: { lat: number | undefined; lng: number | undefined }): Address => ({
   ...emptyAddress('a1', 0),

@@ -19,24 +19,9 @@ import {
   shopLink,
   type ShopReference,
 } from './shop';
+import { testProduct } from '../testing/fixtures';
 
-const product = (fields: Partial<Product> = {}): Product => ({
-  id: 'p1',
-  name: 'Atta',
-  brand: '',
-  packSize: '',
-  department: 'Staples',
-  category: 'Flour',
-  price: 40,
-  mrp: 45,
-  unitType: 'PIECE',
-  photoUrl: undefined,
-  photoUrls: [],
-  available: true,
-  maxOrder: undefined,
-  updatedAt: 0,
-  ...fields,
-});
+const product = (fields: Partial<Product> = {}): Product => testProduct({ department: 'Staples', category: 'Flour', ...fields });
 
 describe('parseShopLink', () => {
   const shop = (shopId: string, name = ''): ShopReference => ({ shopId, name });

@@ -38,32 +38,14 @@ import {
   unknownDistanceMessage,
   validateAddress,
   type Address,
-  type Product,
   type Shop,
   type UnitType,
 } from './index';
+import { testProduct } from '../testing/fixtures';
 
 const NUMBERS = [0, -0, 1, -1, 0.5, 1e-7, 5e-324, 1e21, 1.7976931348623157e308, -1e21, NaN, Infinity, -Infinity];
 const TEXTS = ['', ' ', '\n\t', '%', '%E0%A4', '\uD800', '\uDFFF', '+', '.', '?', '&&==', 'x'.repeat(5000), '🏠'.repeat(200), '\u0000'];
 const UNITS: UnitType[] = ['PIECE', 'KG'];
-
-const product = (fields: Partial<Product>): Product => ({
-  id: 'p',
-  name: '',
-  brand: '',
-  packSize: '',
-  department: '',
-  category: '',
-  price: 0,
-  mrp: 0,
-  unitType: 'PIECE',
-  photoUrl: undefined,
-  photoUrls: [],
-  available: true,
-  maxOrder: undefined,
-  updatedAt: 0,
-  ...fields,
-});
 
 const shop = (number: number, text: string): Shop => ({
   id: text,
@@ -121,10 +103,10 @@ describe('every rule is total', () => {
         lineTotal(unit, value, value);
         priceText(unit, value);
         limitClampNote(unit, value, value);
-        orderLimit(product({ unitType: unit, maxOrder: value }));
-        sellable(product({ unitType: unit, maxOrder: value }));
+        orderLimit(testProduct({ unitType: unit, maxOrder: value }));
+        sellable(testProduct({ unitType: unit, maxOrder: value }));
       }
-      productsInCategory([product({ category: 'x' })], product({ id: 'q', category: 'x' }), value);
+      productsInCategory([testProduct({ category: 'x' })], testProduct({ id: 'q', category: 'x' }), value);
       selectBanner([], 'HOME_HERO', undefined, value);
     }).not.toThrow();
   });
@@ -136,8 +118,8 @@ describe('every rule is total', () => {
       shopLink('A1B2C3D4E5', text);
       toE164(text);
       looksLikePhone(text);
-      categoryPath(product({ department: text, category: text }));
-      productPhotos(product({ photoUrl: text, photoUrls: [text] }));
+      categoryPath(testProduct({ department: text, category: text }));
+      productPhotos(testProduct({ photoUrl: text, photoUrls: [text] }));
       decodeBanner(text, { slot: 'HOME_HERO', imageUrl: `https://${text}`, linkUrl: text, title: text, startAt: 0, endAt: 0 });
       for (const unit of UNITS) parseQuantity(unit, text);
     }).not.toThrow();
