@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { Product } from '../domain/records';
+import type { Product, UnitType } from '../domain/records';
+import { testProduct } from '../testing/fixtures';
 import {
   cartCount,
   cartStore,
@@ -23,24 +24,8 @@ const atta: CartItem = { productId: 'atta', name: 'Atta', unitType: 'KG', price:
 const soap: CartItem = { productId: 'soap', name: 'Soap', unitType: 'PIECE', price: 12.5, maxOrder: null };
 const rice: CartItem = { productId: 'rice', name: 'Rice', unitType: 'KG', price: 60, maxOrder: null };
 
-function product(id: string, unitType: 'PIECE' | 'KG', maxOrder: number | undefined): Product {
-  return {
-    id,
-    name: id,
-    brand: '',
-    packSize: '',
-    department: '',
-    category: '',
-    price: 10,
-    mrp: 10,
-    unitType,
-    photoUrl: undefined,
-    photoUrls: [],
-    available: true,
-    maxOrder,
-    updatedAt: 0,
-  };
-}
+const product = (id: string, unitType: UnitType, maxOrder: number | undefined): Product =>
+  testProduct({ id, name: id, unitType, maxOrder });
 
 const stored = () => readJson(StorageKeys.carts, 'nothing stored');
 const lines = (state: CartState, shopId = SHOP) => selectLines(shopId)(state);

@@ -1,6 +1,7 @@
 // Shops, lines and products for the order tests.
 import { emptyAddress, type Address, type Product } from '../../domain';
 import type { DocData } from '../../platform/cloud';
+import { testProduct } from '../../testing/fixtures';
 import type { CartLine } from '../cart';
 import type { OrderRequest } from './place';
 
@@ -33,23 +34,7 @@ export function line(productId: string, fields: Partial<CartLine> = {}): CartLin
 }
 
 export function product(id: string, fields: Partial<Product> = {}): Product {
-  return {
-    id,
-    name: `Product ${id}`,
-    brand: '',
-    packSize: '',
-    department: '',
-    category: '',
-    price: 40,
-    mrp: 40,
-    unitType: 'PIECE',
-    photoUrl: undefined,
-    photoUrls: [],
-    available: true,
-    maxOrder: undefined,
-    updatedAt: 0,
-    ...fields,
-  };
+  return testProduct({ id, name: `Product ${id}`, ...fields });
 }
 
 /** About 1.1 km north of the shop. */

@@ -6,6 +6,7 @@ import { Dimensions, FlatList } from 'react-native';
 
 import { cartStore } from '../../data/cart';
 import type { Product } from '../../domain/records';
+import { testProduct } from '../../testing/fixtures';
 import { darkPalette } from '../theme';
 import { hostParent, renderInApp, styleOf, TEST_INSETS } from '../testKit';
 import { CartBar, CategoryStrip, percentOff, ProductCard, ProductGallery, ProductImage } from '.';
@@ -21,8 +22,7 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
 const SHOP = 'A1B2C3D4E5';
 
 function product(overrides: Partial<Product> = {}): Product {
-  return {
-    id: 'p1',
+  return testProduct({
     name: 'Amul Butter',
     brand: 'Amul',
     packSize: '500 g',
@@ -30,14 +30,9 @@ function product(overrides: Partial<Product> = {}): Product {
     category: 'Butter',
     price: 90,
     mrp: 90,
-    unitType: 'PIECE',
     photoUrl: 'https://img.example/p1.jpg',
-    photoUrls: [],
-    available: true,
-    maxOrder: undefined,
-    updatedAt: 0,
     ...overrides,
-  };
+  });
 }
 
 function quantityInCart(productId: string): number {

@@ -1,33 +1,12 @@
 import type { Shop } from '../../../domain';
+import { testShop } from '../../../testing/fixtures';
 import { shopHeaderLines } from './ShopHeader';
 
 const DAY_MS = 86_400_000;
 // A Wednesday, 08:00 local time.
 const NOW = new Date(2025, 0, 8, 8, 0).getTime();
 
-function shop(fields: Partial<Shop>): Shop {
-  return {
-    id: 'A1B2C3D4E5',
-    name: 'Sharma Stores',
-    description: '',
-    photoUrl: undefined,
-    isOpen: true,
-    phone: '',
-    address: '',
-    delivery: {
-      acceptsDelivery: false,
-      acceptsPickup: true,
-      deliveryFee: 0,
-      minimumOrder: 0,
-      radiusKm: 0,
-      preparationMinutes: 15,
-    },
-    hours: undefined,
-    location: undefined,
-    updatedAt: NOW - DAY_MS,
-    ...fields,
-  };
-}
+const shop = (fields: Partial<Shop>): Shop => testShop({ updatedAt: NOW - DAY_MS, ...fields });
 
 describe('shopHeaderLines', () => {
   it('has nothing to say for an open shop with fresh prices and no description', () => {

@@ -1,31 +1,12 @@
 import type { Product } from '../../../domain';
+import { testProduct } from '../../../testing/fixtures';
 import { searchProducts } from './search';
 
-function product(id: string, fields: Partial<Product>): Product {
-  return {
-    id,
-    name: '',
-    brand: '',
-    packSize: '',
-    department: '',
-    category: '',
-    price: 10,
-    mrp: 10,
-    unitType: 'PIECE',
-    photoUrl: undefined,
-    photoUrls: [],
-    available: true,
-    maxOrder: undefined,
-    updatedAt: 0,
-    ...fields,
-  };
-}
-
-const butterOfAmul = product('brand', { name: 'Butter', brand: 'Amul', category: 'Dairy' });
-const amulInName = product('name', { name: 'Pure AMUL ghee', brand: 'Local', category: 'Ghee' });
-const inCategory = product('category', { name: 'Toned milk', brand: 'Nandini', category: 'Milk & Curd' });
-const unrelated = product('other', { name: 'Basmati rice', brand: 'India Gate', category: 'Rice' });
-const spaced = product('spaced', { name: 'Peanut  butter', brand: 'Sundrop', category: 'Spreads' });
+const butterOfAmul = testProduct({ id: 'brand', name: 'Butter', brand: 'Amul', category: 'Dairy' });
+const amulInName = testProduct({ id: 'name', name: 'Pure AMUL ghee', brand: 'Local', category: 'Ghee' });
+const inCategory = testProduct({ id: 'category', name: 'Toned milk', brand: 'Nandini', category: 'Milk & Curd' });
+const unrelated = testProduct({ id: 'other', name: 'Basmati rice', brand: 'India Gate', category: 'Rice' });
+const spaced = testProduct({ id: 'spaced', name: 'Peanut  butter', brand: 'Sundrop', category: 'Spreads' });
 const SHELF = [unrelated, butterOfAmul, inCategory, amulInName, spaced];
 
 const ids = (products: readonly Product[]) => products.map((p) => p.id);
@@ -50,7 +31,7 @@ describe('searchProducts', () => {
   });
 
   it('does not look at the pack size or the department', () => {
-    const packed = product('pack', { name: 'Oil', packSize: '1 litre', department: 'Staples' });
+    const packed = testProduct({ id: 'pack', name: 'Oil', packSize: '1 litre', department: 'Staples' });
     expect(searchProducts([packed], 'litre')).toEqual([]);
     expect(searchProducts([packed], 'staples')).toEqual([]);
   });
