@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, AppState, DeviceEventEmitter, type AlertButton } from 'react-native';
 
 import type { AuthState } from '../../../data/auth';
 import { currentProfile, saveAddress, saveProfile } from '../../../data/profile';
@@ -19,7 +19,21 @@ jest.mock('../../../data/auth', () => ({
   useAuth: () => mockAccount.current,
   signOut: () => mockSignOut(),
 }));
-jest.mock('expo-router', () => ({ router: { push: (to: string) => mockPush(to) } }));
+jest.mock('expo-router', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    router: { push: (to: string) => mockPush(to) },
+    // In view from mounting to unmounting.
+    useFocusEffect: (effect: () => void | (() => void)) => useEffect(effect, [effect]),
+  };
+});
+
+const hideKeyboard = () => act(() => DeviceEventEmitter.emit('keyboardDidHide', {}));
+
+function sendAppTo(state: string) {
+  const listeners = jest.mocked(AppState.addEventListener).mock.calls.map((call) => call[1]);
+  act(() => listeners.forEach((listener) => listener(state as 'background')));
+}
 
 function account(fields: Partial<AuthState>) {
   mockAccount.current = { user: undefined, uid: 'u-1', loading: false, anonymous: true, phone: undefined, ...fields };
@@ -93,6 +107,27 @@ describe('ProfileScreen', () => {
     }
   });
 
+  // On a phone the field keeps its focus in each of these, so no blur comes.
+  it.each([
+    ['the keyboard is hidden', () => hideKeyboard()],
+    ['the app goes to the background', () => sendAppTo('background')],
+    ['the screen is left', (view: { unmount: () => void }) => view.unmount()],
+  ])('what is typed is saved when %s', (_case, leave) => {
+    const view = renderInApp(<ProfileScreen />);
+    fireEvent.changeText(field('Your name'), ' Asha Rao ');
+    fireEvent.changeText(field('Phone the shop rings'), '98765 43210');
+    leave(view);
+    expect(currentProfile()).toMatchObject({ name: 'Asha Rao', phone: '+919876543210' });
+  });
+
+  it('hiding the keyboard or leaving without typing writes nothing', () => {
+    const view = renderInApp(<ProfileScreen />);
+    hideKeyboard();
+    sendAppTo('background');
+    view.unmount();
+    expect(currentProfile().updatedAt).toBe(0);
+  });
+
   it('counts the saved addresses', () => {
     renderInApp(<ProfileScreen />);
     expect(screen.getByText('None yet')).toBeTruthy();
@@ -150,8 +185,11 @@ describe('ProfileScreen', () => {
 
     it('empties the saved details before signing out, and the fields show empty', () => {
       renderInApp(<ProfileScreen />);
+      // Typed, still focused on a phone: it must not come back into the emptied profile.
+      fireEvent.changeText(field('Your name'), 'Asha Rao');
       fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
       pressInAlert('Sign out');
+      hideKeyboard();
       expect(mockSignOut).toHaveBeenCalledTimes(1);
       expect(currentProfile()).toEqual({ name: '', phone: '', defaultAddressId: '', updatedAt: 0 });
       expect(storage.getString(StorageKeys.profileSync)).toBeUndefined();

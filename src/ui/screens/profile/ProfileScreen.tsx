@@ -10,6 +10,8 @@ import { spacing, themed, useColors } from '../../theme';
 import { ActionRow } from './ActionRow';
 import { ConfirmDialog, type Confirmation } from '../ConfirmDialog';
 import { accountHeading, accountText, addressesDetail, phoneToSave } from './profileText';
+import { useDraft } from './useDraft';
+import { useSaveWhenLeft } from './useSaveWhenLeft';
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -57,26 +59,32 @@ const AccountCard = memo(function AccountCard({
 
 export function ProfileScreen() {
   const s = looks(useColors());
-  const { anonymous, phone } = useAuth();
+  const { anonymous, phone: accountPhone } = useAuth();
   const profile = useProfile();
   const addresses = useAddresses();
-  // None while the customer is not editing: the field then shows what the profile holds.
-  const [typedName, setTypedName] = useState<string | undefined>(undefined);
-  const [typedPhone, setTypedPhone] = useState<string | undefined>(undefined);
+  const name = useDraft(profile.name);
+  const phone = useDraft(profile.phone);
   const [confirm, setConfirm] = useState<Confirmation | undefined>(undefined);
 
-  const shownName = typedName ?? profile.name;
-  const shownPhone = typedPhone ?? profile.phone;
+  const { pending: pendingName, drop: dropName } = name;
+  const { pending: pendingPhone, drop: dropPhone } = phone;
 
   // Saved on every loss of focus, changed or not, so what the field shows is what the shop is told.
   const saveName = useCallback(() => {
-    saveProfile({ name: shownName.trim() });
-    setTypedName(undefined);
-  }, [shownName]);
+    saveProfile({ name: (pendingName() ?? profile.name).trim() });
+    dropName();
+  }, [pendingName, dropName, profile.name]);
   const savePhone = useCallback(() => {
-    saveProfile({ phone: phoneToSave(shownPhone) });
-    setTypedPhone(undefined);
-  }, [shownPhone]);
+    saveProfile({ phone: phoneToSave(pendingPhone() ?? profile.phone) });
+    dropPhone();
+  }, [pendingPhone, dropPhone, profile.phone]);
+
+  // Leaving the screen or the keyboard saves only what is being typed, so it writes nothing else.
+  const saveTyped = useCallback(() => {
+    if (pendingName() !== undefined) saveName();
+    if (pendingPhone() !== undefined) savePhone();
+  }, [pendingName, saveName, pendingPhone, savePhone]);
+  useSaveWhenLeft(saveTyped);
 
   const dismissConfirm = useCallback(() => setConfirm(undefined), []);
   const askSignOut = useCallback(() => {
@@ -87,26 +95,27 @@ export function ProfileScreen() {
       cancel: 'Stay signed in',
       confirm: 'Sign out',
       onConfirm: () => {
+        // Dropped first, so nothing typed before can be written into the emptied profile.
+        dropName();
+        dropPhone();
         clearSavedDetails();
-        setTypedName(undefined);
-        setTypedPhone(undefined);
         // The account state turns to a new anonymous user on its own; a failure leaves this one.
         signOut().catch(() => undefined);
       },
     });
-  }, []);
+  }, [dropName, dropPhone]);
 
   return (
     <Screen scroll style={s.content}>
-      <AccountCard anonymous={anonymous} phone={phone} />
+      <AccountCard anonymous={anonymous} phone={accountPhone} />
       <Card style={s.card}>
         <Text style={s.heading} accessibilityRole="header">
           What the shop is told
         </Text>
         <TextField
           label="Your name"
-          value={shownName}
-          onChange={setTypedName}
+          value={name.shown}
+          onChange={name.type}
           onBlur={saveName}
           placeholder="Name"
           autoCapitalize="words"
@@ -114,8 +123,8 @@ export function ProfileScreen() {
         />
         <TextField
           label="Phone the shop rings"
-          value={shownPhone}
-          onChange={setTypedPhone}
+          value={phone.shown}
+          onChange={phone.type}
           onBlur={savePhone}
           placeholder="10-digit mobile number"
           keyboardType="phone-pad"
