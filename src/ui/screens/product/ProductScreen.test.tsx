@@ -84,6 +84,33 @@ describe('ProductScreen', () => {
     expect(router.push).toHaveBeenCalledWith({ pathname: '/cart/[shopId]', params: { shopId: SHOP } });
   });
 
+  it('a loose product goes in at half a kilogram and steps up to its stock, priced per kilogram', async () => {
+    await seed(fixture(), shelf([item('moong', { name: 'Moong Dal', unitType: 'KG', price: 132 })], { moong: 1200 }));
+    open('moong');
+    expect(await screen.findByText('/ kg')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Add to cart' }));
+    expect(quantity('moong')).toBe(500);
+    expect(screen.getByText('0.5 kg')).toBeTruthy();
+
+    const plus = () => screen.getByRole('button', { name: 'Increase quantity' });
+    fireEvent.press(plus());
+    expect(plus().props.accessibilityState?.disabled).toBe(false);
+    fireEvent.press(plus());
+    expect(quantity('moong')).toBe(1200);
+    expect(screen.getByText('1.2 kg')).toBeTruthy();
+    expect(plus().props.accessibilityState?.disabled).toBe(true);
+  });
+
+  it('a shelf that cannot be read is a failure to open, not a product gone from the shelf', async () => {
+    await seed(fixture(), shelf([item('toor')], { toor: 3 }));
+    fixture().app.setOffline(true);
+    open('toor');
+    expect(await screen.findByText('Could not open this product')).toBeTruthy();
+    expect(screen.getByText('You appear to be offline. Check your connection and try again.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+    expect(screen.queryByText(/no longer on/)).toBeNull();
+  });
+
   it('a product in the cart that has sold out shows "Sold out", the badge and the notice, and keeps the line', async () => {
     await seed(fixture(), shelf([item('chana', { name: 'Chana Dal' }), item('toor')], { toor: 4 }));
     act(() => cartStore().getState().add(SHOP, { productId: 'chana', name: 'Chana Dal', unitType: 'PIECE', price: 50, maxOrder: 5 }));

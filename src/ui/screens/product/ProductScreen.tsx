@@ -79,35 +79,37 @@ function ProductView({ shopId, product, related, hasPhotos }: ViewProps) {
   const path = categoryPath(product);
 
   return (
-    <View style={s.frame}>
+    <View style={s.frame} testID="product-screen">
       <Stack.Screen options={{ title: productTitle(product) }} />
       <ScrollView style={s.frame} contentContainerStyle={content}>
         <Card style={s.photoCard}>
           <ProductGallery urls={photos} recyclingKey={product.id} width={width} shopHasPhotos={hasPhotos} />
         </Card>
-        <Card style={s.detailCard}>
-          <Text style={s.name} accessibilityRole="header">
-            {product.name}
-          </Text>
-          {subtitle !== '' ? <Text style={s.subtitle}>{subtitle}</Text> : null}
-          <View style={s.priceRow}>
-            <Text style={s.price}>
-              {formatRupees(product.price)} <Text style={s.suffix}>{priceSuffix(product.unitType)}</Text>
+        <View testID="product-details">
+          <Card style={s.detailCard}>
+            <Text style={s.name} accessibilityRole="header">
+              {product.name}
             </Text>
-            {product.mrp > product.price ? (
-              <Text style={s.mrp}>
-                MRP {formatRupees(product.mrp)}
+            {subtitle !== '' ? <Text style={s.subtitle}>{subtitle}</Text> : null}
+            <View style={s.priceRow}>
+              <Text style={s.price}>
+                {formatRupees(product.price)} <Text style={s.suffix}>{priceSuffix(product.unitType)}</Text>
               </Text>
-            ) : null}
-          </View>
-          <View style={s.stockRow}>
-            <Badge label={canSell ? 'In stock' : 'Out of stock'} tone={canSell ? 'success' : 'danger'} />
-            {path !== '' ? <Text style={s.path}>{path}</Text> : null}
-          </View>
-          <View style={s.control}>
-            <AddControl shopId={shopId} product={product} />
-          </View>
-        </Card>
+              {product.mrp > product.price ? (
+                <Text style={s.mrp}>
+                  MRP {formatRupees(product.mrp)}
+                </Text>
+              ) : null}
+            </View>
+            <View style={s.stockRow}>
+              <Badge label={canSell ? 'In stock' : 'Out of stock'} tone={canSell ? 'success' : 'danger'} />
+              {path !== '' ? <Text style={s.path}>{path}</Text> : null}
+            </View>
+            <View style={s.control}>
+              <AddControl shopId={shopId} product={product} />
+            </View>
+          </Card>
+        </View>
         {canSell ? null : (
           <Notice
             tone="danger"
