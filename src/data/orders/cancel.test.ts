@@ -8,6 +8,7 @@ import { setPushPort } from '../push/port';
 import { cancelOrder } from './cancel';
 import { SHOP_ID, request, shopDocs } from './fixtures';
 import { placeOrder } from './place';
+import { until } from '../../testing/wait';
 
 let cloud: TestCloud;
 let app: LocalCloud;
@@ -44,11 +45,6 @@ function statuses(id: string): Copies {
     shop: cloud.read(`shops/${SHOP_ID}/orders/${id}`)?.status,
     customer: cloud.read(`customers/${uid}/orders/${id}`)?.status,
   };
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(check()).toBe(true);
 }
 
 describe('cancelOrder', () => {

@@ -22,6 +22,7 @@ import {
   shopDocs,
 } from './fixtures';
 import { NOT_SENT_SENTENCE, placeOrder, type OrderRequest } from './place';
+import { until } from '../../testing/wait';
 
 let cloud: TestCloud;
 let app: LocalCloud;
@@ -57,11 +58,6 @@ function ordersOf(shopId: string): DocData[] {
 
 function customerOrders(): string[] {
   return cloud.engine.list({ collection: `customers/${uid}/orders` }).map((doc) => doc.path);
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(check()).toBe(true);
 }
 
 /**

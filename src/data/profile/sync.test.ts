@@ -20,6 +20,7 @@ import {
   unloadProfileStore,
 } from './store';
 import { runProfileSync, useProfileSync } from './sync';
+import { until } from '../../testing/wait';
 
 let cloud: TestCloud;
 let app: LocalCloud;
@@ -67,11 +68,6 @@ function record() {
 function cloudAddresses(): Record<string, DocData> {
   const docs = cloud.engine.list({ collection: `customers/${uid}/addresses` });
   return Object.fromEntries(docs.map((doc) => [doc.path.split('/').pop(), doc.data as DocData]));
-}
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(check()).toBe(true);
 }
 
 async function seedCloud(customer: DocData, addresses: Address[] = []) {

@@ -15,6 +15,7 @@ import { placeOrder } from '../orders/place';
 import { usePushMessages } from './messages';
 import { setPushPort } from './port';
 import { currentPushToken, usePushToken } from './token';
+import { until } from '../../testing/wait';
 
 const mockPush = jest.fn();
 let mockPath = '/';
@@ -30,11 +31,6 @@ function MessagesRoot() {
 
 let cloud: TestCloud;
 let alert: jest.SpyInstance;
-
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(check()).toBe(true);
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
