@@ -13,6 +13,14 @@ describe('shopHeaderLines', () => {
     expect(shopHeaderLines(shop({}), NOW)).toBeUndefined();
   });
 
+  it('shows the description alone for an open shop with fresh prices', () => {
+    expect(shopHeaderLines(shop({ description: 'Fresh daily' }), NOW)).toEqual({
+      closed: undefined,
+      stale: undefined,
+      description: 'Fresh daily',
+    });
+  });
+
   it('names the next opening of a closed shop', () => {
     const hours = { timezone: 'Asia/Kolkata', days: [{ day: 3, open: 540, close: 1200, closed: false }] };
     expect(shopHeaderLines(shop({ isOpen: false, hours }), NOW)?.closed).toBe(
