@@ -69,6 +69,44 @@ test.describe('Profile and sign-in', () => {
     await expect(page.getByRole('heading', { name: mobile.e164 })).toBeVisible();
   });
 
+  test('asking again for a code to the same number keeps what was typed, and the new code signs in', async ({
+    page,
+  }) => {
+    await freshStart(page);
+    const mobile = newMobile();
+    await askForCode(page, mobile.typed);
+    const first = await smsCode(mobile.e164);
+    const code = page.getByRole('textbox', { name: 'Code from the SMS' });
+    await code.fill(first.slice(0, 5));
+    await expect(page.getByRole('button', { name: 'Verify' })).toBeDisabled();
+
+    await page.getByRole('button', { name: 'Use a different number' }).click();
+    const number = page.getByRole('textbox', { name: 'Your phone number' });
+    await expect(number).toHaveValue(mobile.typed);
+    await page.getByRole('button', { name: 'Send code' }).click();
+    await expect(page.getByText(`We sent a six-digit code to ${mobile.e164}.`)).toBeVisible();
+    await expect(code).toHaveValue(first.slice(0, 5));
+
+    await expect.poll(() => smsCode(mobile.e164)).not.toBe(first);
+    await code.fill(await smsCode(mobile.e164));
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByRole('heading', { name: mobile.e164 })).toBeVisible();
+  });
+
+  test('going back from the code step leaves the account as it was, and the screen starts afresh', async ({
+    page,
+  }) => {
+    await freshStart(page);
+    await askForCode(page, newMobile().typed);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByRole('heading', { name: 'Not signed in' })).toBeVisible();
+    await page.getByRole('link', { name: 'Sign in →' }).click();
+    await expect(page.getByRole('textbox', { name: 'Your phone number' })).toHaveValue('');
+    await expect(page.getByRole('button', { name: 'Send code' })).toBeDisabled();
+  });
+
   test('a second browser signing in with the same number lands on the same account and its shops', async ({
     browser,
   }) => {
