@@ -118,7 +118,9 @@ export function CartScreen() {
   }
 
   const gone = unavailableNotice(unavailable);
-  const notices = (
+  const anyNotice = review.closed || gone !== undefined || review.noOnlineOrders || review.tooMany;
+  // Without a notice the first row starts at the list's own top margin.
+  const notices = anyNotice ? (
     <View style={s.notices}>
       {review.closed && shop ? (
         <Notice
@@ -147,7 +149,7 @@ export function CartScreen() {
         />
       ) : null}
     </View>
-  );
+  ) : null;
 
   return (
     <View style={s.frame}>

@@ -74,13 +74,17 @@ function ProductView({ shopId, product, related, hasPhotos }: ViewProps) {
     router.push({ pathname: '/cart/[shopId]', params: { shopId } });
   }, [shopId]);
 
+  // The header is told only when the title changes, not on every cart change that redraws this view.
+  const title = productTitle(product);
+  const header = useMemo(() => ({ title }), [title]);
+
   const canSell = sellable(product);
   const subtitle = brandAndPack(product);
   const path = categoryPath(product);
 
   return (
     <View style={s.frame} testID="product-screen">
-      <Stack.Screen options={{ title: productTitle(product) }} />
+      <Stack.Screen options={header} />
       <ScrollView style={s.frame} contentContainerStyle={content}>
         <Card style={s.photoCard}>
           <ProductGallery urls={photos} recyclingKey={product.id} width={width} shopHasPhotos={hasPhotos} />
