@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { LocationResult } from '../../../data/location';
-import { currentProfile, findAddress, saveAddress, takePickedAddress } from '../../../data/profile';
+import { currentProfile, deleteAddress, findAddress, saveAddress, takePickedAddress } from '../../../data/profile';
 import { unloadProfileStore } from '../../../data/profile/store';
 import { StorageKeys, storage } from '../../../data/storage';
 import { emptyAddress, type Address } from '../../../domain';
@@ -85,8 +85,10 @@ describe('EditAddressScreen', () => {
     expect(screen.getByText('Six digits, or leave it blank.')).toBeTruthy();
 
     fireEvent.changeText(field('Pincode (optional)'), '560040');
+    // A double tap saves once and steps back once, not past the screen beneath.
     fireEvent.press(saveButton());
-    expect(mockRouter.back).toHaveBeenCalled();
+    fireEvent.press(saveButton());
+    expect(mockRouter.back).toHaveBeenCalledTimes(1);
     const [only] = Object.values(JSON.parse(storage.getString(StorageKeys.addresses) ?? '[]')) as Address[];
     expect(only).toMatchObject({ line1: '12/A', pincode: '560040', label: 'HOME' });
     // The first address of a book becomes its default by itself.
@@ -225,7 +227,20 @@ describe('AddressesScreen', () => {
     for (let i = 0; i < 20; i += 1) saved(`a${i}`);
     renderInApp(<AddressesScreen />);
     fireEvent.press(screen.getByRole('button', { name: 'Add an address' }));
-    expect(alert).toHaveBeenCalledWith('That is as many as you can save', expect.any(String), expect.anything(), expect.anything());
+    expect(alert).toHaveBeenCalledWith(
+      'That is as many as you can save',
+      'You can save 20 addresses. Remove one you no longer use.',
+      expect.anything(),
+      expect.anything(),
+    );
     expect(mockRouter.push).not.toHaveBeenCalled();
+  });
+
+  it('goes back to the empty state when the last address is removed', () => {
+    saved('only');
+    renderInApp(<AddressesScreen />);
+    expect(screen.queryByText('No addresses saved yet')).toBeNull();
+    act(() => deleteAddress('only'));
+    expect(screen.getByText('No addresses saved yet')).toBeTruthy();
   });
 });

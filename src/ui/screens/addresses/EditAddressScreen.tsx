@@ -170,7 +170,7 @@ function routeParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
 
-function leave(): void {
+function goBack(): void {
   if (router.canGoBack()) router.back();
   else router.replace('/addresses');
 }
@@ -188,6 +188,8 @@ export function EditAddressScreen() {
   const [makeDefault, setMakeDefault] = useState(false);
   const [finding, setFinding] = useState(false);
   const findingNow = useRef(false);
+  // A second tap before the screen has gone would save again and step back past the screen beneath.
+  const closing = useRef(false);
   const [confirmation, setConfirmation] = useState<Confirmation | undefined>(undefined);
   const { dialog, show, dismiss } = useScreenDialog();
   const profile = useProfile();
@@ -224,7 +226,13 @@ export function EditAddressScreen() {
     if (failure) message(failure.title, failure.message);
   }, [address, message]);
 
+  const leave = useCallback(() => {
+    closing.current = true;
+    goBack();
+  }, []);
+
   const save = useCallback(() => {
+    if (closing.current) return;
     const outcome = saveAddress(address);
     if (!outcome.ok) {
       message('That is as many as you can save', outcome.reason);
@@ -234,7 +242,7 @@ export function EditAddressScreen() {
     if (makeDefault && currentProfile().defaultAddressId !== saved.id) setDefaultAddress(saved.id);
     if (pick) pickAddressForCheckout(saved.id);
     leave();
-  }, [address, makeDefault, pick, message]);
+  }, [address, makeDefault, pick, message, leave]);
 
   const askRemove = useCallback(() => {
     setConfirmation({
@@ -243,11 +251,12 @@ export function EditAddressScreen() {
       cancel: 'Keep it',
       confirm: 'Remove',
       onConfirm: () => {
+        if (closing.current) return;
         deleteAddress(address.id);
         leave();
       },
     });
-  }, [address.id]);
+  }, [address.id, leave]);
   const closeConfirmation = useCallback(() => setConfirmation(undefined), []);
 
   const field = (spec: FieldSpec) => (
