@@ -40,6 +40,8 @@ export type SeedOrder = {
   status?: string;
   /** The device token the shop's side pushes status changes to; none by default. */
   customerToken?: string;
+  /** False to write only the customer's copy, enough for an order the shop has closed. */
+  shopCopy?: boolean;
 };
 
 function timestamp(ms: number): { $ts: [number, number] } {
@@ -104,7 +106,7 @@ export async function seedOrder(order: SeedOrder): Promise<string> {
     };
   }
   await admin('/admin/write', { path: `customers/${order.uid}/orders/${id}`, data });
-  await admin('/admin/write', { path: `shops/${SHARMA.code}/orders/${id}`, data });
+  if (order.shopCopy !== false) await admin('/admin/write', { path: `shops/${SHARMA.code}/orders/${id}`, data });
   return id;
 }
 

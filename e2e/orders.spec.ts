@@ -59,6 +59,34 @@ test.describe('Orders list', () => {
     await expect(page.getByText('Order sent')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Cancel this order' })).toHaveCount(0);
   });
+
+  test('with more than 100 orders lists only the newest 100', async ({ page }) => {
+    await freshStart(page);
+    const uid = await customerUid(page);
+    // One order a day, the newest on 10 January 2025 at 10:00 am in India.
+    const newest = Date.UTC(2025, 0, 10, 4, 30);
+    const day = (index: number) =>
+      new Intl.DateTimeFormat('en-IN', { day: 'numeric', month: 'short', timeZone: 'Asia/Kolkata' }).format(
+        newest - index * 86_400_000,
+      );
+    await Promise.all(
+      Array.from({ length: 101 }, (_, index) =>
+        seedOrder({ uid, placedAt: newest - index * 86_400_000, status: 'DELIVERED', shopCopy: false }),
+      ),
+    );
+    const onDay = (index: number) => new RegExp(`(^|\\D)${day(index)},`);
+
+    await page.goto('/orders');
+    const rows = orderRows(page);
+    await expect(rows.first()).toContainText(onDay(0));
+    await rows.first().hover();
+    // The list draws its rows as they scroll into view.
+    await expect(async () => {
+      await page.mouse.wheel(0, 4000);
+      await expect(rows.last()).toContainText(onDay(99), { timeout: 500 });
+    }).toPass();
+    await expect(rows.filter({ hasText: onDay(100) })).toHaveCount(0);
+  });
 });
 
 test.describe('Order screen', () => {
