@@ -6,7 +6,7 @@ import { AuthProvider } from '../../../data/auth';
 import { cartStore, type CartLine } from '../../../data/cart';
 import { OFFLINE_SENTENCE } from '../../../data/errors';
 import { seed, settle, useCloudFixture } from '../../../data/feeds/cloudFixture';
-import { currentProfile, pickAddressForCheckout, saveAddress } from '../../../data/profile';
+import { currentProfile, pickAddressForCheckout, saveAddress, saveProfile } from '../../../data/profile';
 import { unloadProfileStore } from '../../../data/profile/store';
 import { StorageKeys, storage } from '../../../data/storage';
 import { emptyAddress } from '../../../domain';
@@ -127,14 +127,21 @@ describe('CheckoutScreen', () => {
     expect(screen.getByText('Place order · ₹378')).toBeTruthy();
   });
 
-  it('says there is no signal only after two seconds offline, stops the order, and takes it back once online', async () => {
+  it.each([
+    ['the signal goes while the screen is open', false],
+    ['the screen opens offline, from what the phone has kept', true],
+  ])('when %s, no signal is said only after two seconds, stops the order, and is taken back once online', async (_, reopen) => {
     await seed(fixture(), { [`shops/${SHOP}`]: shopDoc() });
+    act(() => saveProfile({ name: 'Asha Rao', phone: '+919876543210' }));
     await open();
-    fillDetails('Asha Rao', '9876543210');
     await screen.findByText(TWO_MINUTES);
     expect(isDisabled(place())).toBe(false);
 
     act(() => fixture().app.setOffline(true));
+    if (reopen) {
+      screen.unmount();
+      await open();
+    }
     await settle();
     expect(screen.queryByText('No signal just now')).toBeNull();
     expect(screen.getByText(TWO_MINUTES)).toBeTruthy();

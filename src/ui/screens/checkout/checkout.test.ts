@@ -101,19 +101,21 @@ describe('checkoutNotices', () => {
     return checkoutNotices(given.shop, given.noSignal, given.lines, deriveCheckout(given)).map((n) => n.title);
   };
 
-  it('stands them in order', () => {
-    expect(
-      titles({
-        shop: shop({ acceptsDelivery: false, acceptsPickup: false }, { isOpen: false, name: '' }),
-        noSignal: true,
-        lines: [],
-      }),
-    ).toEqual([
-      'This shop is closed right now',
-      'No signal just now',
-      'This shop is not taking online orders',
-      'Your cart is empty',
-    ]);
+  const closedNowhere = shop({ acceptsDelivery: false, acceptsPickup: false }, { isOpen: false, name: '' });
+  const ahead = ['This shop is closed right now', 'No signal just now', 'This shop is not taking online orders'];
+
+  it.each<[string, Partial<CheckoutInputs>, string[]]>([
+    ['an empty cart', { lines: [] }, ['Your cart is empty']],
+    [
+      'too many lines, none on the shelf',
+      {
+        lines: Array.from({ length: 201 }, (_, i) => line(`p${i}`)),
+        catalogue: { data: [product('other')], loading: false, error: undefined },
+      },
+      ['201 items are no longer available', 'An order can hold 200 different items'],
+    ],
+  ])('stands them in order, with %s last', (_, fields, last) => {
+    expect(titles({ shop: closedNowhere, noSignal: true, ...fields })).toEqual([...ahead, ...last]);
   });
 
   it.each([
