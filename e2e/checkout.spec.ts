@@ -11,6 +11,7 @@ import {
   openCheckout,
   openNewAddress,
   placedOrderId,
+  savedAddress,
   shopOrder,
   typeAndLeave,
 } from './helpers-checkout';
@@ -112,10 +113,15 @@ test.describe('Checkout', () => {
       distanceKm: 0.5,
       deliveryDecision: 'IN_RANGE',
     });
+    // The address is stamped as used, and that reaches the account's copy of it.
+    const { customerUid, deliveryAddress } = order?.data as { customerUid: string; deliveryAddress: { addressId: string } };
+    await expect.poll(async () => (await savedAddress(customerUid, deliveryAddress.addressId))?.lastUsedAt ?? 0).toBeGreaterThan(0);
     await context.close();
   });
 
-  test('an address pinned too far opens in pickup, with the reason and a disabled delivery button', async ({ browser }) => {
+  test('an address pinned too far opens in pickup with the reason; a new one added from the picker comes back chosen', async ({
+    browser,
+  }) => {
     const context = await contextAt(browser, FAR_FROM_SHARMA);
     const page = await context.newPage();
     await freshStart(page);
@@ -137,7 +143,18 @@ test.describe('Checkout', () => {
     ).toBeVisible();
     await expect(page.getByRole('button', { name: 'Ring the shop' })).toBeVisible();
     await page.getByRole('button', { name: 'Use a different address' }).click();
-    await expect(page.getByRole('button', { name: 'Add a new address →' })).toBeVisible();
+    await page.getByRole('button', { name: 'Add a new address →' }).click();
+    await expect(page).toHaveURL(/\/addresses\/edit\?pick=1$/);
+
+    // An address saved without a pin comes back chosen: nothing is too far any more.
+    await fillAddress(page, '5', 'Domlur', 'Bengaluru');
+    await page.getByRole('button', { name: 'Save address' }).click();
+    await expect(page).toHaveURL(new RegExp(`/checkout/${SHARMA.code}$`));
+    await expect(page.getByText('Too far for delivery')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Delivery' }).click();
+    await expect(page.getByText('5, Domlur, Bengaluru')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Change' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Add a new address →' })).toHaveCount(0);
     await context.close();
   });
 

@@ -62,6 +62,14 @@ export async function shopOrder(orderId: string): Promise<ShopOrder | undefined>
   return orders.find((order) => order.id === orderId);
 }
 
+/** The account's cloud copy of a saved address. */
+export async function savedAddress(uid: string, addressId: string): Promise<Record<string, unknown> | null> {
+  const { data } = (await admin(`/admin/doc?path=${encodeURIComponent(`customers/${uid}/addresses/${addressId}`)}`)) as {
+    data: Record<string, unknown> | null;
+  };
+  return data;
+}
+
 /** Waits for the order screen that replaces checkout and gives its order id. */
 export async function placedOrderId(page: Page): Promise<string> {
   await expect(page).toHaveURL(/\/order\/[^/]+$/, { timeout: 20_000 });
