@@ -1,7 +1,7 @@
 import { expect, test, type Locator } from '@playwright/test';
 
 import { BESAN, customerUid, deviceToken, MAIDA, orderRows, RAVA, seedOrder, storedOrder } from './helpers-orders';
-import { admin, freshStart, SHARMA } from './helpers-screens';
+import { admin, freshStart, networkSwitch, SHARMA } from './helpers-screens';
 
 // Rows write their times as the phone's clock would in India.
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -198,6 +198,44 @@ test.describe('Order screen', () => {
       page.getByText('The shop has already answered this order, so it can no longer be cancelled here. Give them a ring.'),
     ).toBeVisible();
     expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('ACCEPTED');
+  });
+
+  test('offline, a cancellation shows at once, is reported as not yet sent, and reaches the shop with the signal', async ({
+    page,
+  }) => {
+    const network = await networkSwitch(page);
+    // The page's clock runs as usual; the wait for the cloud's confirmation is jumped over.
+    await page.clock.install();
+    await freshStart(page);
+    const uid = await customerUid(page);
+    const order = await seedOrder({ uid });
+    await page.goto(`/order/${order}`);
+    await expect(page.getByText('Waiting for the shop')).toBeVisible();
+
+    await network.setOffline(true);
+    await page.getByRole('button', { name: 'Cancel this order' }).click();
+    await page.getByRole('button', { name: 'Cancel order', exact: true }).click();
+    await expect(shown(page.getByText('Cancelled', { exact: true }))).toBeVisible();
+    await expect(page.getByText('Waiting for the shop')).toHaveCount(0);
+    expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('NEW');
+
+    await page.clock.fastForward(25_000);
+    await expect(page.getByText('Could not cancel')).toBeVisible();
+    await expect(
+      page.getByText(
+        'You appear to be offline, so the shop has not been told yet. The cancellation is sent as soon as there is signal.',
+      ),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Could not cancel')).toHaveCount(0);
+
+    await network.setOffline(false);
+    const statuses = async () => [
+      (await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status,
+      (await storedOrder(`customers/${uid}/orders/${order}`))?.status,
+    ];
+    await expect.poll(statuses, { timeout: 20_000 }).toEqual(['CANCELLED', 'CANCELLED']);
+    await expect(shown(page.getByText('Cancelled', { exact: true }))).toBeVisible();
   });
 
   test('an order that is not there shows not found', async ({ page }) => {
