@@ -85,11 +85,13 @@ test.describe('Product and cart screens', () => {
   test('a line the shop runs out of, and one it can send less of, while they sit in the cart', async ({ page }) => {
     try {
       await freshStart(page);
-      await (await openProduct(page, BROWN.id, BROWN.name)).getByRole('button', { name: 'Add to cart' }).click();
-      const poha = await openProduct(page, POHA.id, POHA.name);
-      await poha.getByRole('button', { name: 'Add to cart' }).click();
-      await plus(poha).click();
-      await plus(poha).click();
+      const brownFirst = await openProduct(page, BROWN.id, BROWN.name);
+      await brownFirst.getByRole('button', { name: 'Add to cart' }).click();
+      await expect(brownFirst.getByText('In your cart')).toBeVisible();
+      const pohaDetails = await openProduct(page, POHA.id, POHA.name);
+      await pohaDetails.getByRole('button', { name: 'Add to cart' }).click();
+      await plus(pohaDetails).click();
+      await plus(pohaDetails).click();
       await expect(cartBar(page, '2 items · ₹270')).toBeVisible();
 
       await setStock(BROWN.id, 0);
