@@ -23,7 +23,7 @@ import { Badge, Card, EmptyState, ErrorState, Loading, Notice, Screen } from '..
 import { CartBar, CategoryStrip, ProductGallery } from '../../products';
 import { spacing, themed, useColors } from '../../theme';
 import { AddControl } from './AddControl';
-import { bottomSpace, brandAndPack, galleryWidth, missingProductTitle, productTitle } from './productView';
+import { bottomSpace, brandAndPack, findProduct, galleryWidth, missingProductTitle, productTitle } from './productView';
 
 const EDGE = spacing.lg;
 const PHOTO_CARD_PADDING = spacing.sm;
@@ -146,10 +146,7 @@ export function ProductScreen() {
   const shop = useShop(shopId);
   const catalogue = useFullCatalogue(shopId);
 
-  const product = useMemo(
-    () => catalogue.data.find((each) => each.id === productId),
-    [catalogue.data, productId],
-  );
+  const product = useMemo(() => findProduct(catalogue.data, productId), [catalogue.data, productId]);
   const related = useMemo(
     () => (product ? productsInCategory(catalogue.data, product) : []),
     [catalogue.data, product],

@@ -1,5 +1,6 @@
 import { CART_BAR_SPACE } from '../../products';
-import { bottomSpace, brandAndPack, galleryWidth, missingProductTitle, productTitle, wholeMaximum } from './productView';
+import type { Product } from '../../../domain';
+import { bottomSpace, brandAndPack, findProduct, galleryWidth, missingProductTitle, productTitle, wholeMaximum } from './productView';
 
 describe('galleryWidth', () => {
   it.each([
@@ -50,4 +51,14 @@ it.each([
   { limit: -1, max: 0 },
 ])('a limit of $limit allows $max', ({ limit, max }) => {
   expect(wholeMaximum(limit)).toBe(max);
+});
+
+it('takes the later of two products with one id, as fitting the cart to the shelf does', () => {
+  const listed = [
+    { id: 'a', name: 'first' },
+    { id: 'b', name: 'other' },
+    { id: 'a', name: 'second' },
+  ] as Product[];
+  expect(findProduct(listed, 'a')?.name).toBe('second');
+  expect(findProduct(listed, 'missing')).toBeUndefined();
 });

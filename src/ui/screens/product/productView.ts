@@ -8,6 +8,17 @@ const GALLERY_HEIGHT_SHARE = 0.34;
 const BOTTOM_SPACE_WITH_CART = CART_BAR_SPACE + 16;
 const BOTTOM_SPACE = 24;
 
+/**
+ * The product with that id. When a catalogue lists an id twice the later entry wins, as it does
+ * when the cart is fitted to the shelf, so this screen and the cart agree on what can be sold.
+ */
+export function findProduct(products: readonly Product[], productId: string): Product | undefined {
+  for (let at = products.length - 1; at >= 0; at -= 1) {
+    if (products[at].id === productId) return products[at];
+  }
+  return undefined;
+}
+
 export function galleryWidth(windowWidth: number, windowHeight: number, hasPhotos: boolean): number {
   const width = Math.max(0, windowWidth - GALLERY_INSET);
   return hasPhotos ? Math.min(width, Math.round(windowHeight * GALLERY_HEIGHT_SHARE)) : width;
