@@ -238,6 +238,35 @@ test.describe('Order screen', () => {
     await expect(shown(page.getByText('Cancelled', { exact: true }))).toBeVisible();
   });
 
+  test('a cancellation queued offline while the shop accepted is refused once sent, and the order stands', async ({
+    page,
+  }) => {
+    const network = await networkSwitch(page);
+    await freshStart(page);
+    const uid = await customerUid(page);
+    const order = await seedOrder({ uid });
+    await page.goto(`/order/${order}`);
+    await expect(page.getByText('Waiting for the shop')).toBeVisible();
+
+    await network.setOffline(true);
+    // The shop accepts while the phone cannot hear of it.
+    await admin('/admin/order', { shop: SHARMA.code, order, action: 'accept' });
+    await page.getByRole('button', { name: 'Cancel this order' }).click();
+    await page.getByRole('button', { name: 'Cancel order', exact: true }).click();
+    await expect(shown(page.getByText('Cancelled', { exact: true }))).toBeVisible();
+
+    await network.setOffline(false);
+    await expect(page.getByText('Could not cancel')).toBeVisible({ timeout: 20_000 });
+    await expect(
+      page.getByText(
+        'The shop answered just as you cancelled, so the order stands. Ring them if you still need to call it off.',
+      ),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(shown(page.getByText('Accepted', { exact: true }))).toBeVisible();
+    expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('ACCEPTED');
+  });
+
   test('an order that is not there shows not found', async ({ page }) => {
     await freshStart(page);
     await page.goto('/order/noSuchOrder123');
