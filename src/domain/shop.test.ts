@@ -173,7 +173,8 @@ describe('order limits', () => {
     ['pieces capped at 10', { maxOrder: 500 }, 10, true],
     ['grams under the cap', { unitType: 'KG', maxOrder: 3000 }, 3000, true],
     ['grams capped at 10 kg', { unitType: 'KG', maxOrder: 25000 }, 10000, true],
-    ['a fractional stock figure stays as it is', { unitType: 'KG', maxOrder: 2.5 }, 2.5, true],
+    ['a fractional stock figure counts whole base units', { unitType: 'KG', maxOrder: 2.5 }, 2, true],
+    ['less than one base unit cannot be sold', { maxOrder: 0.5 }, 0, false],
     ['a limit of 0 cannot be sold', { maxOrder: 0 }, 0, false],
     ['not available', { available: false, maxOrder: 5 }, 5, false],
   ])('%s', (_name, fields, limit, canSell) => {

@@ -129,7 +129,8 @@ export function decodeMaxOrder(value: unknown): number | undefined {
 /** The most of a product one order may hold, in base units; undefined when the shop set no limit. */
 export function orderLimit(product: Pick<Product, 'maxOrder' | 'unitType'>): number | undefined {
   if (product.maxOrder == null) return undefined;
-  return Math.min(product.maxOrder, orderCap(product.unitType));
+  // Quantities are whole base units, so a stock figure of 0.5 allows none, not half of one.
+  return Math.min(Math.floor(product.maxOrder), orderCap(product.unitType));
 }
 
 export function sellable(product: Pick<Product, 'available' | 'maxOrder' | 'unitType'>): boolean {
