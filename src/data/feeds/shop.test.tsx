@@ -1,5 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { seed, settle, useCloudFixture } from './cloudFixture';
+import { goOnline, seed, settle, useCloudFixture } from './cloudFixture';
 import { useShop } from './shop';
 
 const SHOP = 'A1B2C3D4E5';
@@ -34,6 +34,17 @@ describe('useShop', () => {
     const { result } = renderHook(() => useShop('FFFFFFFFFF'));
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current).toMatchObject({ data: undefined, error: undefined });
+  });
+
+  it('reports a shop never read on this device as unreachable while offline, then shows it once online', async () => {
+    act(() => fixture().app.setOffline(true));
+    const { result } = renderHook(() => useShop(SHOP));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current).toMatchObject({ data: undefined, error: { code: 'firestore/unavailable' }, fromCache: true });
+
+    await act(() => goOnline(fixture(), `shops/${OTHER}`));
+    await waitFor(() => expect(result.current.fromCache).toBe(false));
+    expect(result.current).toMatchObject({ data: { name: 'Asha Stores' }, error: undefined });
   });
 
   it('drops the first shop listener when the shop id changes', async () => {

@@ -13,6 +13,12 @@ const NO_SHOP: ShopFeedState<Shop | undefined> = Object.freeze({
   fromCache: true,
 });
 
+function notCachedOffline(): Error {
+  return Object.assign(new Error('The shop is not on this device and the server cannot be reached.'), {
+    code: 'firestore/unavailable',
+  });
+}
+
 /** One shop document, live, including changes of whether the snapshot is confirmed by the server. */
 export function useShop(shopId: string | null | undefined): ShopFeedState<Shop | undefined> {
   const key = inputKey(shopId ?? '');
@@ -37,6 +43,12 @@ export function useShop(shopId: string | null | undefined): ShopFeedState<Shop |
       path,
       { includeMetadataChanges: true },
       (snapshot) => {
+        if (!snapshot.exists && snapshot.fromCache) {
+          // Offline, a shop this device has never read is unknown, not gone: saying "not found"
+          // would tell the customer the shop stopped taking orders.
+          show({ ...NO_SHOP, error: notCachedOffline() });
+          return;
+        }
         show({
           data: snapshot.exists ? decodeShop(snapshot.id, snapshot.data()) : undefined,
           loading: false,
