@@ -10,6 +10,8 @@ type Props = {
   placeholder?: string;
   keyboardType?: TextInputProps['keyboardType'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
+  /** What the phone may offer to fill in: "name", "tel", "postal-code". */
+  autoComplete?: TextInputProps['autoComplete'];
   multiline?: boolean;
   error?: string;
   hint?: string;
@@ -45,6 +47,7 @@ function TextFieldView({
   placeholder,
   keyboardType,
   autoCapitalize = 'sentences',
+  autoComplete,
   multiline = false,
   error,
   hint,
@@ -67,6 +70,7 @@ function TextFieldView({
         placeholderTextColor={colors.inkTertiary}
         keyboardType={keyboardType}
         autoCapitalize={autoCapitalize}
+        autoComplete={autoComplete}
         maxLength={maxLength}
         multiline={multiline}
         style={[s.input, multiline ? s.multi : s.single, failed && s.inputError]}

@@ -100,17 +100,18 @@ type TextFieldName =
   | 'contactName'
   | 'contactPhone';
 
-type FieldSpec = {
+type AddressFieldInfo = {
   field: TextFieldName;
   label: string;
   placeholder: string;
   hint?: string;
   keyboardType?: TextInputProps['keyboardType'];
   autoCapitalize?: TextInputProps['autoCapitalize'];
+  autoComplete?: TextInputProps['autoComplete'];
   maxLength?: number;
 };
 
-const ADDRESS_FIELDS: readonly FieldSpec[] = [
+const ADDRESS_FIELDS: readonly AddressFieldInfo[] = [
   { field: 'line1', label: 'Flat / house number', placeholder: '12/A' },
   { field: 'line2', label: 'Building or society (optional)', placeholder: 'Sai Krupa Apartments' },
   { field: 'street', label: 'Street (optional)', placeholder: '4th Cross' },
@@ -122,23 +123,23 @@ const ADDRESS_FIELDS: readonly FieldSpec[] = [
   },
   { field: 'area', label: 'Area or village', placeholder: 'Vijayanagar' },
   { field: 'city', label: 'Town or city', placeholder: 'Bengaluru' },
-  { field: 'pincode', label: 'Pincode (optional)', placeholder: '560040', keyboardType: 'number-pad', maxLength: 6 },
+  { field: 'pincode', label: 'Pincode (optional)', placeholder: '560040', keyboardType: 'number-pad', autoComplete: 'postal-code', maxLength: 6 },
 ];
 
-const LABEL_TEXT_FIELD: FieldSpec = {
+const LABEL_TEXT_FIELD: AddressFieldInfo = {
   field: 'labelText',
   label: 'Call it',
   placeholder: 'Amma’s house',
   maxLength: ADDRESS_LIMITS.labelText,
 };
 
-const CONTACT_FIELDS: readonly FieldSpec[] = [
+const CONTACT_FIELDS: readonly AddressFieldInfo[] = [
   { field: 'contactName', label: 'Who receives it here (optional)', placeholder: 'Name', autoCapitalize: 'words' },
   { field: 'contactPhone', label: 'Their number (optional)', placeholder: '10-digit mobile number', keyboardType: 'phone-pad' },
 ];
 
 type FieldProps = {
-  spec: FieldSpec;
+  info: AddressFieldInfo;
   value: string;
   error: string | undefined;
   onEdit: (field: TextFieldName, text: string) => void;
@@ -146,22 +147,23 @@ type FieldProps = {
 };
 
 /** One field of the working copy; its message shows only once it has lost focus. */
-const AddressField = memo(function AddressField({ spec, value, error, onEdit, onLeave }: FieldProps) {
-  const { field } = spec;
+const AddressField = memo(function AddressField({ info, value, error, onEdit, onLeave }: FieldProps) {
+  const { field } = info;
   const change = useCallback((text: string) => onEdit(field, text), [field, onEdit]);
   const blur = useCallback(() => onLeave(field), [field, onLeave]);
   return (
     <TextField
-      label={spec.label}
-      placeholder={spec.placeholder}
+      label={info.label}
+      placeholder={info.placeholder}
       value={value}
       onChange={change}
       onBlur={blur}
       error={error}
-      hint={spec.hint}
-      keyboardType={spec.keyboardType}
-      autoCapitalize={spec.autoCapitalize}
-      maxLength={spec.maxLength}
+      hint={info.hint}
+      keyboardType={info.keyboardType}
+      autoCapitalize={info.autoCapitalize}
+      autoComplete={info.autoComplete}
+      maxLength={info.maxLength}
     />
   );
 });
@@ -259,12 +261,12 @@ export function EditAddressScreen() {
   }, [address.id, leave]);
   const closeConfirmation = useCallback(() => setConfirmation(undefined), []);
 
-  const field = (spec: FieldSpec) => (
+  const field = (info: AddressFieldInfo) => (
     <AddressField
-      key={spec.field}
-      spec={spec}
-      value={address[spec.field]}
-      error={shownError(spec.field)}
+      key={info.field}
+      info={info}
+      value={address[info.field]}
+      error={shownError(info.field)}
       onEdit={edit}
       onLeave={touch}
     />

@@ -209,6 +209,7 @@ export function CheckoutScreen() {
           value={checkout.name}
           onChange={setTypedName}
           autoCapitalize="words"
+          autoComplete="name"
           maxLength={NAME_LIMIT}
         />
         <TextField
@@ -217,6 +218,7 @@ export function CheckoutScreen() {
           value={checkout.phone}
           onChange={setTypedPhone}
           keyboardType="phone-pad"
+          autoComplete="tel"
         />
         <TextField
           label="Note for the shop (optional)"

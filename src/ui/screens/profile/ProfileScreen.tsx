@@ -119,6 +119,7 @@ export function ProfileScreen() {
           onBlur={saveName}
           placeholder="Name"
           autoCapitalize="words"
+          autoComplete="name"
           maxLength={NAME_LIMIT}
         />
         <TextField
@@ -128,6 +129,7 @@ export function ProfileScreen() {
           onBlur={savePhone}
           placeholder="10-digit mobile number"
           keyboardType="phone-pad"
+          autoComplete="tel"
         />
       </Card>
       <Card style={s.actions}>
