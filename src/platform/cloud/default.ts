@@ -21,12 +21,12 @@ export function cloudUrl(): string {
   return `ws://${host}:${DEFAULT_PORT}${WS_PATH}`;
 }
 
+// Phones and browsers have a global WebSocket. Tests under Node bring their own through
+// `connectApp`; a Node module here would break the phone's bundle, which cannot resolve it.
 function webSocketClass(): WebSocketConstructor {
   const global = (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
-  if (global) return global;
-  // Node (jest) has no global WebSocket; the app's bundles never reach this line.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('ws') as { WebSocket: WebSocketConstructor }).WebSocket;
+  if (!global) throw new Error('This platform has no WebSocket to reach the cloud with.');
+  return global;
 }
 
 export function createDefaultCloud(): Cloud {
