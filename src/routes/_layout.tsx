@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
 import { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -24,7 +25,11 @@ void prepareQrReader();
 export const unstable_settings = { anchor: '(tabs)' };
 
 export function Chrome() {
-  const { dark } = useTheme();
+  const { dark, colors } = useTheme();
+  // The window behind the screens shows during transitions and while the keyboard moves.
+  useEffect(() => {
+    void SystemUI.setBackgroundColorAsync(colors.bg).catch(() => undefined);
+  }, [colors.bg]);
   const screenOptions = useStackOptions();
   const { uid, phone } = useAuth();
   usePushToken(uid);
