@@ -130,7 +130,13 @@ export function createEngine(options: EngineOptions = {}): Engine {
   const apply = (caller: AuthContext | null | 'shop', writes: Write[], batchId?: string) => {
     assertWrites(writes);
     if (batchId !== undefined && store.batchSeen(batchId)) {
-      return { results: [...new Set(writes.map((w) => w.path))].map((path) => ({ path, data: store.getDoc(path) })), before: new Map() };
+      // A replay is answered with the documents as they stand now. The paths come from the
+      // request, not from the batch first applied, so each answer passes the read rules: a batch
+      // id is no way to read what the caller may not.
+      const results = [...new Set(writes.map((w) => w.path))]
+        .map((path) => ({ path, data: store.getDoc(path) }))
+        .filter((doc) => caller === 'shop' || canRead(caller, doc.path, doc.data));
+      return { results, before: new Map() };
     }
     const time = commitTime();
     const before = new Map<string, DocData | null>();

@@ -141,6 +141,27 @@ it("mirrors a status into the customer's own copy once it exists", () => {
   expect(outcome(() => engine.commit(me, [{ kind: 'set', path: 'customers/u1/orders/o2', data: { status: 'ACCEPTED', orderNumber: 3 }, merge: true }]))).toBe('allowed');
 });
 
+describe('a replayed batch id', () => {
+  const address = set('customers/u1/addresses/a', { line1: 'One' });
+
+  it('is answered with the documents as they stand, without applying again', () => {
+    engine.commit(me, [address], 'b1');
+    engine.commit(me, [{ kind: 'delete', path: 'customers/u1/addresses/a' }]);
+    expect(engine.commit(me, [address], 'b1')).toEqual([{ path: 'customers/u1/addresses/a', data: null }]);
+    expect(engine.read('customers/u1/addresses/a')).toBeNull();
+  });
+
+  it.each([
+    ["another customer's batch id", 'b1'],
+    ['its own batch id', 'b2'],
+  ])('is no way to read what the rules refuse: %s', (_, batchId) => {
+    engine.commit(me, [address], 'b1');
+    engine.commit(other, [set('customers/u2/addresses/a', {})], 'b2');
+    expect(engine.commit(other, [set('customers/u1', {}), set(`shops/${OPEN}/orders/mine`, {})], batchId)).toEqual([]);
+    expect(engine.read('customers/u1')).toEqual({ name: 'Me' });
+  });
+});
+
 describe('validation', () => {
   it.each([
     ['a collection path for a document', [set('customers', {})]],
