@@ -55,8 +55,10 @@ export function openConnection(engine: Engine, channel: Channel): Connection {
     listeners.clear();
   };
 
+  // Listeners were judged by the rules as the previous user; they end only when the user does,
+  // since the app re-listens after a change of uid but not after a new session of the same user.
   const adoptSession = (token: string | null, user: WireUser | null) => {
-    dropListeners();
+    if (auth?.uid !== user?.uid) dropListeners();
     session = token;
     auth = user ? { uid: user.uid } : null;
   };

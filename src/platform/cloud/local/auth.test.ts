@@ -137,6 +137,19 @@ describe('phone sign-in', () => {
     await expect(app.firestore.getDoc(`customers/${anonymous.uid}`)).rejects.toMatchObject({ code: 'firestore/permission-denied' });
   });
 
+  it('signing in again to the same account keeps listeners live', async () => {
+    const app = open();
+    await app.auth.signInAnonymously();
+    await app.auth.linkWithCredential(await codeFor(app));
+    const names: unknown[] = [];
+    app.firestore.onDoc('shops/A1B2C3D4E5', {}, (snapshot) => names.push(snapshot.data()?.name ?? null));
+    await waitFor(() => names.length === 1);
+    await app.auth.signInWithCredential(await codeFor(app));
+    await cloud.shopWrite('shops/A1B2C3D4E5', { name: 'Asha Stores' });
+    await waitFor(() => names.length === 2, 'the change after signing in again');
+    expect(names).toEqual([null, 'Asha Stores']);
+  });
+
   it('signing in with a new number makes a new phone account', async () => {
     const app = open();
     const user = await app.auth.signInWithCredential(await codeFor(app));
