@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { DEFAULT_PORT } from '../src/platform/cloud/local/wire';
-import { loadDemoDocuments } from './demo-loader';
+import { demoDocuments } from './demo';
 import { createEngine } from './engine';
 import { startServer } from './server';
 
@@ -48,7 +48,6 @@ async function main(): Promise<void> {
   const log = (line: string) => console.log(`[local-cloud] ${line}`);
   const engine = createEngine({ file, log });
   if (engine.isEmpty()) {
-    const demoDocuments = loadDemoDocuments();
     const docs = demoDocuments(Date.now());
     engine.seed(docs);
     log(`loaded ${docs.length} demo documents`);

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 
 import type { DocData, PushMessage } from '../src/platform/cloud/types';
 import { createEngine, type Engine } from './engine';
-import { loadDemoDocuments } from './demo-loader';
+import { demoDocuments } from './demo';
 import { startServer } from './server';
 
 export interface TestCloudOptions {
@@ -75,10 +75,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     adminKey: server.adminKey,
     engine,
     seed: async (docs) => engine.seed(docs),
-    seedDemo: async () => {
-      const demoDocuments = loadDemoDocuments();
-      engine.seed(demoDocuments(Date.now()));
-    },
+    seedDemo: async () => engine.seed(demoDocuments(Date.now())),
     read: (path) => engine.read(path) ?? undefined,
     shopWrite: async (path, data, writeOptions) => {
       engine.shopCommit([{ kind: 'set', path, data, merge: writeOptions?.merge === true }]);

@@ -83,6 +83,8 @@ function docSnapshot(path: string, view: LocalDoc, fromCache: boolean): DocSnaps
 // The queue keeps its own copy: a caller that changes its object afterwards changes nothing.
 const copyWrite = (write: Write): Write => (write.kind === 'delete' ? { ...write } : { ...write, data: cloneData(write.data) });
 
+const dataOf = (doc: WireDoc): DocData | null => (doc.data ? decodeData(doc.data) : null);
+
 const signatureOf = (path: string, view: LocalDoc) =>
   JSON.stringify([path, view.state === 'exists' && view.data ? encodeData(view.data) : null]);
 
@@ -166,10 +168,11 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
     return runQuery(query, docs).map((doc) => ({ path: doc.path, view: doc.view }));
   };
 
-  const querySnapshot = (query: Query, fromCache: boolean): QuerySnapshot => {
-    const docs = localQuery(query).map((doc) => docSnapshot(doc.path, doc.view, fromCache));
-    return { docs, fromCache, hasPendingWrites: docs.some((doc) => doc.hasPendingWrites) };
-  };
+  const querySnapshot = (docs: { path: string; view: LocalDoc }[], fromCache: boolean): QuerySnapshot => ({
+    docs: docs.map((doc) => docSnapshot(doc.path, doc.view, fromCache)),
+    fromCache,
+    hasPendingWrites: docs.some((doc) => doc.view.pending),
+  });
 
   // What the server says about a query replaces what the cache believed: a cached document that
   // should have been in the answer but is not has been deleted or changed.
@@ -177,7 +180,7 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
     const seen = new Set<string>();
     const answer: PathDoc[] = [];
     for (const doc of docs) {
-      const data = doc.data ? decodeData(doc.data) : null;
+      const data = dataOf(doc);
       remember(doc.path, data);
       seen.add(doc.path);
       if (data) answer.push({ path: doc.path, data });
@@ -206,13 +209,8 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
       dataSig = signatureOf(target.path, view);
       hasDocs = view.state === 'exists';
     } else {
-      const query = target.query as Query;
-      const docs = localQuery(query);
-      snapshot = {
-        docs: docs.map((doc) => docSnapshot(doc.path, doc.view, fromCache)),
-        fromCache,
-        hasPendingWrites: docs.some((doc) => doc.view.pending),
-      };
+      const docs = localQuery(target.query as Query);
+      snapshot = querySnapshot(docs, fromCache);
       dataSig = JSON.stringify(docs.map((doc) => signatureOf(doc.path, doc.view)));
       hasDocs = docs.length > 0;
     }
@@ -262,12 +260,20 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
       });
   };
 
+  // The server answers each listener afresh, so until it has, what they show is the cache's.
+  const relistenAll = () => {
+    for (const target of targets.values()) {
+      target.synced = false;
+      sendListen(target);
+    }
+  };
+
   const sendBatch = (batch: Batch) => {
     batch.sent = true;
     connection.request({ t: 'commit', batchId: batch.id, writes: batch.writes.map(encodeWrite) }).then(
       (result) => {
         const docs = (result as { docs?: WireDoc[] } | null)?.docs ?? [];
-        for (const doc of docs) remember(doc.path, doc.data ? decodeData(doc.data) : null);
+        for (const doc of docs) remember(doc.path, dataOf(doc));
         finish(batch, undefined);
       },
       (failure: CloudError) => {
@@ -326,9 +332,16 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
     };
   };
 
-  const failedListen = (error: ((failure: CloudError) => void) | undefined, failure: unknown): Unsubscribe => {
-    queueMicrotask(() => error?.(failure as CloudError));
-    return () => undefined;
+  // A listener the client refuses to start (a bad path or query) gets its error soon after, as
+  // from the server, and never an event.
+  const checkedListen = (check: () => void, target: Parameters<typeof listen>[0]): Unsubscribe => {
+    try {
+      check();
+    } catch (failure) {
+      queueMicrotask(() => target.error?.(failure as CloudError));
+      return () => undefined;
+    }
+    return listen(target);
   };
 
   const makeBatch = (): WriteBatch => {
@@ -361,7 +374,7 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
       assertDocPath(path);
       try {
         const result = (await connection.request({ t: 'get', path })) as { doc: WireDoc };
-        remember(path, result.doc.data ? decodeData(result.doc.data) : null);
+        remember(path, dataOf(result.doc));
         refresh();
         return docSnapshot(path, localDoc(path), false);
       } catch (failure) {
@@ -377,28 +390,16 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
         const result = (await connection.request({ t: 'query', query: encodeQuery(query) })) as { docs: WireDoc[] };
         absorbQuery(query, result.docs);
         refresh();
-        return querySnapshot(query, false);
+        return querySnapshot(localQuery(query), false);
       } catch (failure) {
         if (!isOfflineFailure(failure) || source === 'server') throw failure;
       }
-      return querySnapshot(query, true);
+      return querySnapshot(localQuery(query), true);
     },
-    onDoc: (path, options: ListenOptions, next, error) => {
-      try {
-        assertDocPath(path);
-      } catch (failure) {
-        return failedListen(error, failure);
-      }
-      return listen({ path, includeMetadataChanges: options.includeMetadataChanges === true, next, error });
-    },
-    onQuery: (query, options: ListenOptions, next, error) => {
-      try {
-        assertQuery(query);
-      } catch (failure) {
-        return failedListen(error, failure);
-      }
-      return listen({ query, includeMetadataChanges: options.includeMetadataChanges === true, next, error });
-    },
+    onDoc: (path, options: ListenOptions, next, error) =>
+      checkedListen(() => assertDocPath(path), { path, includeMetadataChanges: options.includeMetadataChanges === true, next, error }),
+    onQuery: (query, options: ListenOptions, next, error) =>
+      checkedListen(() => assertQuery(query), { query, includeMetadataChanges: options.includeMetadataChanges === true, next, error }),
     setDoc: (path, data, options) => enqueue([{ kind: 'set', path, data, merge: options?.merge === true }]),
     updateDoc: (path, data) => enqueue([{ kind: 'update', path, data }]),
     deleteDoc: (path) => enqueue([{ kind: 'delete', path }]),
@@ -409,10 +410,7 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
     timestampFromMillis,
 
     online: () => {
-      for (const target of targets.values()) {
-        target.synced = false;
-        sendListen(target);
-      }
+      relistenAll();
       flushQueue();
     },
     offline: () => {
@@ -428,7 +426,7 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
         return;
       }
       try {
-        if (message.t === 'doc') remember(message.doc.path, message.doc.data ? decodeData(message.doc.data) : null);
+        if (message.t === 'doc') remember(message.doc.path, dataOf(message.doc));
         else absorbQuery(target.query as Query, message.docs);
       } catch {
         return;
@@ -438,10 +436,7 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
     },
     userChanged: () => {
       if (connection.status() === 'online') {
-        for (const target of targets.values()) {
-          target.synced = false;
-          sendListen(target);
-        }
+        relistenAll();
         flushQueue();
       }
       refresh();
