@@ -112,6 +112,18 @@ describe('the WebSocket', () => {
     expect(answer).toMatchObject(expected);
   });
 
+  it('refuses a write naming "__proto__", before any rule, and the server\'s objects stay as they were', async () => {
+    await cloud.seed([{ path: 'shops/A1B2C3D4E5', data: { name: 'Asha' } }]);
+    const write = (data: string) => `{"kind":"update","path":"shops/A1B2C3D4E5","data":${data}}`;
+    const answers = await exchange([
+      `{"t":"commit","id":1,"batchId":"b1","writes":[${write('{"__proto__.polluted":"yes"}')}]}`,
+      `{"t":"commit","id":2,"batchId":"b2","writes":[${write('{"__proto__":{"polluted":"yes"}}')}]}`,
+    ]);
+    expect(answers).toMatchObject([1, 2].map((id) => ({ t: 'fail', id, error: { code: 'firestore/invalid-argument' } })));
+    expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
+    expect(cloud.read('shops/A1B2C3D4E5')).toEqual({ name: 'Asha' });
+  });
+
   it('refuses other paths', async () => {
     await expect(
       new Promise((resolve, reject) => {

@@ -170,6 +170,8 @@ describe('validation', () => {
     ['too many writes in a batch', Array.from({ length: 501 }, (_, i) => set(`customers/u1/addresses/a${i}`, {}))],
     ['an oversized document', [set('customers/u1', { big: 'x'.repeat(1_048_600) })]],
     ['a field with an empty name', [set('customers/u1', { '': 1 })]],
+    ['a reserved field name in a nested map', [set('customers/u1', { a: { __name__: 1 } })]],
+    ['an update through a reserved field name', [update('customers/u1', { 'a.__proto__.b': 1 })]],
   ] as [string, Write[]][])('refuses %s and changes nothing', (_, writes) => {
     expect(outcome(() => engine.commit(me, writes))).toBe('firestore/invalid-argument');
     expect(engine.read('customers/u1')).toEqual({ name: 'Me' });

@@ -1,6 +1,6 @@
 import type { DocData, DocValue } from '../types';
 import type { Write } from './wire';
-import { cloneData, cloneValue, isMap, isSentinel } from './values';
+import { cloneData, cloneValue, hasField, isMap, isSentinel } from './values';
 
 /**
  * The document after one write. `serverTime` replaces server timestamps; the adapter passes the
@@ -43,7 +43,7 @@ function mergeInto(target: DocData, data: DocData, serverTime: DocValue): void {
     if (isSentinel(value) && value.kind === 'deleteField') {
       delete target[key];
     } else if (isMap(value) && Object.keys(value).length > 0) {
-      const existing = target[key];
+      const existing = hasField(target, key) ? target[key] : undefined;
       const child: DocData = isMap(existing) ? existing : {};
       target[key] = child;
       mergeInto(child, value, serverTime);
@@ -60,7 +60,7 @@ function setAt(target: DocData, parts: string[], value: DocValue, serverTime: Do
     else target[head] = resolveValue(value, serverTime);
     return;
   }
-  const existing = target[head];
+  const existing = hasField(target, head) ? target[head] : undefined;
   if (!isMap(existing)) {
     if (isSentinel(value) && value.kind === 'deleteField') return;
     target[head] = {};

@@ -15,6 +15,16 @@ function invalid(message: string): Error {
   return cloudError('firestore/invalid-argument', message);
 }
 
+// The database reserves names like "__name__"; refusing them also keeps "__proto__" from
+// reaching an object's prototype when a write is applied.
+const RESERVED_NAME = /^__.*__$/;
+
+function checkFieldPath(fieldPath: string, what: string): void {
+  if (fieldPath.split('.').some((part) => part === '' || RESERVED_NAME.test(part))) {
+    throw invalid(`${what} "${fieldPath}" is not a valid field path.`);
+  }
+}
+
 export function utf8Length(text: string): number {
   let bytes = 0;
   for (let i = 0; i < text.length; i += 1) {
@@ -95,6 +105,7 @@ function checkValue(value: unknown, context: Context, depth: number, inArray: bo
 function checkFields(data: { [key: string]: unknown }, context: Context, depth: number, topLevel: boolean): void {
   for (const [key, inner] of Object.entries(data)) {
     if (key === '') throw invalid('A field name may not be empty.');
+    if (RESERVED_NAME.test(key)) throw invalid(`The field name "${key}" is reserved.`);
     if (inner === undefined) throw invalid(`Unsupported field value: undefined (found in field ${key}).`);
     checkValue(inner, context, depth, false, topLevel);
   }
@@ -104,11 +115,7 @@ export function assertDocData(data: unknown, context: Context): asserts data is 
   if (typeof data !== 'object' || data === null || Array.isArray(data) || isTimestamp(data) || isSentinel(data)) {
     throw invalid('Document data must be a map of fields.');
   }
-  if (context === 'update') {
-    for (const key of Object.keys(data)) {
-      if (key.split('.').some((part) => part === '')) throw invalid(`"${key}" is not a valid field path.`);
-    }
-  }
+  if (context === 'update') for (const key of Object.keys(data)) checkFieldPath(key, 'The update of');
   checkFields(data as { [key: string]: unknown }, context, 1, true);
   const size = utf8Length(JSON.stringify(encodeData(data as DocData)));
   if (size > MAX_DOC_BYTES) throw invalid(`The document is ${size} bytes, over the limit of ${MAX_DOC_BYTES}.`);
@@ -128,14 +135,14 @@ export function assertWrite(write: Write): void {
 export function assertQuery(query: Query): void {
   assertCollectionPath(query.collection);
   for (const filter of query.where ?? []) {
-    if (typeof filter.field !== 'string' || filter.field.split('.').some((part) => part === '')) {
-      throw invalid('A query filter names an invalid field.');
-    }
+    if (typeof filter.field !== 'string') throw invalid('A query filter names an invalid field.');
+    checkFieldPath(filter.field, 'The query filter on');
     checkValue(filter.equals as DocValue, 'set', 1, false, false);
     if (isSentinel(filter.equals)) throw invalid('A query cannot filter on a server value.');
   }
-  if (query.orderBy && (typeof query.orderBy.field !== 'string' || query.orderBy.field === '')) {
-    throw invalid('A query orders by an invalid field.');
+  if (query.orderBy) {
+    if (typeof query.orderBy.field !== 'string') throw invalid('A query orders by an invalid field.');
+    checkFieldPath(query.orderBy.field, 'The query order by');
   }
   if (query.limit !== undefined && (!Number.isInteger(query.limit) || query.limit <= 0 || query.limit > MAX_QUERY_LIMIT)) {
     throw invalid('A query limit must be a whole number above 0.');

@@ -127,11 +127,16 @@ export function valuesEqual(a: DocValue, b: DocValue): boolean {
   return typeRank(a) === typeRank(b) && compareValues(a, b) === 0;
 }
 
+/** Whether the map itself holds the field; what it inherits (its "constructor") is no field. */
+export function hasField(map: DocData, field: string): boolean {
+  return Object.prototype.hasOwnProperty.call(map, field);
+}
+
 /** The value at a dotted field path, or undefined when some step is missing. */
 export function fieldAt(data: DocData, fieldPath: string): DocValue | undefined {
   let current: DocValue | undefined = data;
   for (const part of fieldPath.split('.')) {
-    if (!isMap(current)) return undefined;
+    if (!isMap(current) || !hasField(current, part)) return undefined;
     current = current[part];
   }
   return current;

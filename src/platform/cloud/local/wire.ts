@@ -35,7 +35,11 @@ export class WireFormatError extends Error {}
 
 function decodeMap(json: { [key: string]: Json }): DocData {
   const out: DocData = {};
-  for (const [key, inner] of Object.entries(json)) out[key] = decodeValue(inner);
+  for (const [key, inner] of Object.entries(json)) {
+    // Assigned, this key would replace the map's prototype and vanish from its fields.
+    if (key === '__proto__') throw new WireFormatError('The field name "__proto__" is reserved.');
+    out[key] = decodeValue(inner);
+  }
   return out;
 }
 

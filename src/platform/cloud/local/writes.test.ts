@@ -140,6 +140,7 @@ describe('refusals', () => {
     ['a custom object', { a: new Date() } as unknown as DocData],
     ['deleteField in a full set', { a: { kind: 'deleteField' } } as DocData],
     ['an oversized document', { a: 'x'.repeat(1_100_000) }],
+    ['a reserved field name', { a: { __name__: 1 } }],
   ])('refuses %s before queueing it', async (_, data) => {
     await expect(app.firestore.setDoc(mine('addresses/a'), data)).rejects.toMatchObject({ code: 'firestore/invalid-argument' });
     await settle();
