@@ -74,7 +74,8 @@ export function openConnection(
   let outBuffer: string[] = [];
   let inBuffer: string[] = [];
 
-  const settle = () => {
+  // Requests made while a connection attempt is under way wait for its outcome.
+  const wakeWaiting = () => {
     const waiting = waitingForStatus.splice(0);
     for (const wake of waiting) wake();
   };
@@ -89,7 +90,7 @@ export function openConnection(
     const wasOffline = status === 'offline';
     status = 'offline';
     failPending();
-    settle();
+    wakeWaiting();
     if (!wasOffline) hooks.offline();
   };
 
@@ -192,7 +193,7 @@ export function openConnection(
           const user = (result as { user?: WireUser | null } | null)?.user ?? null;
           hooks.welcomed(user);
           status = 'online';
-          settle();
+          wakeWaiting();
           hooks.online();
         },
         () => undefined,
@@ -270,7 +271,7 @@ export function openConnection(
       dropSocket();
       status = 'offline';
       failPending();
-      settle();
+      wakeWaiting();
     },
   };
 }

@@ -36,6 +36,8 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
   const WebSocketImpl =
     options.WebSocketImpl ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
   if (!WebSocketImpl) throw new Error('No WebSocket implementation is available.');
+  // The connection's hooks need auth and the document cache, and both of those need the
+  // connection: each side reaches the other late, through these references.
   let connection: Connection | undefined;
   const firestoreRef: { current?: ReturnType<typeof createLocalFirestore> } = {};
   const connectionNow = () => connection as Connection;
