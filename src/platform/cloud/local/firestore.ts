@@ -99,14 +99,24 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
   let refreshQueued = false;
 
   function loadQueue(): Batch[] {
+    let parsed: unknown;
     try {
-      const raw = store.getString(QUEUE_KEY);
-      if (!raw) return [];
-      const parsed = JSON.parse(raw) as { id: string; uid: string | null; writes: Json[] }[];
-      return parsed.map((batch) => ({ id: batch.id, uid: batch.uid, writes: batch.writes.map(decodeWrite), sent: false }));
+      parsed = JSON.parse(store.getString(QUEUE_KEY) ?? '[]');
     } catch {
       return [];
     }
+    if (!Array.isArray(parsed)) return [];
+    // A batch that no longer reads back is dropped on its own, so it cannot take the customer's
+    // other waiting writes with it.
+    return parsed.flatMap((stored: unknown): Batch[] => {
+      try {
+        const batch = stored as { id: unknown; uid: unknown; writes: Json[] };
+        if (typeof batch.id !== 'string' || !(typeof batch.uid === 'string' || batch.uid === null)) return [];
+        return [{ id: batch.id, uid: batch.uid, writes: batch.writes.map(decodeWrite), sent: false }];
+      } catch {
+        return [];
+      }
+    });
   }
 
   const saveQueue = () => {

@@ -1,6 +1,7 @@
 import { startTestCloud, type TestCloud } from '../../../../local-cloud/testing';
 import { connectApp } from '../../../testing/cloud';
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '.';
+import { QUEUE_KEY } from './firestore';
 import { memoryStore, type KeyValueStore } from '../../storage';
 import type { DocData } from '../types';
 import { queryEvent, docEvent, settle, stateOf, waitFor, type Event } from './testHelpers';
@@ -86,6 +87,17 @@ describe('the offline queue', () => {
     expect(app.auth.currentUser()?.uid).toBe(uid);
     await waitFor(() => cloud.read(mine('addresses/a'))?.line2 === 'Two', 'the queued writes');
     expect(cloud.read(mine('addresses/a'))).toEqual({ line1: 'One', line2: 'Two' });
+  });
+
+  it('a stored batch that no longer reads back is dropped alone; the others are still sent', async () => {
+    app.setOffline(true);
+    void app.firestore.setDoc(mine('addresses/a'), { line1: 'One' });
+    await settle();
+    app.close();
+    const stored = JSON.parse(store.getString(QUEUE_KEY) ?? '[]') as unknown[];
+    store.set(QUEUE_KEY, JSON.stringify([null, { id: 7, uid, writes: [] }, { id: 'x', uid, writes: 'garbage' }, ...stored]));
+    app = createLocalCloud({ url: cloud.url, store, WebSocketImpl: WebSocket as unknown as WebSocketConstructor });
+    await waitFor(() => cloud.read(mine('addresses/a'))?.line1 === 'One', 'the good batch');
   });
 
   it('shows queued writes in the next start before the server answers', async () => {
