@@ -19,6 +19,8 @@ let sorted: { book: Address[]; defaultId: string; view: Address[] } | undefined;
 let pickedAddressId = '';
 /** The user sync was started for in this run; empty when none. */
 let syncedUid = '';
+/** Counts clearSavedDetails calls, so a sync that read the cloud before a sign-out can tell. */
+let clearings = 0;
 const listeners = new Set<() => void>();
 
 /** Cuts to a length in UTF-16 units without leaving half of a surrogate pair behind. */
@@ -187,6 +189,7 @@ export function markAddressUsed(id: string): void {
 
 /** Empties the profile and book on this phone before signing out; the cloud copy stays. */
 export function clearSavedDetails(): void {
+  clearings += 1;
   try {
     storage.remove(StorageKeys.profileSync);
   } catch {
@@ -213,6 +216,11 @@ export function takePickedAddress(): string {
   const id = pickedAddressId;
   pickedAddressId = '';
   return id;
+}
+
+/** How often the saved details were cleared in this run; a change means the account is leaving. */
+export function clearingsSoFar(): number {
+  return clearings;
 }
 
 export function getSyncedUid(): string {

@@ -11,15 +11,17 @@ import { StorageKeys, storage } from '../storage';
 import { raiseBackupMark } from './cloud';
 import { encodeAddress, readSyncRecord } from './records';
 import {
+  clearSavedDetails,
   currentBook,
   currentProfile,
   deleteAddress,
+  getSyncedUid,
   markAddressUsed,
   saveAddress,
   saveProfile,
   unloadProfileStore,
 } from './store';
-import { runProfileSync, useProfileSync } from './sync';
+import { backUpIfStale, runProfileSync, useProfileSync } from './sync';
 import { until } from '../../testing/wait';
 
 let cloud: TestCloud;
@@ -191,6 +193,59 @@ describe('back-up, for the user this phone last synced with', () => {
     await until(() => cloud.read(`customers/${uid}`)?.name === 'Asha K');
     // The same user again does not fill in the phone: no second sync ran.
     expect(currentProfile().phone).toBe('');
+  });
+});
+
+describe('a sync that is overtaken', () => {
+  // Each change is sent by itself; once it has landed, the cloud must hold what the phone holds.
+  it.each<[string, () => void, (cloudCopy: DocData | undefined) => boolean]>([
+    [
+      'by a change keeps the newer copy in the cloud',
+      () => saveAddress({ ...currentBook()[1], line1: 'changed while sending' }),
+      (cloudCopy) => cloudCopy?.line1 === 'changed while sending',
+    ],
+    ['by a removal does not write the address back', () => deleteAddress('b'), (cloudCopy) => cloudCopy === undefined],
+  ])('%s', async (_, change, holdsThePhonesCopy) => {
+    local({ name: 'Asha', defaultAddressId: 'a', updatedAt: 50 }, [
+      address('a', { updatedAt: 300 }),
+      address('b', { updatedAt: 300 }),
+    ]);
+    syncRecord({ uid, backedUpAt: 200 });
+    // The back-up has sent its first address and holds the second when the customer acts.
+    const backUp = backUpIfStale(uid);
+    change();
+    await backUp;
+    await until(() => holdsThePhonesCopy(cloudAddresses().b));
+  });
+
+  it('by a sign-out leaves the emptied phone empty', async () => {
+    // Its own install, so the sign-in of the other tests stays as it is.
+    const leaving = connectApp(cloud);
+    try {
+      const leavingUid = (await ensureSignedIn()).uid;
+      await cloud.seed([
+        { path: `customers/${leavingUid}`, data: { name: 'Asha', phone: '+919845012345', profileUpdatedAt: 100 } },
+        { path: `customers/${leavingUid}/addresses/home`, data: encodeAddress(address('home', { updatedAt: 100 })) },
+      ]);
+      local({ name: '', updatedAt: 0 }, []);
+      const sync = runProfileSync(leavingUid, '+919845012345');
+      clearSavedDetails();
+      await sync;
+      expect(currentProfile()).toEqual({ name: '', phone: '', defaultAddressId: '', updatedAt: 0 });
+      expect(currentBook()).toEqual([]);
+      expect(record()).toBeUndefined();
+    } finally {
+      leaving.close();
+      setCloud(app);
+    }
+  });
+
+  it('by another account keeps that account marked as synced when it fails', async () => {
+    // Read as another user, so the first restore is refused after the second sync has begun.
+    const first = runProfileSync('someone-else', null);
+    const second = runProfileSync(uid, null);
+    await Promise.all([first, second]);
+    expect(getSyncedUid()).toBe(uid);
   });
 });
 
