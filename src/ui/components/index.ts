@@ -1,3 +1,4 @@
+export { AvoidKeyboard } from './AvoidKeyboard';
 export { Badge } from './Badge';
 export { PrimaryButton, TonalButton, type TonalTone } from './Buttons';
 export { Card, Divider } from './Card';

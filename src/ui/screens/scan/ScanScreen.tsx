@@ -1,12 +1,12 @@
 import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, AppState, Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../../../data/auth';
 import { prepareQrReader } from '../../../data/qrReader';
 import { parseShopLink } from '../../../domain';
-import { Body, Card, Notice, PrimaryButton, Screen, TonalButton } from '../../components';
+import { AvoidKeyboard, Body, Card, Notice, PrimaryButton, Screen, TonalButton } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
 import { ScreenDialog, useScreenDialog, type DialogMessage } from '../ScreenDialog';
 import { addShopByCode } from './addShop';
@@ -89,7 +89,7 @@ const CameraArea = memo(function CameraArea({
 
 export function ScanScreen() {
   const s = looks(useColors());
-  const [permission, requestPermission] = useCameraPermissions();
+  const [permission, requestPermission, readPermission] = useCameraPermissions();
   const { uid } = useAuth();
   const [busy, setBusy] = useState(false);
   const [typed, setTyped] = useState('');
@@ -183,10 +183,21 @@ export function ScanScreen() {
     [handle],
   );
 
+  // A camera allowed (or taken back) in the phone's settings shows as soon as the app is back.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void readPermission().catch(() => undefined);
+    });
+    return () => subscription.remove();
+  }, [readPermission]);
+
   const showManual = useCallback(() => setManualShown(true), []);
+  const mustUseSettings = Platform.OS !== 'web' && permission?.canAskAgain === false;
   const askCamera = useCallback(() => {
-    void requestPermission().catch(() => undefined);
-  }, [requestPermission]);
+    // Once the customer has refused for good, the phone no longer asks: only its settings can allow it.
+    const asked = mustUseSettings ? Linking.openSettings() : requestPermission();
+    void asked.catch(() => undefined);
+  }, [mustUseSettings, requestPermission]);
 
   const manual = manualShown ? (
     <ManualEntry typed={typed} onTyped={setTyped} onSubmit={onTypedCode} busy={busy} />
@@ -216,11 +227,14 @@ export function ScanScreen() {
 
   return (
     <Screen>
-      <CameraArea busy={busy} onScanned={onScanned} />
-      <View style={s.bottom}>
-        {note !== '' ? <Notice tone="danger" title="Not a shop code" body={note} /> : null}
-        {manual ?? <TonalButton label="Can't scan? Enter the code" onPress={showManual} />}
-      </View>
+      {/* The camera gives up height to the keyboard, so the typed code and its button stay in sight. */}
+      <AvoidKeyboard>
+        <CameraArea busy={busy} onScanned={onScanned} />
+        <View style={s.bottom}>
+          {note !== '' ? <Notice tone="danger" title="Not a shop code" body={note} /> : null}
+          {manual ?? <TonalButton label="Can't scan? Enter the code" onPress={showManual} />}
+        </View>
+      </AvoidKeyboard>
       {dialogView}
     </Screen>
   );
