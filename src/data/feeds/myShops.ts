@@ -6,7 +6,7 @@ import { paths } from '../paths';
 import { customerCollection, shopDoc } from './documents';
 import { followExisting } from './follow';
 import { inputKey, useKeyedState } from './keyed';
-import { asError } from './shelf';
+import { useLiveFeed, type Listen } from './live';
 import { LIVE_LISTENER_LIMIT, type FeedState } from './types';
 
 const NO_SHOPS: FeedState<Shop[]> = Object.freeze({ data: [], loading: false, error: undefined });
@@ -18,40 +18,18 @@ const NO_LIVE: ReadonlyMap<string, Shop> = new Map();
  */
 export function useMyShops(uid: string | null | undefined): FeedState<Shop[]> {
   const key = inputKey(uid ?? '');
-  const initial = useMemo(() => (uid ? { ...NO_SHOPS, loading: true } : NO_SHOPS), [uid]);
-  const [entries, updateEntries] = useKeyedState(key, initial);
-
-  useEffect(() => {
-    if (!uid) return;
-    let active = true;
-    const show = (next: FeedState<Shop[]>) => {
-      if (active) updateEntries(key, initial, () => next);
-    };
-    show(initial);
-    let collection: string;
-    try {
-      collection = customerCollection(uid, paths.customerShops);
-    } catch (failure) {
-      show({ ...NO_SHOPS, error: asError(failure) });
-      return;
-    }
-    const unsubscribe = db.onQuery(
-      { collection, orderBy: { field: 'addedAt', direction: 'desc' } },
-      {},
-      (snapshot) => {
-        show({
-          data: snapshot.docs.map((doc) => decodeShop(doc.id, doc.data())),
-          loading: false,
-          error: undefined,
-        });
-      },
-      (failure) => show({ ...NO_SHOPS, error: failure }),
-    );
-    return () => {
-      active = false;
-      unsubscribe();
-    };
-  }, [key, uid, initial, updateEntries]);
+  const listen = useMemo<Listen<FeedState<Shop[]>> | undefined>(() => {
+    if (!uid) return undefined;
+    return (show, fail) =>
+      db.onQuery(
+        { collection: customerCollection(uid, paths.customerShops), orderBy: { field: 'addedAt', direction: 'desc' } },
+        {},
+        (snapshot) =>
+          show({ data: snapshot.docs.map((doc) => decodeShop(doc.id, doc.data())), loading: false, error: undefined }),
+        fail,
+      );
+  }, [uid]);
+  const entries = useLiveFeed(key, NO_SHOPS, listen);
 
   // The followed set is named by its ids in order, so a snapshot with the same first shops
   // leaves the listeners alone.

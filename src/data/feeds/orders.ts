@@ -7,7 +7,7 @@ import { paths } from '../paths';
 import { customerChildDoc, customerCollection, shopChildDoc } from './documents';
 import { followExisting } from './follow';
 import { inputKey, useKeyedState } from './keyed';
-import { asError } from './shelf';
+import { useLiveFeed, type Listen } from './live';
 import { LIVE_LISTENER_LIMIT, type FeedState } from './types';
 
 const CUSTOMER_ORDERS_LIMIT = 100;
@@ -97,41 +97,22 @@ const NO_ORDERS: FeedState<Order[]> = Object.freeze({ data: [], loading: false, 
 
 /** The customer's newest orders, each open one shown as the shop's copy. */
 export function useMyOrders(uid: string | null | undefined): FeedState<Order[]> {
-  const key = inputKey(uid ?? '');
-  const initial = useMemo(() => (uid ? { ...NO_ORDERS, loading: true } : NO_ORDERS), [uid]);
-  const [state, update] = useKeyedState(key, initial);
-
-  useEffect(() => {
-    if (!uid) return;
-    let active = true;
-    const show = (next: FeedState<Order[]>) => {
-      if (active) update(key, initial, () => next);
-    };
-    show(initial);
-    let collection: string;
-    try {
-      collection = customerCollection(uid, paths.customerOrders);
-    } catch (failure) {
-      show({ ...NO_ORDERS, error: asError(failure) });
-      return;
-    }
-    const unsubscribe = db.onQuery(
-      { collection, orderBy: { field: 'placedAt', direction: 'desc' }, limit: CUSTOMER_ORDERS_LIMIT },
-      {},
-      (snapshot) => {
-        show({
-          data: snapshot.docs.map((doc) => decodeOrder(doc.id, doc.data())),
-          loading: false,
-          error: undefined,
-        });
-      },
-      (failure) => show({ ...NO_ORDERS, error: failure }),
-    );
-    return () => {
-      active = false;
-      unsubscribe();
-    };
-  }, [key, uid, initial, update]);
+  const listen = useMemo<Listen<FeedState<Order[]>> | undefined>(() => {
+    if (!uid) return undefined;
+    return (show, fail) =>
+      db.onQuery(
+        {
+          collection: customerCollection(uid, paths.customerOrders),
+          orderBy: { field: 'placedAt', direction: 'desc' },
+          limit: CUSTOMER_ORDERS_LIMIT,
+        },
+        {},
+        (snapshot) =>
+          show({ data: snapshot.docs.map((doc) => decodeOrder(doc.id, doc.data())), loading: false, error: undefined }),
+        fail,
+      );
+  }, [uid]);
+  const state = useLiveFeed(inputKey(uid ?? ''), NO_ORDERS, listen);
 
   const copies = useLiveOrders(uid, state.data);
   return useMemo(() => {
@@ -144,41 +125,22 @@ const NO_ORDER: FeedState<Order | undefined> = Object.freeze({ data: undefined, 
 
 /** One of the customer's orders, shown as the shop's copy while it is open. */
 export function useOrder(uid: string | null | undefined, orderId: string | null | undefined): FeedState<Order | undefined> {
-  const key = inputKey(uid ?? '', orderId ?? '');
-  const initial = useMemo(() => (uid && orderId ? { ...NO_ORDER, loading: true } : NO_ORDER), [uid, orderId]);
-  const [state, update] = useKeyedState(key, initial);
-
-  useEffect(() => {
-    if (!uid || !orderId) return;
-    let active = true;
-    const show = (next: FeedState<Order | undefined>) => {
-      if (active) update(key, initial, () => next);
-    };
-    show(initial);
-    let path: string;
-    try {
-      path = customerChildDoc(uid, paths.customerOrders, orderId);
-    } catch (failure) {
-      show({ ...NO_ORDER, error: asError(failure) });
-      return;
-    }
-    const unsubscribe = db.onDoc(
-      path,
-      {},
-      (snapshot) => {
-        show({
-          data: snapshot.exists ? decodeOrder(snapshot.id, snapshot.data()) : undefined,
-          loading: false,
-          error: undefined,
-        });
-      },
-      (failure) => show({ ...NO_ORDER, error: failure }),
-    );
-    return () => {
-      active = false;
-      unsubscribe();
-    };
-  }, [key, uid, orderId, initial, update]);
+  const listen = useMemo<Listen<FeedState<Order | undefined>> | undefined>(() => {
+    if (!uid || !orderId) return undefined;
+    return (show, fail) =>
+      db.onDoc(
+        customerChildDoc(uid, paths.customerOrders, orderId),
+        {},
+        (snapshot) =>
+          show({
+            data: snapshot.exists ? decodeOrder(snapshot.id, snapshot.data()) : undefined,
+            loading: false,
+            error: undefined,
+          }),
+        fail,
+      );
+  }, [uid, orderId]);
+  const state = useLiveFeed(inputKey(uid ?? '', orderId ?? ''), NO_ORDER, listen);
 
   const order = state.data;
   const list = useMemo(() => (order ? [order] : []), [order]);

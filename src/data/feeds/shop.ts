@@ -1,9 +1,10 @@
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import type { Shop } from '../../domain';
 import { db } from '../backend';
 import { decodeShop } from '../decoders';
 import { shopDoc } from './documents';
-import { inputKey, useKeyedState } from './keyed';
+import { inputKey } from './keyed';
+import { useLiveFeed, type Listen } from './live';
 import type { ShopFeedState } from './types';
 
 const NO_SHOP: ShopFeedState<Shop | undefined> = Object.freeze({
@@ -21,51 +22,25 @@ function notCachedOffline(): Error {
 
 /** One shop document, live, including changes of whether the snapshot is confirmed by the server. */
 export function useShop(shopId: string | null | undefined): ShopFeedState<Shop | undefined> {
-  const key = inputKey(shopId ?? '');
-  const initial = useMemo(() => (shopId ? { ...NO_SHOP, loading: true } : NO_SHOP), [shopId]);
-  const [state, update] = useKeyedState(key, initial);
-
-  useEffect(() => {
-    if (!shopId) return;
-    let active = true;
-    const show = (next: ShopFeedState<Shop | undefined>) => {
-      if (active) update(key, initial, () => next);
-    };
-    show(initial);
-    let path: string;
-    try {
-      path = shopDoc(shopId);
-    } catch (failure) {
-      show({ ...NO_SHOP, error: failure as Error });
-      return;
-    }
-    const unsubscribe = db.onDoc(
-      path,
-      { includeMetadataChanges: true },
-      (snapshot) => {
-        if (!snapshot.exists && snapshot.fromCache) {
+  const listen = useMemo<Listen<ShopFeedState<Shop | undefined>> | undefined>(() => {
+    if (!shopId) return undefined;
+    return (show, fail) =>
+      db.onDoc(
+        shopDoc(shopId),
+        { includeMetadataChanges: true },
+        (snapshot) => {
           // Offline, a shop this device has never read is unknown, not gone: saying "not found"
           // would tell the customer the shop stopped taking orders.
-          show({ ...NO_SHOP, error: notCachedOffline() });
-          return;
-        }
-        show({
-          data: snapshot.exists ? decodeShop(snapshot.id, snapshot.data()) : undefined,
-          loading: false,
-          error: undefined,
-          fromCache: snapshot.fromCache,
-        });
-      },
-      (failure) => {
-        // A failed listener has ended; it is not started again until the shop id changes.
-        show({ ...NO_SHOP, error: failure });
-      },
-    );
-    return () => {
-      active = false;
-      unsubscribe();
-    };
-  }, [key, shopId, initial, update]);
-
-  return state;
+          if (!snapshot.exists && snapshot.fromCache) return fail(notCachedOffline());
+          show({
+            data: snapshot.exists ? decodeShop(snapshot.id, snapshot.data()) : undefined,
+            loading: false,
+            error: undefined,
+            fromCache: snapshot.fromCache,
+          });
+        },
+        fail,
+      );
+  }, [shopId]);
+  return useLiveFeed(inputKey(shopId ?? ''), NO_SHOP, listen);
 }
