@@ -250,6 +250,9 @@ export function ShopScreen() {
   );
 
   const header = useMemo(() => (shop ? <ListHeader shop={shop} /> : null), [shop]);
+  // The header is told only when the title changes, not on every letter typed or cart change.
+  const title = shop && shop.name !== '' ? shop.name : 'Shop';
+  const headerOptions = useMemo(() => ({ title }), [title]);
   const footer = loadingMore ? LoadingMore : null;
 
   if (accountLoading || shopFeed.loading || products.loading) return <Loading />;
@@ -287,7 +290,7 @@ export function ShopScreen() {
 
   return (
     <View style={s.list}>
-      <Stack.Screen options={{ title: shop.name === '' ? 'Shop' : shop.name }} />
+      <Stack.Screen options={headerOptions} />
       <FlatList
         style={s.list}
         contentContainerStyle={contentStyle}
