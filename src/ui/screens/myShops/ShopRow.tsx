@@ -40,9 +40,13 @@ function ShopRowView({ shop }: { shop: Shop }) {
     router.push({ pathname: '/shop/[shopId]', params: { shopId: shop.id } });
   }, [shop.id]);
   const look = useCallback(({ pressed }: PressableStateCallbackType) => [s.card, pressed && s.pressed], [s]);
-  const name = shop.name === '' ? 'Shop' : shop.name;
+  // A name of blanks only is as good as none, as it is for the avatar.
+  const name = shop.name.trim() === '' ? 'Shop' : shop.name;
+  const openState = shop.isOpen ? 'Open' : 'Closed';
+  // The row's own label replaces what it shows for a screen reader, so it must say all of it.
+  const label = [name, shop.address, openState, cart ?? ''].filter((part) => part !== '').join(', ');
   return (
-    <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={name} style={look}>
+    <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={label} style={look}>
       <ShopAvatar name={shop.name} photoUrl={shop.photoUrl} />
       <View style={s.column}>
         <Text style={s.name} numberOfLines={1}>
@@ -54,7 +58,7 @@ function ShopRowView({ shop }: { shop: Shop }) {
           </Text>
         ) : null}
         <View style={s.badges}>
-          {shop.isOpen ? <Badge label="Open" tone="success" /> : <Badge label="Closed" tone="danger" />}
+          <Badge label={openState} tone={shop.isOpen ? 'success' : 'danger'} />
           {cart !== undefined ? <Badge label={cart} tone="warning" /> : null}
         </View>
       </View>
