@@ -293,6 +293,8 @@ describe('restore from "carts.v1"', () => {
       {},
     ],
     ['a quantity above its limit or fractional', JSON.stringify({ [SHOP]: [{ ...good, quantity: 9.4 }] }), { [SHOP]: [{ ...good, quantity: 4 }] }],
+    // Reconcile leaves a sold-out line at its quantity with limit 0; a restart must not drop it.
+    ['a sold-out line', JSON.stringify({ [SHOP]: [{ ...good, maxOrder: 0 }] }), { [SHOP]: [{ ...good, maxOrder: 0 }] }],
     ['a repeated product', JSON.stringify({ [SHOP]: [good, { ...good, quantity: 1 }] }), { [SHOP]: [good] }],
     ['extra fields', JSON.stringify({ [SHOP]: [{ ...good, colour: 'red' }] }), { [SHOP]: [good] }],
   ])('%s', (_name, text, expected) => {

@@ -120,7 +120,8 @@ function storedLine(value: unknown): CartLine | undefined {
   if (typeof price !== 'number' || !Number.isFinite(price)) return undefined;
   if (typeof quantity !== 'number' || !Number.isFinite(quantity)) return undefined;
   const maxOrder = wholeLimit(typeof raw.maxOrder === 'number' ? raw.maxOrder : null);
-  const held = clamp(quantity, lineLimit(unitType, maxOrder));
+  // A sold-out line (limit 0) keeps the quantity reconcile left it at, as it did before the restart.
+  const held = clamp(quantity, lineLimit(unitType, maxOrder === 0 ? null : maxOrder));
   if (held <= 0) return undefined;
   return { productId, name, unitType, price, maxOrder, quantity: held };
 }
