@@ -2,14 +2,12 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { BAZAAR, card, freshStart, NANDINI, SEARCH_TARGET, SHARMA } from './helpers-screens';
 
-/** Scrolls the product list down until `target` shows, one wheel turn at a time. */
-async function scrollUntilVisible(page: Page, target: ReturnType<typeof card>, turns = 80): Promise<void> {
-  for (let turn = 0; turn < turns; turn += 1) {
-    if (await target.first().isVisible()) return;
+/** Scrolls the product list down, one wheel turn at a time, until `target` shows. */
+async function scrollUntilVisible(page: Page, target: ReturnType<typeof card>): Promise<void> {
+  await expect(async () => {
     await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(150);
-  }
-  await expect(target.first()).toBeVisible();
+    await expect(target.first()).toBeVisible({ timeout: 1_000 });
+  }).toPass({ timeout: 60_000 });
 }
 
 async function openBazaar(page: Page): Promise<void> {
@@ -32,7 +30,10 @@ test.describe('Shop screen', () => {
     await openBazaar(page);
     const search = page.getByPlaceholder('Search this shop');
     for (let turn = 0; turn < 5; turn += 1) await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(300);
+    // Once the list has really scrolled several screens down, the field must still be in sight.
+    await expect
+      .poll(() => page.evaluate(() => Math.max(...Array.from(document.querySelectorAll('div'), (div) => div.scrollTop))))
+      .toBeGreaterThan(3000);
     await expect(search).toBeInViewport();
   });
 
