@@ -57,4 +57,19 @@ describe('ShopScreen', () => {
     expect(screen.getByRole('button', { name: /^1 item · ₹50, view cart$/ })).toBeOnTheScreen();
     expect(mockHeaderOptions).toEqual([{ title: 'Sharma Stores' }]);
   });
+
+  it('draws both cards of a catalogue that lists one id twice in a row, without mixing them up', async () => {
+    await seed(fixture(), {
+      [`shops/${SHOP}/catalogue/s1`]: { products: [item('Toor Dal'), item('Toor Dal', { name: 'Toor Dal (loose)' }), item('Moong Dal')] },
+    });
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      renderInApp(<ShopScreen />);
+      expect(await screen.findByRole('button', { name: 'Toor Dal (loose), details' }, { timeout: 5000 })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Toor Dal, details' })).toBeOnTheScreen();
+      expect(errors.mock.calls.filter(([message]) => String(message).includes('same key'))).toEqual([]);
+    } finally {
+      errors.mockRestore();
+    }
+  });
 });

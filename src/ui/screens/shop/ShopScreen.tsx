@@ -32,7 +32,7 @@ import { CART_BAR_SPACE, CartBar, CategoryStrip, ProductCard } from '../../produ
 import { spacing, themed, useColors } from '../../theme';
 import { Controls } from './Controls';
 import { GRID_GAP, gridGeometry } from './grid';
-import { buildShopRows, type ShopListRow } from './rows';
+import { buildShopRows, cardKey, type ShopListRow } from './rows';
 import { searchNeedle, searchProducts } from './search';
 import { ShopHeader } from './ShopHeader';
 
@@ -209,9 +209,9 @@ export function ShopScreen() {
         case 'products':
           return (
             <View style={s.productRow}>
-              {item.products.map((product) => (
+              {item.products.map((product, index) => (
                 <ProductCard
-                  key={product.id}
+                  key={cardKey(item.products, index)}
                   shopId={shopId}
                   product={product}
                   width={cardWidth}

@@ -46,3 +46,9 @@ export function buildShopRows({ visible, columns, inlineBanner, suggestionAnchor
   }
   return rows;
 }
+
+/** A card's key in its row: the product id, with its place added when the same id stands earlier in the row. */
+export function cardKey(products: readonly Product[], index: number): string {
+  const id = products[index].id;
+  return products.findIndex((product) => product.id === id) === index ? id : `${id}#${index}`;
+}
