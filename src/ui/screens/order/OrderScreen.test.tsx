@@ -102,7 +102,7 @@ describe('OrderScreen', () => {
     alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
     jest.mocked(Linking.openURL).mockClear();
     const { app } = fixture();
-    goOffline = (offline) => app.setOffline(offline);
+    goOffline = (offline) => act(() => app.setOffline(offline));
   });
 
   afterEach(() => {
