@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { radius, spacing, themed, useColors } from '../theme';
+import { darkPalette, radius, spacing, themed, useColors } from '../theme';
 
 export type DialogButton = { readonly label: string; readonly onPress: () => void };
 
@@ -16,7 +16,12 @@ type Props = {
 const looks = themed((colors) =>
   StyleSheet.create({
     backdrop: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },
-    scrim: { ...StyleSheet.absoluteFill, backgroundColor: colors.ink, opacity: 0.4 },
+    // The scrim darkens the screen in both modes: text ink is near-black only in the light one.
+    scrim: {
+      ...StyleSheet.absoluteFill,
+      backgroundColor: colors === darkPalette ? colors.bg : colors.ink,
+      opacity: colors === darkPalette ? 0.7 : 0.4,
+    },
     box: {
       width: '100%',
       maxWidth: 360,
@@ -43,7 +48,7 @@ export const DialogBox = memo(function DialogBox({ title, message, buttons, onRe
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onRequestClose}>
       <View style={s.backdrop}>
-        <View style={s.scrim} />
+        <View style={s.scrim} testID="dialog-scrim" />
         <View style={s.box} accessibilityRole="alert" aria-modal>
           <Text style={s.title} accessibilityRole="header">
             {title}

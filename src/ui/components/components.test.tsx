@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { darkPalette, lightPalette } from '../theme';
 import { hostParent, renderInApp, styleOf, TEST_INSETS } from '../testKit';
-import { Badge, Card, ErrorState, Notice, PrimaryButton, Screen, TextField, TonalButton } from '.';
+import { Badge, Card, DialogBox, ErrorState, Notice, PrimaryButton, Screen, TextField, TonalButton } from '.';
 
 const mockScheme = jest.fn<'light' | 'dark' | null, []>(() => 'light');
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
@@ -174,5 +174,14 @@ describe('dark mode', () => {
     expect(styleOf(button).backgroundColor).toBe(darkPalette.brand);
     expect(styleOf(screen.getByText('Add to cart')).color).toBe(darkPalette.onBrand);
     expect(styleOf(hostParent(button)).backgroundColor).toBe(darkPalette.surface);
+  });
+
+  it.each([
+    ['light', lightPalette.ink],
+    ['dark', darkPalette.bg],
+  ] as const)('a dialog darkens the screen behind it in %s mode', (scheme, scrim) => {
+    mockScheme.mockReturnValue(scheme);
+    renderInApp(<DialogBox title="Order not sent" message="" buttons={[]} onRequestClose={() => undefined} />);
+    expect(styleOf(screen.getByTestId('dialog-scrim', { includeHiddenElements: true })).backgroundColor).toBe(scrim);
   });
 });
