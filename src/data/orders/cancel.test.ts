@@ -74,6 +74,13 @@ describe('cancelOrder', () => {
     expect(statuses(order.id)).toEqual({ shop: 'ACCEPTED', customer: 'NEW' });
   });
 
+  it('completes without a word when the shop called the order off just before', async () => {
+    const order = await placed();
+    await cloud.shopWrite(`shops/${SHOP_ID}/orders/${order.id}`, { status: 'CANCELLED' }, { merge: true });
+    await expect(cancelOrder(order)).resolves.toBeUndefined();
+    expect(statuses(order.id).shop).toBe('CANCELLED');
+  });
+
   it('words any other refusal with its fallback, changing nothing', async () => {
     // Neither copy exists, so the all-or-nothing batch cannot update them.
     const order = { id: 'never-placed', shopId: SHOP_ID, customerUid: uid, status: 'NEW' as const };

@@ -12,15 +12,19 @@ export async function cancelOrder(order: Pick<Order, 'id' | 'shopId' | 'customer
     throw appError('The shop has already answered this order, so it can no longer be cancelled here. Give them a ring.');
   }
   const change = { status: 'CANCELLED', updatedAt: Date.now() };
+  const shopCopy = docPath(paths.shopOrders(order.shopId), order.id);
   let confirmed: boolean;
   try {
     const batch = db
       .batch()
-      .update(docPath(paths.shopOrders(order.shopId), order.id), change)
+      .update(shopCopy, change)
       .update(docPath(paths.customerOrders(order.customerUid), order.id), change);
     confirmed = await withTimeout(batch.commit(), CANCEL_TIMEOUT_MS);
   } catch (failure) {
     if (errorCode(failure) === 'firestore/permission-denied') {
+      // The shop moved first. If what it did was call the order off, the customer has what they
+      // asked for, and "the order stands" would be untrue.
+      if (await cancelledAtShop(shopCopy)) return;
       throw appError(
         'The shop answered just as you cancelled, so the order stands. Ring them if you still need to call it off.',
       );
@@ -32,5 +36,13 @@ export async function cancelOrder(order: Pick<Order, 'id' | 'shopId' | 'customer
     throw appError(
       'You appear to be offline, so the shop has not been told yet. The cancellation is sent as soon as there is signal.',
     );
+  }
+}
+
+async function cancelledAtShop(path: string): Promise<boolean> {
+  try {
+    return (await db.getDoc(path, 'server')).data()?.status === 'CANCELLED';
+  } catch {
+    return false;
   }
 }
