@@ -105,6 +105,14 @@ describe('ScanScreen, camera permission', () => {
     settings.mockRestore();
   });
 
+  it('a browser that cannot tell the permission still offers to ask and the typed code', async () => {
+    mockCheck.mockRejectedValueOnce(new Error('navigator.permissions API is not available'));
+    await open(null, 'someone');
+    expect(screen.getByText('Camera access needed')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Enter the code instead' }));
+    expect(screen.getByLabelText('Shop code')).toBeOnTheScreen();
+  });
+
   it('over the camera, the typed code and its button move up out of the keyboard', async () => {
     await open(GRANTED, 'someone');
     fireEvent.press(screen.getByRole('button', { name: "Can't scan? Enter the code" }));

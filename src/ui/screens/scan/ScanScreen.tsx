@@ -183,6 +183,13 @@ export function ScanScreen() {
     [handle],
   );
 
+  // Some browsers cannot say whether the camera is allowed at all; rather than wait on an empty
+  // frame for an answer that never comes, the screen offers to ask, and the typed code.
+  const [unreadable, setUnreadable] = useState(false);
+  useEffect(() => {
+    readPermission().catch(() => setUnreadable(true));
+  }, [readPermission]);
+
   // A camera allowed (or taken back) in the phone's settings shows as soon as the app is back.
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
@@ -204,9 +211,9 @@ export function ScanScreen() {
   ) : null;
   const dialogView = <ScreenDialog dialog={dialog} onDismiss={dismiss} />;
 
-  if (!permission) return <Screen>{dialogView}</Screen>;
+  if (!permission && !unreadable) return <Screen>{dialogView}</Screen>;
 
-  if (!permission.granted) {
+  if (!permission?.granted) {
     return (
       <Screen scroll style={s.centred}>
         <Card style={s.accessCard}>
