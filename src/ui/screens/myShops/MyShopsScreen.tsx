@@ -12,7 +12,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../../data/auth';
-import { ensureSignedIn } from '../../../data/backend';
 import { useBanner } from '../../../data/banners';
 import { describeError } from '../../../data/errors';
 import { useMyShops } from '../../../data/feeds';
@@ -21,6 +20,7 @@ import { BannerSlot } from '../../banners/BannerSlot';
 import { EmptyState, ErrorState, Loading, PrimaryButton, Screen } from '../../components';
 import { radius, spacing, themed, useColors } from '../../theme';
 import { ShopRow } from './ShopRow';
+import { AccountNotReady } from '../AccountNotReady';
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -46,11 +46,6 @@ const looks = themed((colors) =>
 
 function openScan(): void {
   router.push('/scan');
-}
-
-function retrySignIn(): void {
-  // A success reaches the screen through the account state; a failure leaves it as it is.
-  ensureSignedIn().catch(() => undefined);
 }
 
 const AddShopCard = memo(function AddShopCard() {
@@ -83,13 +78,7 @@ export function MyShopsScreen() {
   if (accountLoading || shops.loading) return <Loading />;
   if (!uid) {
     return (
-      <Screen>
-        <ErrorState
-          title="Your account is not ready"
-          body="Velkora could not start an account on this phone, so your shops cannot be loaded. Check your connection and try again."
-          onRetry={retrySignIn}
-        />
-      </Screen>
+      <AccountNotReady what="your shops" />
     );
   }
   if (shops.error) {

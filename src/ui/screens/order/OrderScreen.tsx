@@ -13,6 +13,7 @@ import { ConfirmDialog, type Confirmation } from '../ConfirmDialog';
 import { useAnswerClock } from './answerClock';
 import { OrderDetail } from './OrderDetail';
 import { dialLink } from './status';
+import { AccountNotReady } from '../AccountNotReady';
 
 function routeParam(value: string | string[] | undefined): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -74,14 +75,7 @@ export function OrderScreen() {
   if (accountLoading || feed.loading) {
     content = <Loading />;
   } else if (!uid) {
-    content = (
-      <Screen>
-        <ErrorState
-          title="Your account is not ready"
-          body="Velkora could not start an account on this phone, so this order cannot be loaded. Check your connection and try again."
-        />
-      </Screen>
-    );
+    content = <AccountNotReady what="this order" retry={false} />;
   } else if (feed.error) {
     content = (
       <Screen>

@@ -3,7 +3,6 @@ import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../../data/auth';
-import { ensureSignedIn } from '../../../data/backend';
 import { describeError } from '../../../data/errors';
 import { useMyOrders } from '../../../data/feeds';
 import { effectiveStatus, type Order } from '../../../domain';
@@ -11,6 +10,7 @@ import { EmptyState, ErrorState, Loading, Screen } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
 import { useAnswerClock } from '../order/answerClock';
 import { OrderRow } from './OrderRow';
+import { AccountNotReady } from '../AccountNotReady';
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -18,11 +18,6 @@ const looks = themed((colors) =>
     content: { padding: spacing.lg, gap: spacing.md },
   }),
 );
-
-function retrySignIn(): void {
-  // A success reaches the screen through the account state; a failure leaves it as it is.
-  ensureSignedIn().catch(() => undefined);
-}
 
 const keyOf = (order: Order) => order.id;
 
@@ -42,13 +37,7 @@ export function OrdersScreen() {
   if (accountLoading || orders.loading) return <Loading />;
   if (!uid) {
     return (
-      <Screen>
-        <ErrorState
-          title="Your account is not ready"
-          body="Velkora could not start an account on this phone, so your orders cannot be loaded. Check your connection and try again."
-          onRetry={retrySignIn}
-        />
-      </Screen>
+      <AccountNotReady what="your orders" />
     );
   }
   if (orders.error) {

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../../data/auth';
-import { ensureSignedIn } from '../../../data/backend';
 import { cartCount, cartTotal, useCartLines } from '../../../data/cart';
 import { describeError } from '../../../data/errors';
 import { useFullCatalogue, useShop } from '../../../data/feeds';
@@ -24,6 +23,7 @@ import { CartBar, CategoryStrip, ProductGallery } from '../../products';
 import { spacing, themed, useColors } from '../../theme';
 import { AddControl } from './AddControl';
 import { bottomSpace, brandAndPack, findProduct, galleryWidth, missingProductTitle, productTitle } from './productView';
+import { AccountNotReady } from '../AccountNotReady';
 
 const EDGE = spacing.lg;
 const PHOTO_CARD_PADDING = spacing.sm;
@@ -46,10 +46,6 @@ const looks = themed((colors) =>
     strip: { marginHorizontal: -EDGE },
   }),
 );
-
-function retrySignIn(): void {
-  ensureSignedIn().catch(() => undefined);
-}
 
 function param(value: string | string[] | undefined): string {
   return typeof value === 'string' ? value : '';
@@ -156,13 +152,7 @@ export function ProductScreen() {
   if (accountLoading || catalogue.loading) return <Loading />;
   if (!uid) {
     return (
-      <Screen>
-        <ErrorState
-          title="Your account is not ready"
-          body="Velkora could not start an account on this phone, so this product cannot be loaded. Check your connection and try again."
-          onRetry={retrySignIn}
-        />
-      </Screen>
+      <AccountNotReady what="this product" />
     );
   }
   if (catalogue.error) {

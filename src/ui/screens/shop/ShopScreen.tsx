@@ -11,7 +11,6 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '../../../data/auth';
-import { ensureSignedIn } from '../../../data/backend';
 import { useBanner } from '../../../data/banners';
 import { cartCount, cartTotal, useCartLines } from '../../../data/cart';
 import { describeError } from '../../../data/errors';
@@ -35,6 +34,7 @@ import { GRID_GAP, gridGeometry } from './grid';
 import { buildShopRows, cardKey, type ShopListRow } from './rows';
 import { searchNeedle, searchProducts } from './search';
 import { ShopHeader } from './ShopHeader';
+import { AccountNotReady } from '../AccountNotReady';
 
 const EDGE = spacing.lg;
 /** A pause between repeated page reads while a search stands and they keep failing (offline). */
@@ -71,10 +71,6 @@ const LoadingMore = memo(function LoadingMore() {
     </View>
   );
 });
-
-function retrySignIn(): void {
-  ensureSignedIn().catch(() => undefined);
-}
 
 /** The shop's category names, as the shelf gives them; anything but text is left out. */
 function shelfNames(categories: readonly unknown[] | undefined): string[] {
@@ -258,13 +254,7 @@ export function ShopScreen() {
   if (accountLoading || shopFeed.loading || products.loading) return <Loading />;
   if (!uid) {
     return (
-      <Screen>
-        <ErrorState
-          title="Your account is not ready"
-          body="Velkora could not start an account on this phone, so this shop cannot be loaded. Check your connection and try again."
-          onRetry={retrySignIn}
-        />
-      </Screen>
+      <AccountNotReady what="this shop" />
     );
   }
   if (shopFeed.error) {
