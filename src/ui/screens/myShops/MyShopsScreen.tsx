@@ -77,9 +77,7 @@ export function MyShopsScreen() {
 
   if (accountLoading || shops.loading) return <Loading />;
   if (!uid) {
-    return (
-      <AccountNotReady what="your shops" />
-    );
+    return <AccountNotReady what="your shops" />;
   }
   if (shops.error) {
     return (

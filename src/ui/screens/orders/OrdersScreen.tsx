@@ -36,9 +36,7 @@ export function OrdersScreen() {
 
   if (accountLoading || orders.loading) return <Loading />;
   if (!uid) {
-    return (
-      <AccountNotReady what="your orders" />
-    );
+    return <AccountNotReady what="your orders" />;
   }
   if (orders.error) {
     return (

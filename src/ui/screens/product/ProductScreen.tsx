@@ -151,9 +151,7 @@ export function ProductScreen() {
 
   if (accountLoading || catalogue.loading) return <Loading />;
   if (!uid) {
-    return (
-      <AccountNotReady what="this product" />
-    );
+    return <AccountNotReady what="this product" />;
   }
   if (catalogue.error) {
     return (

@@ -253,9 +253,7 @@ export function ShopScreen() {
 
   if (accountLoading || shopFeed.loading || products.loading) return <Loading />;
   if (!uid) {
-    return (
-      <AccountNotReady what="this shop" />
-    );
+    return <AccountNotReady what="this shop" />;
   }
   if (shopFeed.error) {
     return (
