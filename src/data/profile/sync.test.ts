@@ -6,7 +6,7 @@ import type { DocData } from '../../platform/cloud';
 import { setCloud } from '../../platform/cloud';
 import type { LocalCloud } from '../../platform/cloud/local';
 import { connectApp } from '../../testing/cloud';
-import { ensureSignedIn } from '../backend';
+import { db, ensureSignedIn } from '../backend';
 import { StorageKeys, storage } from '../storage';
 import { raiseBackupMark } from './cloud';
 import { encodeAddress, readSyncRecord } from './records';
@@ -136,6 +136,20 @@ describe('restore, for a user this phone has not synced with', () => {
     expect(currentProfile()).toMatchObject({ name: 'Ravi', phone: '+919900011111', defaultAddressId: taken.id });
     expect(cloudAddresses()[taken.id]).toMatchObject({ line1: '12 MG Road', label: 'HOME', lat: null });
     await until(() => cloud.read(`customers/${uid}`)?.phone === '+919900011111');
+  });
+
+  it('does not take what the phone happens to have cached for a restore: the account\'s addresses would be missed', async () => {
+    local({ name: 'Asha', updatedAt: 100 }, []);
+    await seedCloud({ name: 'Asha', profileUpdatedAt: 50 }, [address('home', { updatedAt: 300 })]);
+    // The customer document is in the cache; the addresses were never read on this phone.
+    await db.getDoc(`customers/${uid}`);
+    app.setOffline(true);
+    await runProfileSync(uid, null);
+    expect(record()).toBeUndefined();
+
+    app.setOffline(false);
+    await runProfileSync(uid, null);
+    expect(currentBook().map((a) => a.id)).toEqual(['home']);
   });
 
   it('leaves the phone untouched when the cloud cannot be read, and tries again next time', async () => {

@@ -63,8 +63,10 @@ export async function backUpIfStale(uid: string): Promise<void> {
 /** Merges the account's cloud copy into the phone's and writes the result back to both. */
 export async function restoreFromBackup(uid: string): Promise<void> {
   const clearings = clearingsSoFar();
-  const customer = await db.getDoc(docPath(paths.customers, uid));
-  const documents = await db.getDocs({ collection: paths.customerAddresses(uid), limit: MAX_ADDRESSES });
+  // From the server only: what this phone happens to have cached is not the account's backup, and
+  // a restore taken from it would be marked done without the addresses it never read.
+  const customer = await db.getDoc(docPath(paths.customers, uid), 'server');
+  const documents = await db.getDocs({ collection: paths.customerAddresses(uid), limit: MAX_ADDRESSES }, 'server');
   const cloudProfile = decodeCloudProfile(customer.exists ? customer.data() : undefined);
   const cloudBook = documents.docs
     .map((doc) => decodeCloudAddress(doc.id, doc.data()))
