@@ -1,5 +1,6 @@
 import type { CartLine } from '../../../data/cart';
 import type { Product, Shop } from '../../../domain';
+import { testDelivery, testProduct, testShop } from '../../../testing/fixtures';
 import { cartRowState, closedTitle, productsById, reviewCart, unavailableNotice, type CartReviewInput } from './cartReview';
 
 function line(productId: string, fields: Partial<CartLine> = {}): CartLine {
@@ -7,48 +8,12 @@ function line(productId: string, fields: Partial<CartLine> = {}): CartLine {
 }
 
 function product(id: string, fields: Partial<Product> = {}): Product {
-  return {
-    id,
-    name: `Item ${id}`,
-    brand: '',
-    packSize: '',
-    department: '',
-    category: '',
-    price: 40,
-    mrp: 40,
-    unitType: 'PIECE',
-    photoUrl: undefined,
-    photoUrls: [],
-    available: true,
-    maxOrder: 10,
-    updatedAt: 0,
-    ...fields,
-  };
+  return testProduct({ id, name: `Item ${id}`, maxOrder: 10, ...fields });
 }
 
 function shop(fields: Partial<Shop> = {}, delivery: Partial<Shop['delivery']> = {}): Shop {
-  return {
-    id: 'A1B2C3D4E5',
-    name: 'Sharma Stores',
-    description: '',
-    photoUrl: undefined,
-    isOpen: true,
-    phone: '',
-    address: '',
-    delivery: {
-      acceptsDelivery: true,
-      acceptsPickup: true,
-      deliveryFee: 20,
-      minimumOrder: 199,
-      radiusKm: 3,
-      preparationMinutes: 15,
-      ...delivery,
-    },
-    hours: undefined,
-    location: undefined,
-    updatedAt: 0,
-    ...fields,
-  };
+  const terms = { acceptsDelivery: true, deliveryFee: 20, minimumOrder: 199, radiusKm: 3, ...delivery };
+  return testShop({ delivery: testDelivery(terms), ...fields });
 }
 
 const SHELF = [product('a'), product('b', { available: false }), product('c', { maxOrder: 0 })];
