@@ -25,6 +25,12 @@ export type CartItem = {
   quantity?: number;
 };
 
+/** The item a product's add control hands to `add`: one unit step, up to its order limit. */
+export function cartItemOf(product: Product): CartItem {
+  const limit = orderLimit(product);
+  return { productId: product.id, name: product.name, unitType: product.unitType, price: product.price, maxOrder: limit ?? null };
+}
+
 export type Carts = Readonly<Record<string, readonly CartLine[]>>;
 /** Per shop, per product: the quantity a line held just before the shelf forced it down. */
 export type ClampNotes = Readonly<Record<string, Readonly<Record<string, number>>>>;

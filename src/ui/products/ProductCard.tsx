@@ -10,7 +10,7 @@ import {
   type PressableStateCallbackType,
 } from 'react-native';
 
-import { selectQuantity, useCart, type CartState } from '../../data/cart';
+import { cartItemOf, selectQuantity, useCart, type CartState } from '../../data/cart';
 import { formatRupees, orderLimit, priceText, sellable as isSellable } from '../../domain';
 import type { Product } from '../../domain/records';
 import { Badge } from '../components/Badge';
@@ -127,15 +127,9 @@ function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos =
   }, [shopId, product.id]);
 
   const onAdd = useCallback(() => {
-    add(shopId, {
-      productId: product.id,
-      name: product.name,
-      unitType: product.unitType,
-      price: product.price,
-      maxOrder: limit ?? null,
-    });
+    add(shopId, cartItemOf(product));
     onAdded?.(product);
-  }, [add, shopId, product, limit, onAdded]);
+  }, [add, shopId, product, onAdded]);
 
   const onStep = useCallback(
     (direction: StepDirection) => step(shopId, product.id, direction),

@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { selectQuantity, useCart, type CartState } from '../../../data/cart';
+import { cartItemOf, selectQuantity, useCart, type CartState } from '../../../data/cart';
 import { orderLimit, sellable, type Product } from '../../../domain';
 import { PrimaryButton, QuantityStepper, type StepDirection } from '../../components';
 import { radius, sizing, spacing, themed, useColors } from '../../theme';
@@ -41,14 +41,8 @@ function AddControlView({ shopId, product }: Props) {
   const limit = orderLimit(product);
 
   const onAdd = useCallback(() => {
-    add(shopId, {
-      productId: product.id,
-      name: product.name,
-      unitType: product.unitType,
-      price: product.price,
-      maxOrder: limit ?? null,
-    });
-  }, [add, shopId, product, limit]);
+    add(shopId, cartItemOf(product));
+  }, [add, shopId, product]);
 
   const onStep = useCallback(
     (direction: StepDirection) => step(shopId, product.id, direction),
