@@ -8,11 +8,12 @@ import { setPushPort } from '../../../data/push';
 import { StorageKeys, storage } from '../../../data/storage';
 import { renderInApp } from '../../testKit';
 import { OrderScreen } from './OrderScreen';
+import { TEST_ORDER_SHOP, testOrderDocument } from './testOrder';
 
 type DocData = Parameters<typeof seed>[1][string];
 type PushPort = Parameters<typeof setPushPort>[0];
 
-const SHOP = 'A1B2C3D4E5';
+const SHOP = TEST_ORDER_SHOP;
 const mockParams: { orderId?: string } = {};
 const mockAccount: { current: AuthState } = {
   current: { user: undefined, uid: undefined, loading: false, anonymous: true, phone: undefined },
@@ -53,18 +54,7 @@ describe('OrderScreen', () => {
   /** An order for the shop in both copies, placed `ago` ms before now. */
   async function placed(id: string, ago: number, fields: DocData = {}) {
     const placedAt = Date.now() - ago;
-    const order: DocData = {
-      shopId: SHOP,
-      shopName: 'Sharma Kirana Stores',
-      customerUid: fixture().uid,
-      mode: 'PICKUP',
-      status: 'NEW',
-      items: [{ productId: 'p1', name: 'Parle-G', unitType: 'PIECE', price: 10, quantity: 2 }],
-      total: 20,
-      placedAt,
-      updatedAt: placedAt,
-      ...fields,
-    };
+    const order = testOrderDocument(fixture().uid, placedAt, fields);
     await seed(fixture(), {
       [`shops/${SHOP}`]: { name: 'Sharma Kirana Stores', phone: '+91 98450 12345' },
       [customerCopy(id)]: order,

@@ -5,11 +5,12 @@ import { ensureSignedIn } from '../../../data/backend';
 import { seed, settle, useCloudFixture } from '../../../data/feeds/cloudFixture';
 import { renderInApp } from '../../testKit';
 import { OrdersScreen } from './OrdersScreen';
+import { TEST_ORDER_SHOP, testOrderDocument } from '../order/testOrder';
 import { orderRowLine } from './rowText';
 
 type DocData = Parameters<typeof seed>[1][string];
 
-const SHOP = 'A1B2C3D4E5';
+const SHOP = TEST_ORDER_SHOP;
 const mockAccount: { current: AuthState } = {
   current: { user: undefined, uid: undefined, loading: false, anonymous: true, phone: undefined },
 };
@@ -35,18 +36,7 @@ describe('OrdersScreen', () => {
   }
 
   async function placed(id: string, placedAt: number, fields: DocData = {}) {
-    const order: DocData = {
-      shopId: SHOP,
-      shopName: 'Sharma Kirana Stores',
-      customerUid: fixture().uid,
-      mode: 'PICKUP',
-      status: 'NEW',
-      items: [{ productId: 'p1', name: 'Parle-G', unitType: 'PIECE', price: 10, quantity: 2 }],
-      total: 20,
-      placedAt,
-      updatedAt: placedAt,
-      ...fields,
-    };
+    const order = testOrderDocument(fixture().uid, placedAt, fields);
     await seed(fixture(), { [`customers/${fixture().uid}/orders/${id}`]: order, [`shops/${SHOP}/orders/${id}`]: order });
   }
 
