@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { DEFAULT_PORT } from '../src/platform/cloud/local/wire';
+import { DEFAULT_PORT } from '../src/platform/cloud/protocol/wire';
 import { demoDocuments } from './demo';
 import { createEngine } from './engine';
 import { startServer } from './server';

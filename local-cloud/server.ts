@@ -6,14 +6,14 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { decodeData, encodeData, WS_PATH, type Json } from '../src/platform/cloud/local/wire';
-import { isCloudError } from '../src/platform/cloud/local/errors';
-import { CONSOLE_PAGE } from './console-page';
+import { decodeData, encodeData, WS_PATH, type Json } from '../src/platform/cloud/protocol/wire';
+import { isCloudError } from '../src/platform/cloud/protocol/errors';
+import { CONSOLE_PAGE } from './fronts/admin/console-page';
 import { DEMO_IMAGE_ROUTE } from './demo/images';
-import { openConnection } from './connection';
+import { openConnection } from './fronts/app/connection';
 import type { Engine } from './engine';
-import { isOrderAction, moveOrder, setShopOpen, setStock, shopOrders, shopProducts, ShopActionError } from './shop';
-import { serveStatic } from './static';
+import { isOrderAction, moveOrder, setShopOpen, setStock, shopOrders, shopProducts, ShopActionError } from './fronts/admin/shop';
+import { serveStatic } from './fronts/static/static';
 
 export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
 const MAX_ADMIN_BODY_BYTES = 2 * 1024 * 1024;

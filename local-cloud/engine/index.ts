@@ -1,10 +1,10 @@
 // The local cloud's engine: documents, queries, live listeners, batches, rules, auth and
 // messaging, as plain calls. The server speaks it over HTTP and WebSocket; tests call it directly.
 import type { DocData, PushMessage, Query } from '../../src/platform/cloud/types';
-import { cloudError } from '../../src/platform/cloud/local/errors';
-import { randomId } from '../../src/platform/cloud/local/ids';
-import { applyWrite } from '../../src/platform/cloud/local/mutation';
-import { runQuery } from '../../src/platform/cloud/local/query';
+import { cloudError } from '../../src/platform/cloud/protocol/errors';
+import { randomId } from '../../src/platform/cloud/protocol/ids';
+import { applyWrite } from '../../src/platform/cloud/protocol/mutation';
+import { runQuery } from '../../src/platform/cloud/protocol/query';
 import {
   MAX_DOC_BYTES,
   assertDocData,
@@ -13,9 +13,9 @@ import {
   assertWrites,
   parentOf,
   utf8Length,
-} from '../../src/platform/cloud/local/validate';
-import { timestampFromMillis } from '../../src/platform/cloud/local/values';
-import { encodeData, type Write } from '../../src/platform/cloud/local/wire';
+} from '../../src/platform/cloud/protocol/validate';
+import { timestampFromMillis } from '../../src/platform/cloud/protocol/values';
+import { encodeData, type Write } from '../../src/platform/cloud/protocol/wire';
 import { createAuthService, type AuthService } from './auth';
 import { createMessaging, type MessagingService } from './messaging';
 import { canQuery, canRead, canWrite, type AuthContext } from './rules';

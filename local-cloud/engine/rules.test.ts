@@ -1,5 +1,5 @@
 import type { DocData, Query } from '../../src/platform/cloud/types';
-import type { Write } from '../../src/platform/cloud/local/wire';
+import type { Write } from '../../src/platform/cloud/protocol/wire';
 import { createEngine, type Engine } from '.';
 
 const OPEN = 'A1B2C3D4E5';

@@ -1,7 +1,7 @@
 // The access rules, checked on every operation a customer makes. The shop's side (console,
 // admin interface, seeding) does not pass through here.
 import type { DocData, DocValue, Query } from '../../src/platform/cloud/types';
-import { valuesEqual } from '../../src/platform/cloud/local/values';
+import { valuesEqual } from '../../src/platform/cloud/protocol/values';
 
 export interface AuthContext {
   readonly uid: string;

@@ -3,8 +3,8 @@
 import Database from 'better-sqlite3';
 
 import type { DocData } from '../../src/platform/cloud/types';
-import { decodeData, encodeData, type Json } from '../../src/platform/cloud/local/wire';
-import { parentOf } from '../../src/platform/cloud/local/validate';
+import { decodeData, encodeData, type Json } from '../../src/platform/cloud/protocol/wire';
+import { parentOf } from '../../src/platform/cloud/protocol/validate';
 
 export interface StoredDoc {
   path: string;

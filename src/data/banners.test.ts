@@ -4,7 +4,7 @@ import { startTestCloud, type TestCloud } from '../../local-cloud/testing';
 import type { BannerSlotName } from '../domain';
 import type { DocData } from '../platform/cloud';
 import type { LocalCloud } from '../platform/cloud/local';
-import { settle } from '../platform/cloud/local/testHelpers';
+import { settle } from '../testing/cloudEvents';
 import { connectApp } from '../testing/cloud';
 import { bannerSnapshot, resetBannerFeedForTests, useBanner } from './banners';
 import { StorageKeys, readJson, storage, writeJson } from './storage';

@@ -3,7 +3,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import { startTestCloud, type TestCloud } from '../../local-cloud/testing';
 import type { DocData } from '../platform/cloud';
 import type { LocalCloud } from '../platform/cloud/local';
-import { settle, waitFor } from '../platform/cloud/local/testHelpers';
+import { settle, waitFor } from '../testing/cloudEvents';
 import { connectApp } from '../testing/cloud';
 import { captureDebugLogForTests } from './debugLog';
 import { StorageKeys, readJson, storage, writeJson } from './storage';

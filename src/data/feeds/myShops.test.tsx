@@ -1,6 +1,6 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 import type { DocData } from '../../platform/cloud';
-import { seed, settle, useCloudFixture } from './cloudFixture';
+import { seed, settle, useCloudFixture } from '../../testing/cloudFixture';
 import { useMyShops } from './myShops';
 
 /** Shop codes 0000000001 … for the numbers given. */

@@ -1,6 +1,6 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 import type { DocData } from '../../platform/cloud';
-import { seed, settle, useCloudFixture } from './cloudFixture';
+import { seed, settle, useCloudFixture } from '../../testing/cloudFixture';
 import { useMyOrders, useOrder } from './orders';
 
 const SHOP = 'A1B2C3D4E5';

@@ -1,7 +1,7 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { DocData } from '../../platform/cloud';
 import { db } from '../backend';
-import { goOnline, seed, settle, useCloudFixture, type CloudFixture } from './cloudFixture';
+import { goOnline, seed, settle, useCloudFixture, type CloudFixture } from '../../testing/cloudFixture';
 import { useFullCatalogue, useShopProducts } from './products';
 import { useShelf } from './shelf';
 

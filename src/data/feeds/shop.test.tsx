@@ -1,5 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import { goOnline, seed, settle, useCloudFixture } from './cloudFixture';
+import { goOnline, seed, settle, useCloudFixture } from '../../testing/cloudFixture';
 import { useShop } from './shop';
 
 const SHOP = 'A1B2C3D4E5';

@@ -1,6 +1,6 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 import type { DocData } from '../../platform/cloud';
-import { seed, settle, useCloudFixture, type CloudFixture } from './cloudFixture';
+import { seed, settle, useCloudFixture, type CloudFixture } from '../../testing/cloudFixture';
 import { useMyShops } from './myShops';
 import { useMyOrders, useOrder } from './orders';
 import { useShop } from './shop';

@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 
 import { storage } from '../storage';
 import { createLocalCloud, type WebSocketConstructor } from './local';
-import { DEFAULT_PORT, WS_PATH } from './local/wire';
+import { DEFAULT_PORT, WS_PATH } from './protocol/wire';
 import type { Cloud } from './types';
 
 /**

@@ -9,7 +9,7 @@ import { memoryStore, type KeyValueStore } from '../../storage';
 import type { CloudUser } from '../types';
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '.';
 import { SESSION_KEY } from './auth';
-import { settle, waitFor } from './testHelpers';
+import { settle, waitFor } from '../../../testing/cloudEvents';
 
 const PHONE = '+919876543210';
 let clock = Date.now();

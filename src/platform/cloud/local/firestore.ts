@@ -15,12 +15,12 @@ import type {
   WriteBatch,
 } from '../types';
 import { isOfflineFailure, type Connection, type Push } from './connection';
-import { OFFLINE_GET_MESSAGE, cloudError } from './errors';
-import { randomId } from './ids';
-import { applyWrite } from './mutation';
-import { compareForQuery, matchesQuery, runQuery, type PathDoc } from './query';
-import { assertDocPath, assertQuery, assertWrites, idOf, parentOf } from './validate';
-import { DELETE_FIELD, SERVER_TIMESTAMP, cloneData, timestampFromMillis, visibleData } from './values';
+import { OFFLINE_GET_MESSAGE, cloudError } from '../protocol/errors';
+import { randomId } from '../protocol/ids';
+import { applyWrite } from '../protocol/mutation';
+import { compareForQuery, matchesQuery, runQuery, type PathDoc } from '../protocol/query';
+import { assertDocPath, assertQuery, assertWrites, idOf, parentOf } from '../protocol/validate';
+import { DELETE_FIELD, SERVER_TIMESTAMP, cloneData, timestampFromMillis, visibleData } from '../protocol/values';
 import {
   decodeData,
   decodeWrite,
@@ -30,7 +30,7 @@ import {
   type Json,
   type WireDoc,
   type Write,
-} from './wire';
+} from '../protocol/wire';
 
 export const QUEUE_KEY = 'cloud.pendingWrites.v1';
 

@@ -2,7 +2,7 @@ import { startTestCloud, type TestCloud } from '../../../../local-cloud/testing'
 import { connectApp } from '../../../testing/cloud';
 import type { LocalCloud } from '.';
 import type { CloudError } from '../types';
-import { docEvent, queryEvent, settle, waitFor, type Event } from './testHelpers';
+import { docEvent, queryEvent, settle, waitFor, type Event } from '../../../testing/cloudEvents';
 
 const SHOP = 'shops/A1B2C3D4E5';
 

@@ -5,7 +5,7 @@ import type { DocData, PushMessage } from '../types';
 import { WebSocket } from 'ws';
 
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '.';
-import { settle, waitFor } from './testHelpers';
+import { settle, waitFor } from '../../../testing/cloudEvents';
 
 const SHOP_ID = 'A1B2C3D4E5';
 let cloud: TestCloud;

@@ -6,7 +6,7 @@ import { WebSocket } from 'ws';
 
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '.';
 import { memoryStore } from '../../storage';
-import { waitFor } from './testHelpers';
+import { waitFor } from '../../../testing/cloudEvents';
 import { errorCode } from '../../../data/errors';
 
 const SHOP = 'shops/A1B2C3D4E5';

@@ -4,7 +4,7 @@ import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '.'
 import { QUEUE_KEY } from './firestore';
 import { memoryStore, type KeyValueStore } from '../../storage';
 import type { DocData } from '../types';
-import { queryEvent, docEvent, settle, stateOf, waitFor, type Event } from './testHelpers';
+import { queryEvent, docEvent, settle, stateOf, waitFor, type Event } from '../../../testing/cloudEvents';
 import { WebSocket } from 'ws';
 
 let cloud: TestCloud;

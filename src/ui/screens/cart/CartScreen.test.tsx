@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { cartStore, type CartLine } from '../../../data/cart';
-import { seed, settle, useCloudFixture } from '../../../data/feeds/cloudFixture';
+import { seed, settle, useCloudFixture } from '../../../testing/cloudFixture';
 import { renderInApp } from '../../testKit';
 import { CartScreen } from './CartScreen';
 

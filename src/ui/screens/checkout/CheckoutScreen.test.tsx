@@ -5,7 +5,7 @@ import { Alert } from 'react-native';
 import { AuthProvider } from '../../../data/auth';
 import { cartStore, type CartLine } from '../../../data/cart';
 import { OFFLINE_SENTENCE } from '../../../data/errors';
-import { seed, settle, useCloudFixture } from '../../../data/feeds/cloudFixture';
+import { seed, settle, useCloudFixture } from '../../../testing/cloudFixture';
 import { currentProfile, pickAddressForCheckout, saveAddress, saveProfile } from '../../../data/profile';
 import { unloadProfileStore } from '../../../data/profile/store';
 import { StorageKeys, storage } from '../../../data/storage';

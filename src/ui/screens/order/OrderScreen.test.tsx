@@ -3,7 +3,7 @@ import * as Linking from 'expo-linking';
 import { Alert, type AlertButton } from 'react-native';
 
 import type { AuthState } from '../../../data/auth';
-import { goOnline, seed, settle, useCloudFixture } from '../../../data/feeds/cloudFixture';
+import { goOnline, seed, settle, useCloudFixture } from '../../../testing/cloudFixture';
 import { setPushPort } from '../../../data/push';
 import { StorageKeys, storage } from '../../../data/storage';
 import { renderInApp } from '../../testKit';

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AuthState } from '../../../data/auth';
 import { ensureSignedIn } from '../../../data/backend';
-import { seed, settle, useCloudFixture } from '../../../data/feeds/cloudFixture';
+import { seed, settle, useCloudFixture } from '../../../testing/cloudFixture';
 import { renderInApp } from '../../testKit';
 import { OrdersScreen } from './OrdersScreen';
 import { TEST_ORDER_SHOP, testOrderDocument } from '../order/testOrder';

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 
 import type { AuthState } from '../../../data/auth';
 import { cartStore } from '../../../data/cart';
-import { seed, useCloudFixture } from '../../../data/feeds/cloudFixture';
+import { seed, useCloudFixture } from '../../../testing/cloudFixture';
 import { renderInApp } from '../../testKit';
 import { ProductScreen } from './ProductScreen';
 

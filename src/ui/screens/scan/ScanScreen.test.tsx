@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { Alert, AppState, KeyboardAvoidingView, Linking, type AppStateStatus } from 'react-native';
 
 import type { AuthState } from '../../../data/auth';
-import { seed, settle, useCloudFixture } from '../../../data/feeds/cloudFixture';
+import { seed, settle, useCloudFixture } from '../../../testing/cloudFixture';
 import { renderInApp } from '../../testKit';
 import { NOT_A_SHOP_CODE, ScanScreen } from './ScanScreen';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { AuthState } from '../../../data/auth';
 import { cartStore } from '../../../data/cart';
-import { seed, useCloudFixture } from '../../../data/feeds/cloudFixture';
+import { seed, useCloudFixture } from '../../../testing/cloudFixture';
 import { renderInApp } from '../../testKit';
 import { ShopScreen } from './ShopScreen';
 

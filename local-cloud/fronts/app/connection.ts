@@ -1,6 +1,6 @@
 // One app's WebSocket session: its signed-in user, its device token and its live listeners.
-import type { DocData, PushMessage } from '../src/platform/cloud/types';
-import { isCloudError } from '../src/platform/cloud/local/errors';
+import type { DocData, PushMessage } from '../../../src/platform/cloud/types';
+import { isCloudError } from '../../../src/platform/cloud/protocol/errors';
 import {
   decodeQuery,
   decodeWrite,
@@ -11,8 +11,8 @@ import {
   type WireDoc,
   type WireUser,
   WireFormatError,
-} from '../src/platform/cloud/local/wire';
-import type { AuthContext, DocResult, Engine } from './engine';
+} from '../../../src/platform/cloud/protocol/wire';
+import type { AuthContext, DocResult, Engine } from '../../engine';
 
 export const MAX_DEVICE_TOKEN_LENGTH = 256;
 

@@ -1,7 +1,7 @@
 // What the shop's side does to its documents: the console's actions.
-import type { DocData } from '../src/platform/cloud/types';
-import { idOf } from '../src/platform/cloud/local/validate';
-import type { Engine } from './engine';
+import type { DocData } from '../../../src/platform/cloud/types';
+import { idOf } from '../../../src/platform/cloud/protocol/validate';
+import type { Engine } from '../../engine';
 
 export type OrderAction = 'accept' | 'ready' | 'done' | 'cancel';
 

@@ -1,10 +1,10 @@
 // Test set-up shared by the feed tests: a local cloud per test, with the app signed in to it.
 import { act } from '@testing-library/react-native';
-import { startTestCloud, type TestCloud } from '../../../local-cloud/testing';
-import type { DocData } from '../../platform/cloud';
-import type { LocalCloud } from '../../platform/cloud/local';
-import { connectApp } from '../../testing/cloud';
-import { db, ensureSignedIn } from '../backend';
+import { startTestCloud, type TestCloud } from '../../local-cloud/testing';
+import type { DocData } from '../platform/cloud';
+import type { LocalCloud } from '../platform/cloud/local';
+import { connectApp } from './cloud';
+import { db, ensureSignedIn } from '../data/backend';
 
 export type CloudFixture = { cloud: TestCloud; app: LocalCloud; uid: string };
 

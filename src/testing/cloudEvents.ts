@@ -1,5 +1,5 @@
 // Shared by the adapter's contract tests.
-import type { DocSnapshot, QuerySnapshot } from '../types';
+import type { DocSnapshot, QuerySnapshot } from '../platform/cloud/types';
 
 /** Waits until `check` holds, polling; fails with `what` if it never does. */
 export async function waitFor(check: () => boolean, what = 'the condition'): Promise<void> {
