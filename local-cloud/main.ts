@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import { DEFAULT_PORT } from '../src/platform/cloud/protocol/wire';
 import { demoDocuments } from './demo';
 import { createEngine } from './engine';
-import { startServer } from './server';
+import { guardProcess, startServer } from './server';
 
 interface Flags {
   port: number;
@@ -46,6 +46,7 @@ async function main(): Promise<void> {
     file = join(flags.data, 'cloud.sqlite');
   }
   const log = (line: string) => console.log(`[local-cloud] ${line}`);
+  guardProcess(log);
   const engine = createEngine({ file, log });
   if (engine.isEmpty()) {
     const docs = demoDocuments(Date.now());
@@ -54,7 +55,7 @@ async function main(): Promise<void> {
   }
   // Tests that play the shop's side set the key; otherwise a fresh one is made at each start.
   const adminKey = process.env.LOCAL_CLOUD_ADMIN_KEY || undefined;
-  const server = await startServer({ engine, port: flags.port, webDir: flags.web, adminKey });
+  const server = await startServer({ engine, port: flags.port, webDir: flags.web, adminKey, log });
   log(`app:       ${server.origin}/`);
   log(`console:   ${server.origin}/console`);
   log(`admin key: ${server.adminKey}`);

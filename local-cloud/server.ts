@@ -3,6 +3,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 
@@ -27,6 +28,7 @@ export interface ServerOptions {
   webDir?: string;
   /** Made at random when not given. */
   adminKey?: string;
+  log?: (line: string) => void;
 }
 
 export interface RunningServer {
@@ -46,6 +48,19 @@ class HttpError extends Error {
   }
 }
 
+export function describeFailure(failure: unknown): string {
+  return failure instanceof Error ? (failure.stack ?? failure.message) : String(failure);
+}
+
+/**
+ * Whatever escapes a handler is logged and the process goes on: one bad request must not end
+ * every app's session.
+ */
+export function guardProcess(log: (line: string) => void): void {
+  process.on('uncaughtException', (failure) => log(`uncaught: ${describeFailure(failure)}`));
+  process.on('unhandledRejection', (failure) => log(`unhandled rejection: ${describeFailure(failure)}`));
+}
+
 function keyMatches(expected: string, given: string | undefined): boolean {
   if (!given) return false;
   const a = Buffer.from(expected);
@@ -53,20 +68,32 @@ function keyMatches(expected: string, given: string | undefined): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+// A body over the limit is answered 413 while the rest of it is read and dropped: closing the
+// socket under a client that is still sending would reset the connection before it sees the answer.
 function readBody(req: IncomingMessage): Promise<Json> {
   return new Promise((resolve, reject) => {
+    const tooLarge = () => new HttpError(413, `The request body is over ${MAX_ADMIN_BODY_BYTES} bytes.`);
+    if (Number(req.headers['content-length'] ?? 0) > MAX_ADMIN_BODY_BYTES) {
+      reject(tooLarge());
+      req.resume();
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
+    let over = false;
     req.on('data', (chunk: Buffer) => {
+      if (over) return;
       size += chunk.length;
       if (size > MAX_ADMIN_BODY_BYTES) {
-        reject(new HttpError(413, 'The request body is too large.'));
-        req.destroy();
+        over = true;
+        chunks.length = 0;
+        reject(tooLarge());
         return;
       }
       chunks.push(chunk);
     });
     req.on('end', () => {
+      if (over) return;
       try {
         resolve(chunks.length === 0 ? null : (JSON.parse(Buffer.concat(chunks).toString('utf8')) as Json));
       } catch {
@@ -87,8 +114,29 @@ function text(value: Json | undefined, name: string): string {
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' });
+  if (res.headersSent) {
+    res.end();
+    return;
+  }
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' };
+  // After a refused body the connection is not reused: the client may still be sending it.
+  if (status === 413) headers.connection = 'close';
+  res.writeHead(status, headers);
   res.end(JSON.stringify(body));
+}
+
+/** The request-target as a URL, or null when it does not parse (`GET http://[ HTTP/1.1`). */
+function targetOf(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? '/', 'http://local');
+  } catch {
+    return null;
+  }
+}
+
+function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
+  if (socket.writable) socket.end(`HTTP/1.1 ${status} ${reason}\r\nconnection: close\r\ncontent-length: 0\r\n\r\n`);
+  else socket.destroy();
 }
 
 async function admin(engine: Engine, req: IncomingMessage, url: URL): Promise<unknown> {
@@ -157,8 +205,12 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
   const adminKey = options.adminKey ?? randomBytes(18).toString('base64url');
   const sockets = new Set<WebSocket>();
 
-  const server: Server = createServer((req, res) => {
-    const url = new URL(req.url ?? '/', 'http://local');
+  const serve = (req: IncomingMessage, res: ServerResponse) => {
+    const url = targetOf(req);
+    if (!url) {
+      sendJson(res, 400, { error: 'The request-target is not a valid URL.' });
+      return;
+    }
     if (url.pathname === '/console' || url.pathname === '/console/') {
       res.writeHead(200, {
         'content-type': 'text/html; charset=utf-8',
@@ -189,13 +241,27 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
       return;
     }
     serveStatic(options.webDir, req, res, url.pathname);
+  };
+
+  const server: Server = createServer((req, res) => {
+    try {
+      serve(req, res);
+    } catch (failure) {
+      options.log?.(`request ${req.method ?? ''} failed: ${describeFailure(failure)}`);
+      if (!res.headersSent) sendJson(res, 500, { error: 'The local cloud failed on this request.' });
+      else res.destroy();
+    }
   });
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
-  server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://local');
+  const upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = targetOf(req);
+    if (!url) {
+      refuseUpgrade(socket, 400, 'Bad Request');
+      return;
+    }
     if (url.pathname !== WS_PATH) {
-      socket.destroy();
+      refuseUpgrade(socket, 404, 'Not Found');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
@@ -207,7 +273,12 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
       });
       ws.on('message', (data, isBinary) => {
         if (isBinary) return;
-        connection.receive(data.toString());
+        try {
+          connection.receive(data.toString());
+        } catch (failure) {
+          options.log?.(`message failed: ${describeFailure(failure)}`);
+          ws.close(1011, 'The local cloud failed on a message.');
+        }
       });
       ws.on('close', () => {
         sockets.delete(ws);
@@ -215,6 +286,15 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
       });
       ws.on('error', () => ws.terminate());
     });
+  };
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    socket.on('error', () => socket.destroy());
+    try {
+      upgrade(req, socket, head);
+    } catch (failure) {
+      options.log?.(`upgrade failed: ${describeFailure(failure)}`);
+      refuseUpgrade(socket, 500, 'Internal Server Error');
+    }
   });
 
   return new Promise((resolve, reject) => {

@@ -111,13 +111,29 @@ export function createEngine(options: EngineOptions = {}): Engine {
     watcher.sink.docs?.(docs);
   };
 
+  // One listener that fails is ended on its own: the write that woke it has landed, and neither
+  // its writer nor the other listeners may hear of that failure.
+  const evaluateSafely = (watcher: Watcher) => {
+    try {
+      evaluate(watcher, false);
+    } catch (failure) {
+      watchers.delete(watcher);
+      options.log?.(`a listener failed and was ended: ${failure instanceof Error ? failure.message : String(failure)}`);
+      try {
+        watcher.sink.error(cloudError('firestore/internal', 'The listener failed on the server.'));
+      } catch {
+        // the listener is gone either way
+      }
+    }
+  };
+
   const notify = (paths: Iterable<string>) => {
     const changed = new Set(paths);
     const collections = new Set([...changed].map(parentOf));
     for (const watcher of [...watchers]) {
       if (!watchers.has(watcher)) continue;
       const relevant = 'path' in watcher.subject ? changed.has(watcher.subject.path) : collections.has(watcher.subject.query.collection);
-      if (relevant) evaluate(watcher, false);
+      if (relevant) evaluateSafely(watcher);
     }
   };
 
@@ -127,8 +143,10 @@ export function createEngine(options: EngineOptions = {}): Engine {
     return timestampFromMillis(lastCommitMillis);
   };
 
-  const apply = (caller: AuthContext | null | 'shop', writes: Write[], batchId?: string) => {
+  const apply = (caller: AuthContext | null | 'shop', writes: Write[], clientBatchId?: string) => {
     assertWrites(writes);
+    // Batch ids are the client's own: one user's id says nothing about another user's batch.
+    const batchId = clientBatchId === undefined ? undefined : `${caller === 'shop' ? 'shop' : (caller?.uid ?? '')}/${clientBatchId}`;
     if (batchId !== undefined && store.batchSeen(batchId)) {
       // A replay is answered with the documents as they stand now. The paths come from the
       // request, not from the batch first applied, so each answer passes the read rules: a batch
@@ -207,14 +225,24 @@ export function createEngine(options: EngineOptions = {}): Engine {
       }
       const watcher: Watcher = { auth: caller, subject, sink, last: new Map() };
       watchers.add(watcher);
-      evaluate(watcher, true);
+      try {
+        evaluate(watcher, true);
+      } catch (failure) {
+        // A listen that failed leaves nothing behind.
+        watchers.delete(watcher);
+        throw failure;
+      }
       return () => {
         watchers.delete(watcher);
       };
     },
     shopCommit: (writes) => {
       const { results, before } = apply('shop', writes);
-      tellCustomers(results, before);
+      try {
+        tellCustomers(results, before);
+      } catch (failure) {
+        options.log?.(`a push message failed: ${failure instanceof Error ? failure.message : String(failure)}`);
+      }
       return results;
     },
     seed: (docs) => {

@@ -151,13 +151,18 @@ describe('a replayed batch id', () => {
     expect(engine.read('customers/u1/addresses/a')).toBeNull();
   });
 
-  it.each([
-    ["another customer's batch id", 'b1'],
-    ['its own batch id', 'b2'],
-  ])('is no way to read what the rules refuse: %s', (_, batchId) => {
+  it('is no way to read what the rules refuse: its own batch id', () => {
     engine.commit(me, [address], 'b1');
     engine.commit(other, [set('customers/u2/addresses/a', {})], 'b2');
-    expect(engine.commit(other, [set('customers/u1', {}), set(`shops/${OPEN}/orders/mine`, {})], batchId)).toEqual([]);
+    expect(engine.commit(other, [set('customers/u1', {}), set(`shops/${OPEN}/orders/mine`, {})], 'b2')).toEqual([]);
+    expect(engine.read('customers/u1')).toEqual({ name: 'Me' });
+  });
+
+  it("is the caller's own: another customer's batch id is a new batch, judged by the rules", () => {
+    engine.commit(me, [address], 'b1');
+    expect(() => engine.commit(other, [set('customers/u1', {})], 'b1')).toThrow(expect.objectContaining({ code: 'firestore/permission-denied' }));
+    engine.commit(other, [set('customers/u2/addresses/a', { line1: 'Two' })], 'b1');
+    expect(engine.read('customers/u2/addresses/a')).toEqual({ line1: 'Two' });
     expect(engine.read('customers/u1')).toEqual({ name: 'Me' });
   });
 });

@@ -73,7 +73,8 @@ export function openStore(file: string | ':memory:'): Store {
   };
   const toUser = (row: { uid: string; phone: string | null; anonymous: number; created_at: number } | undefined): UserRow | null =>
     row ? { uid: row.uid, phone: row.phone, anonymous: row.anonymous === 1, createdAt: row.created_at } : null;
-  const parse = (text: string): DocData => decodeData(JSON.parse(text) as Json);
+  // Documents stored before the depth checks existed may nest deeper than a write now may.
+  const parse = (text: string): DocData => decodeData(JSON.parse(text) as Json, Number.POSITIVE_INFINITY);
 
   return {
     getDoc: (path) => {

@@ -39,6 +39,22 @@ interface Batch {
   uid: string | null;
   writes: Write[];
   sent: boolean;
+  /** The wait before the next try after a transient refusal. */
+  retryMs?: number;
+}
+
+const WRITE_RETRY_FIRST_MS = 250;
+const WRITE_RETRY_MAX_MS = 30_000;
+
+// Refusals the real client retries rather than report; every other code is final.
+const TRANSIENT_WRITE_CODES = new Set(
+  ['unavailable', 'deadline-exceeded', 'resource-exhausted', 'internal', 'unknown', 'cancelled', 'unauthenticated', 'aborted'].map(
+    (code) => `firestore/${code}`,
+  ),
+);
+
+export function isTransientWriteFailure(failure: unknown): boolean {
+  return TRANSIENT_WRITE_CODES.has((failure as { code?: unknown } | null)?.code as string);
 }
 
 interface LocalDoc {
@@ -282,18 +298,32 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
     batch.sent = true;
     connection.request({ t: 'commit', batchId: batch.id, writes: batch.writes.map(encodeWrite) }).then(
       (result) => {
+        batch.retryMs = undefined;
         const docs = (result as { docs?: WireDoc[] } | null)?.docs ?? [];
         for (const doc of docs) remember(doc.path, dataOf(doc));
         finish(batch, undefined);
       },
       (failure: CloudError) => {
-        if (isOfflineFailure(failure)) {
-          batch.sent = false;
+        batch.sent = false;
+        if (isOfflineFailure(failure)) return;
+        if (isTransientWriteFailure(failure)) {
+          retryLater(batch);
           return;
         }
         finish(batch, failure);
       },
     );
+  };
+
+  // As the real client does, a transient refusal is no answer: the batch is sent again, later
+  // and later, under the same id, so the server applies it at most once.
+  const retryLater = (batch: Batch) => {
+    const delay = batch.retryMs ?? WRITE_RETRY_FIRST_MS;
+    batch.retryMs = Math.min(delay * 2, WRITE_RETRY_MAX_MS);
+    const timer = setTimeout(() => {
+      if (!closed && queue.includes(batch) && !batch.sent && connection.status() === 'online') sendBatch(batch);
+    }, delay);
+    (timer as { unref?: () => void }).unref?.();
   };
 
   const finish = (batch: Batch, failure: CloudError | undefined) => {

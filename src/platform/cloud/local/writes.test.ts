@@ -6,6 +6,7 @@ import { memoryStore, type KeyValueStore } from '../../storage';
 import type { DocData } from '../types';
 import { queryEvent, docEvent, settle, stateOf, waitFor, type Event } from '../../../testing/cloudEvents';
 import { WebSocket } from 'ws';
+import { cloudError } from '../protocol/errors';
 
 let cloud: TestCloud;
 let store: KeyValueStore;
@@ -142,6 +143,19 @@ describe('refusals', () => {
     app.setOffline(false);
     await expect(update).rejects.toMatchObject({ code: 'firestore/not-found' });
   });
+
+  it.each(['firestore/internal', 'firestore/aborted', 'firestore/resource-exhausted'])(
+    'a write answered %s is sent again, not reported refused, and lands once',
+    async (code) => {
+      const spy = jest.spyOn(cloud.engine, 'commit').mockImplementationOnce(() => {
+        throw cloudError(code, 'A passing trouble.');
+      });
+      await expect(app.firestore.setDoc(mine('addresses/a'), { line1: 'One' })).resolves.toBeUndefined();
+      expect(spy).toHaveBeenCalledTimes(2);
+      expect(cloud.read(mine('addresses/a'))).toEqual({ line1: 'One' });
+      spy.mockRestore();
+    },
+  );
 
   it('delete of a missing document succeeds', async () => {
     await expect(app.firestore.deleteDoc(mine('addresses/none'))).resolves.toBeUndefined();

@@ -7,9 +7,15 @@ import { isSentinel, isTimestamp } from './values';
 
 export const MAX_DOC_BYTES = 1_048_576;
 export const MAX_BATCH_WRITES = 500;
+/** How deeply maps and lists nest, counting a dotted update path's steps. */
 export const MAX_DEPTH = 20;
 export const MAX_PATH_BYTES = 6_144;
+/** A collection or document id, a field name and a whole field path. */
+export const MAX_SEGMENT_BYTES = 1_500;
+/** 100 levels of collections and their documents. */
+export const MAX_PATH_SEGMENTS = 200;
 export const MAX_QUERY_LIMIT = 10_000;
+export const MAX_QUERY_FILTERS = 30;
 
 function invalid(message: string): Error {
   return cloudError('firestore/invalid-argument', message);
@@ -19,10 +25,30 @@ function invalid(message: string): Error {
 // reaching an object's prototype when a write is applied.
 const RESERVED_NAME = /^__.*__$/;
 
-function checkFieldPath(fieldPath: string, what: string): void {
-  if (fieldPath.split('.').some((part) => part === '' || RESERVED_NAME.test(part))) {
-    throw invalid(`${what} "${fieldPath}" is not a valid field path.`);
+// With the u flag a surrogate class matches only a surrogate that has no partner.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** Whether the text is well-formed UTF-16, so that it means the same once stored as UTF-8. */
+export function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+const shortened = (text: string) => (text.length > 60 ? `${text.slice(0, 60)}…` : text);
+
+/** The steps of a dotted field path; checked whole before it is split, so no step is costly. */
+function fieldPathSteps(fieldPath: string, what: string): string[] {
+  if (utf8Length(fieldPath) > MAX_SEGMENT_BYTES) throw invalid(`${what} a field path over ${MAX_SEGMENT_BYTES} bytes.`);
+  if (!isWellFormed(fieldPath)) throw invalid(`${what} "${shortened(fieldPath)}" holds a lone surrogate.`);
+  const steps = fieldPath.split('.');
+  if (steps.length > MAX_DEPTH) throw invalid(`${what} a field path deeper than ${MAX_DEPTH} steps.`);
+  if (steps.some((part) => part === '' || RESERVED_NAME.test(part))) {
+    throw invalid(`${what} "${shortened(fieldPath)}" is not a valid field path.`);
   }
+  return steps;
+}
+
+function checkFieldPath(fieldPath: string, what: string): void {
+  fieldPathSteps(fieldPath, what);
 }
 
 export function utf8Length(text: string): number {
@@ -41,12 +67,16 @@ export function utf8Length(text: string): number {
 
 function segmentsOf(path: unknown, what: string): string[] {
   if (typeof path !== 'string' || path === '') throw invalid(`The ${what} path must be a non-empty text.`);
-  if (utf8Length(path) > MAX_PATH_BYTES) throw invalid(`The ${what} path is too long.`);
+  if (utf8Length(path) > MAX_PATH_BYTES) throw invalid(`The ${what} path is over ${MAX_PATH_BYTES} bytes.`);
+  // A lone surrogate would be stored as U+FFFD, under another name than the one written.
+  if (!isWellFormed(path)) throw invalid(`The ${what} path holds a lone surrogate.`);
   const segments = path.split('/');
+  if (segments.length > MAX_PATH_SEGMENTS) throw invalid(`The ${what} path is deeper than ${MAX_PATH_SEGMENTS} segments.`);
   for (const segment of segments) {
-    if (segment === '' || segment === '.' || segment === '..' || /^__.*__$/.test(segment)) {
-      throw invalid(`The ${what} path "${path}" has an invalid segment.`);
+    if (segment === '' || segment === '.' || segment === '..' || RESERVED_NAME.test(segment)) {
+      throw invalid(`The ${what} path "${shortened(path)}" has an invalid segment.`);
     }
+    if (utf8Length(segment) > MAX_SEGMENT_BYTES) throw invalid(`The ${what} path has a segment over ${MAX_SEGMENT_BYTES} bytes.`);
   }
   return segments;
 }
@@ -105,8 +135,10 @@ function checkValue(value: unknown, context: Context, depth: number, inArray: bo
 function checkFields(data: { [key: string]: unknown }, context: Context, depth: number, topLevel: boolean): void {
   for (const [key, inner] of Object.entries(data)) {
     if (key === '') throw invalid('A field name may not be empty.');
-    if (RESERVED_NAME.test(key)) throw invalid(`The field name "${key}" is reserved.`);
-    if (inner === undefined) throw invalid(`Unsupported field value: undefined (found in field ${key}).`);
+    if (RESERVED_NAME.test(key)) throw invalid(`The field name "${shortened(key)}" is reserved.`);
+    if (utf8Length(key) > MAX_SEGMENT_BYTES) throw invalid(`A field name is over ${MAX_SEGMENT_BYTES} bytes.`);
+    if (!isWellFormed(key)) throw invalid(`The field name "${shortened(key)}" holds a lone surrogate.`);
+    if (inner === undefined) throw invalid(`Unsupported field value: undefined (found in field ${shortened(key)}).`);
     checkValue(inner, context, depth, false, topLevel);
   }
 }
@@ -115,8 +147,16 @@ export function assertDocData(data: unknown, context: Context): asserts data is 
   if (typeof data !== 'object' || data === null || Array.isArray(data) || isTimestamp(data) || isSentinel(data)) {
     throw invalid('Document data must be a map of fields.');
   }
-  if (context === 'update') for (const key of Object.keys(data)) checkFieldPath(key, 'The update of');
-  checkFields(data as { [key: string]: unknown }, context, 1, true);
+  if (context === 'update') {
+    // A dotted path nests its value as deep as its steps: "a.b" puts the value at depth 2.
+    for (const [key, inner] of Object.entries(data as { [key: string]: unknown })) {
+      const steps = fieldPathSteps(key, 'The update names');
+      if (inner === undefined) throw invalid(`Unsupported field value: undefined (found in field ${shortened(key)}).`);
+      checkValue(inner, context, steps.length, false, true);
+    }
+  } else {
+    checkFields(data as { [key: string]: unknown }, context, 1, true);
+  }
   const size = utf8Length(JSON.stringify(encodeData(data as DocData)));
   if (size > MAX_DOC_BYTES) throw invalid(`The document is ${size} bytes, over the limit of ${MAX_DOC_BYTES}.`);
 }
@@ -134,6 +174,7 @@ export function assertWrite(write: Write): void {
 
 export function assertQuery(query: Query): void {
   assertCollectionPath(query.collection);
+  if ((query.where ?? []).length > MAX_QUERY_FILTERS) throw invalid(`A query has at most ${MAX_QUERY_FILTERS} filters.`);
   for (const filter of query.where ?? []) {
     if (typeof filter.field !== 'string') throw invalid('A query filter names an invalid field.');
     checkFieldPath(filter.field, 'The query filter on');

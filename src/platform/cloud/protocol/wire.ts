@@ -33,23 +33,31 @@ export function encodeData(data: DocData): WireData {
 
 export class WireFormatError extends Error {}
 
-function decodeMap(json: { [key: string]: Json }): DocData {
+/**
+ * Deeper than any document may be (the checks refuse more than 20 levels with a clearer word),
+ * and shallow enough that decoding a hostile frame cannot run out of stack.
+ */
+export const MAX_WIRE_DEPTH = 64;
+
+function decodeMap(json: { [key: string]: Json }, depth: number, maxDepth: number): DocData {
   const out: DocData = {};
   for (const [key, inner] of Object.entries(json)) {
     // Assigned, this key would replace the map's prototype and vanish from its fields.
     if (key === '__proto__') throw new WireFormatError('The field name "__proto__" is reserved.');
-    out[key] = decodeValue(inner);
+    out[key] = decodeValue(inner, depth + 1, maxDepth);
   }
   return out;
 }
 
-export function decodeValue(json: Json): DocValue {
+/** `maxDepth` is lifted only for what the cloud itself stored, which must stay readable. */
+export function decodeValue(json: Json, depth = 0, maxDepth = MAX_WIRE_DEPTH): DocValue {
   if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
   if (typeof json === 'number') {
     if (!Number.isFinite(json)) throw new WireFormatError('A number is not finite.');
     return json;
   }
-  if (Array.isArray(json)) return json.map(decodeValue);
+  if (depth > maxDepth) throw new WireFormatError(`A value nests deeper than ${MAX_WIRE_DEPTH} levels.`);
+  if (Array.isArray(json)) return json.map((item) => decodeValue(item, depth + 1, maxDepth));
   if (typeof json !== 'object') throw new WireFormatError('A value has an unknown type.');
   const keys = Object.keys(json);
   if (keys.length === 1 && keys[0].startsWith('$')) {
@@ -71,19 +79,19 @@ export function decodeValue(json: Json): DocValue {
     if (tag === '$sv' && inner === 'serverTimestamp') return SERVER_TIMESTAMP;
     if (tag === '$sv' && inner === 'deleteField') return DELETE_FIELD;
     if (tag === '$num' && (inner === 'NaN' || inner === 'Infinity' || inner === '-Infinity')) return Number(inner);
-    if (tag === '$map' && isPlainObject(inner)) return decodeMap(inner);
-    throw new WireFormatError(`The value tagged "${tag}" is malformed.`);
+    if (tag === '$map' && isPlainObject(inner)) return decodeMap(inner, depth, maxDepth);
+    throw new WireFormatError(`The value tagged "${tag.slice(0, 40)}" is malformed.`);
   }
-  return decodeMap(json);
+  return decodeMap(json, depth, maxDepth);
 }
 
 function isPlainObject(json: Json | undefined): json is { [key: string]: Json } {
   return typeof json === 'object' && json !== null && !Array.isArray(json);
 }
 
-export function decodeData(json: Json | undefined): DocData {
+export function decodeData(json: Json | undefined, maxDepth = MAX_WIRE_DEPTH): DocData {
   if (!isPlainObject(json)) throw new WireFormatError('Document data must be a map.');
-  const value = decodeValue(json);
+  const value = decodeValue(json, 0, maxDepth);
   if (!isMap(value)) throw new WireFormatError('Document data must be a map.');
   return value;
 }

@@ -1,0 +1,195 @@
+// Attacks on the local cloud from a second client, over its real sockets: each must be refused
+// plainly, and the cloud must go on serving everyone else.
+import { connect } from 'node:net';
+import { WebSocket } from 'ws';
+
+import { startTestCloud, type TestCloud } from './testing';
+
+let cloud: TestCloud;
+
+beforeEach(async () => {
+  cloud = await startTestCloud();
+});
+
+afterEach(async () => {
+  await cloud.close();
+});
+
+/** Sends raw bytes and resolves with the first line of the answer ('' when the socket closes silently). */
+function raw(bytes: string | Buffer): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(cloud.port, '127.0.0.1');
+    let seen = '';
+    socket.on('data', (chunk) => {
+      seen += chunk.toString('latin1');
+      if (seen.includes('\r\n')) {
+        socket.destroy();
+        resolve(seen.slice(0, seen.indexOf('\r\n')));
+      }
+    });
+    socket.on('close', () => resolve(seen));
+    socket.on('error', reject);
+    socket.write(bytes);
+  });
+}
+
+async function stillServes(): Promise<void> {
+  const answer = await cloud.admin('GET', '/admin/reads');
+  expect(answer.status).toBe(200);
+}
+
+describe('requests that must not end the process', () => {
+  const upgrade = 'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
+  it.each([
+    ['an unparsable request-target', 'GET http://[ HTTP/1.1\r\nHost: x\r\n\r\n', 'HTTP/1.1 400 Bad Request'],
+    ['an unparsable request-target as an upgrade', `GET http://[ HTTP/1.1\r\nHost: x\r\n${upgrade}\r\n`, 'HTTP/1.1 400 Bad Request'],
+    ['an upgrade to another path', `GET /other HTTP/1.1\r\nHost: x\r\n${upgrade}\r\n`, 'HTTP/1.1 404 Not Found'],
+    ['an admin request with an unparsable target', 'GET http://[/admin/reads HTTP/1.1\r\nHost: x\r\n\r\n', 'HTTP/1.1 400 Bad Request'],
+  ])('%s is answered, and the cloud goes on', async (_, bytes, statusLine) => {
+    expect(await raw(bytes)).toBe(statusLine);
+    await stillServes();
+  });
+
+  it('answers an admin body over the limit with 413, not a reset', async () => {
+    const body = 'x'.repeat(3 * 1024 * 1024);
+    const answer = await cloud.admin('POST', '/admin/write', body);
+    expect(answer.status).toBe(413);
+    await stillServes();
+  });
+
+  it('answers a chunked admin body over the limit with 413', async () => {
+    const head = `POST /admin/open HTTP/1.1\r\nHost: x\r\nx-admin-key: ${cloud.adminKey}\r\nTransfer-Encoding: chunked\r\n\r\n`;
+    const chunk = 'y'.repeat(1024 * 1024);
+    const chunks = Array.from({ length: 3 }, () => `${chunk.length.toString(16)}\r\n${chunk}\r\n`).join('');
+    expect(await raw(`${head}${chunks}0\r\n\r\n`)).toBe('HTTP/1.1 413 Payload Too Large');
+    await stillServes();
+  });
+});
+
+/** One WebSocket session: send requests, collect answers by id. */
+async function session(url = cloud.url): Promise<{
+  /** A request; `raw` is spliced in as JSON text, for frames no JavaScript value can be serialised to. */
+  ask(message: Record<string, unknown>, raw?: { field: string; json: string }): Promise<{ t: string; result?: unknown; error?: { code: string; message: string } }>;
+  pushes: unknown[];
+  close(): void;
+}> {
+  const ws = new WebSocket(url);
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve);
+    ws.once('error', reject);
+  });
+  let nextId = 1;
+  const waiting = new Map<number, (answer: never) => void>();
+  const pushes: unknown[] = [];
+  ws.on('message', (data) => {
+    const message = JSON.parse(data.toString()) as { t: string; id?: number };
+    if ((message.t === 'ok' || message.t === 'fail') && typeof message.id === 'number') waiting.get(message.id)?.(message as never);
+    else pushes.push(message);
+  });
+  return {
+    ask: (message, raw) =>
+      new Promise((resolve) => {
+        const id = nextId;
+        nextId += 1;
+        waiting.set(id, resolve);
+        const text = JSON.stringify({ ...message, id });
+        ws.send(raw ? `${text.slice(0, -1)},${JSON.stringify(raw.field)}:${raw.json}}` : text);
+      }),
+    pushes,
+    close: () => ws.close(),
+  };
+}
+
+describe('documents and paths the service would refuse', () => {
+  const deep = (levels: number, open = '{"a":', close = '}') => `${open.repeat(levels)}1${close.repeat(levels)}`;
+  const steps = (count: number) => Array.from({ length: count }, (_, i) => `f${i}`).join('.');
+  const mine = (uid: string, rest = 'addresses/a') => `customers/${uid}/${rest}`;
+
+  const set = (path: string, dataJson: string) => `[{"kind":"set","path":${JSON.stringify(path)},"data":${dataJson}}]`;
+  it.each<[string, (uid: string) => Record<string, unknown> | string]>([
+    ['an update path 2,600 steps deep', (uid) => ({ kind: 'update', path: `customers/${uid}`, data: { [steps(2600)]: 1 } })],
+    ['an update path 21 steps deep', (uid) => ({ kind: 'update', path: `customers/${uid}`, data: { [steps(21)]: 1 } })],
+    ['an update path 20 steps deep holding a map', (uid) => ({ kind: 'update', path: `customers/${uid}`, data: { [steps(20)]: { b: 1 } } })],
+    ['maps nested 21 deep', (uid) => set(mine(uid), deep(21))],
+    ['maps nested 100,000 deep', (uid) => set(mine(uid), deep(100_000))],
+    ['lists nested 100,000 deep', (uid) => set(mine(uid), `{"a":${deep(100_000, '[', ']')}}`)],
+    ['tagged maps nested 100,000 deep', (uid) => set(mine(uid), deep(100_000, '{"$map":{"a":', '}}'))],
+    ['a path segment with a lone surrogate', (uid) => ({ kind: 'set', path: mine(uid, 'addresses/a\ud800'), data: { a: 1 } })],
+    ['a field name with a lone surrogate', (uid) => ({ kind: 'set', path: mine(uid), data: { ['x\udc00']: 1 } })],
+    ['a path segment over 1,500 bytes', (uid) => ({ kind: 'set', path: mine(uid, `addresses/${'é'.repeat(751)}`), data: { a: 1 } })],
+    ['a path 202 segments deep', (uid) => ({ kind: 'set', path: mine(uid, Array.from({ length: 200 }, () => 'x').join('/')), data: { a: 1 } })],
+    ['a field path over 1,500 bytes', (uid) => ({ kind: 'update', path: `customers/${uid}`, data: { ['f'.repeat(1501)]: 1 } })],
+  ])('refuses %s as invalid-argument, and stores nothing', async (_, write) => {
+    const app = await session();
+    const { user } = (await app.ask({ t: 'auth.anonymous' })).result as { user: { uid: string } };
+    await cloud.seed([{ path: `customers/${user.uid}`, data: { name: 'Asha' } }]);
+    const writes = write(user.uid);
+    const answer =
+      typeof writes === 'string'
+        ? await app.ask({ t: 'commit', batchId: 'b1' }, { field: 'writes', json: writes })
+        : await app.ask({ t: 'commit', batchId: 'b1', writes: [writes] });
+    expect(answer).toMatchObject({ t: 'fail', error: { code: 'firestore/invalid-argument' } });
+    expect(cloud.read(`customers/${user.uid}`)).toEqual({ name: 'Asha' });
+    expect(cloud.read(mine(user.uid))).toBeUndefined();
+    app.close();
+  });
+
+  it('takes an update path 20 steps deep, the deepest the service takes', async () => {
+    const app = await session();
+    const { user } = (await app.ask({ t: 'auth.anonymous' })).result as { user: { uid: string } };
+    await cloud.seed([{ path: `customers/${user.uid}`, data: { name: 'Asha' } }]);
+    const answer = await app.ask({ t: 'commit', batchId: 'b1', writes: [{ kind: 'update', path: `customers/${user.uid}`, data: { [steps(20)]: 1 } }] });
+    expect(answer.t).toBe('ok');
+    app.close();
+  });
+
+  it("keeps one user's batch ids apart from another's", async () => {
+    const [first, second] = [await session(), await session()];
+    const uids: string[] = [];
+    for (const app of [first, second]) {
+      const { user } = (await app.ask({ t: 'auth.anonymous' })).result as { user: { uid: string } };
+      uids.push(user.uid);
+      const answer = await app.ask({ t: 'commit', batchId: 'same', writes: [{ kind: 'set', path: mine(user.uid), data: { line1: user.uid } }] });
+      expect(answer.t).toBe('ok');
+    }
+    expect(uids.map((uid) => cloud.read(mine(uid)))).toEqual(uids.map((uid) => ({ line1: uid })));
+    first.close();
+    second.close();
+  });
+});
+
+describe('a listener that fails', () => {
+  it('is ended alone: the write that woke it is acknowledged and the other listeners hear of it', async () => {
+    await cloud.seed([{ path: 'shops/A1B2C3D4E5', data: { name: 'Asha', isOpen: true } }]);
+    const seen: number[] = [];
+    const failures: string[] = [];
+    let calls = 0;
+    cloud.engine.listen(null, { query: { collection: 'shops' } }, {
+      docs: () => {
+        calls += 1;
+        if (calls > 1) throw new RangeError('Maximum call stack size exceeded');
+      },
+      error: (failure) => failures.push((failure as { code?: string }).code ?? ''),
+    });
+    cloud.engine.listen(null, { query: { collection: 'shops' } }, { docs: (docs) => seen.push(docs.length), error: () => undefined });
+    expect(() => cloud.engine.shopCommit([{ kind: 'set', path: 'shops/0F1E2D3C4B', data: { name: 'Lakshmi' } }])).not.toThrow();
+    cloud.engine.shopCommit([{ kind: 'set', path: 'shops/9A8B7C6D5E', data: { name: 'Nandini' } }]);
+    expect(cloud.read('shops/0F1E2D3C4B')).toEqual({ name: 'Lakshmi' });
+    expect(seen).toEqual([1, 2, 3]);
+    expect([calls, failures]).toEqual([2, ['firestore/internal']]);
+  });
+
+  it('leaves nothing behind when its first answer fails', async () => {
+    let calls = 0;
+    const sink = {
+      docs: () => {
+        calls += 1;
+        throw new RangeError('Maximum call stack size exceeded');
+      },
+      error: () => undefined,
+    };
+    expect(() => cloud.engine.listen({ uid: 'u1' }, { query: { collection: 'customers/u1/addresses' } }, sink)).toThrow(RangeError);
+    cloud.engine.commit({ uid: 'u1' }, [{ kind: 'set', path: 'customers/u1/addresses/a', data: { line1: 'One' } }]);
+    expect(calls).toBe(1);
+  });
+});
