@@ -1,6 +1,7 @@
 // The local cloud's engine: documents, queries, live listeners, batches, rules, auth and
 // messaging, as plain calls. The server speaks it over HTTP and WebSocket; tests call it directly.
-import type { DocData, PushMessage, Query } from '../../src/platform/cloud/types';
+import { ORDER_COLLECTION_ID, orderChangeMessage } from '../../src/domain/orderCloud';
+import type { DocData, Query } from '../../src/platform/cloud/types';
 import { cloudError } from '../../src/platform/cloud/protocol/errors';
 import { randomId } from '../../src/platform/cloud/protocol/ids';
 import { applyWrite } from '../../src/platform/cloud/protocol/mutation';
@@ -48,6 +49,8 @@ export interface Engine {
   seed(docs: readonly { path: string; data: DocData }[]): void;
   read(path: string): DocData | null;
   list(query: Query): StoredDoc[];
+  /** The documents of every collection with that id, bypassing rules. */
+  listGroup(collectionId: string): StoredDoc[];
   isEmpty(): boolean;
   readCount(): number;
   readonly auth: AuthService;
@@ -189,15 +192,9 @@ export function createEngine(options: EngineOptions = {}): Engine {
   const tellCustomers = (results: DocResult[], before: Map<string, DocData | null>) => {
     for (const { path, data } of results) {
       const s = path.split('/');
-      if (s.length !== 4 || s[0] !== 'shops' || s[2] !== 'orders' || data === null) continue;
-      const previous = before.get(path);
-      if (previous && previous.status === data.status) continue;
-      if (typeof data.customerToken !== 'string' || data.customerToken === '' || typeof data.status !== 'string') continue;
-      const message: PushMessage = {
-        messageId: randomId(20),
-        data: { orderId: s[3], status: data.status, shopName: typeof data.shopName === 'string' ? data.shopName : '' },
-      };
-      messaging.send(data.customerToken, message);
+      if (s.length !== 4 || s[0] !== 'shops' || s[2] !== ORDER_COLLECTION_ID) continue;
+      const push = orderChangeMessage(s[3], before.get(path) ?? null, data, 'shop');
+      if (push) messaging.send(push.token, { messageId: randomId(20), data: push.data, notification: push.notification });
     }
   };
 
@@ -261,6 +258,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
     },
     read: (path) => store.getDoc(path),
     list: (query) => runQuery(query, store.listCollection(query.collection)),
+    listGroup: (collectionId) => store.listGroup(collectionId),
     isEmpty: () => store.countDocs() === 0,
     readCount: () => reads,
     auth,

@@ -4,7 +4,7 @@ export { currentPushToken, savePushToken, usePushToken } from './token';
 export { requestPushPermission, useAskPushPermission } from './permission';
 export { usePushMessages, showForegroundMessage } from './messages';
 export { dismissPushDialog, usePushDialog, type PushDialog, type PushDialogButton } from './dialog';
-export { readPushMessage, statusText, type OrderMessage } from './message';
+export { readPushMessage, type OrderMessage } from './message';
 export { setPushPort } from './port';
 
 // Loading push registers what happens to messages that arrive while the app is in the background.
