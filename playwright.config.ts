@@ -21,8 +21,10 @@ export default defineConfig({
     },
     trace: 'off',
   },
+  // Without the cloud's own jobs, a seeded order stays as seeded: an unanswered one is still "NEW"
+  // in storage, as it is in production until the expiry job's next run.
   webServer: {
-    command: `npx tsx local-cloud/main.ts --memory --port ${port} --web ${webDir}`,
+    command: `npx tsx local-cloud/main.ts --memory --port ${port} --web ${webDir} --no-sweeps`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

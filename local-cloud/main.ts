@@ -1,10 +1,11 @@
-// npx tsx local-cloud/main.ts [--port N] [--web DIR] [--memory] [--data DIR]
+// npx tsx local-cloud/main.ts [--port N] [--web DIR] [--memory] [--data DIR] [--no-sweeps]
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { DEFAULT_PORT } from '../src/platform/cloud/protocol/wire';
 import { demoDocuments } from './demo';
 import { createEngine } from './engine';
+import { startSweeps } from './engine/sweeps';
 import { guardProcess, startServer } from './server';
 
 interface Flags {
@@ -12,12 +13,13 @@ interface Flags {
   web?: string;
   memory: boolean;
   data: string;
+  sweeps: boolean;
 }
 
-const USAGE = 'Usage: npx tsx local-cloud/main.ts [--port N] [--web DIR] [--memory] [--data DIR]';
+const USAGE = 'Usage: npx tsx local-cloud/main.ts [--port N] [--web DIR] [--memory] [--data DIR] [--no-sweeps]';
 
 function parseFlags(args: string[]): Flags {
-  const flags: Flags = { port: DEFAULT_PORT, memory: false, data: '.local-cloud' };
+  const flags: Flags = { port: DEFAULT_PORT, memory: false, data: '.local-cloud', sweeps: true };
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i];
     const value = () => {
@@ -33,6 +35,7 @@ function parseFlags(args: string[]): Flags {
     } else if (arg === '--web') flags.web = resolve(value());
     else if (arg === '--data') flags.data = value();
     else if (arg === '--memory') flags.memory = true;
+    else if (arg === '--no-sweeps') flags.sweeps = false;
     else throw new Error(`Unknown option ${arg}.\n${USAGE}`);
   }
   return flags;
@@ -56,11 +59,13 @@ async function main(): Promise<void> {
   // Tests that play the shop's side set the key; otherwise a fresh one is made at each start.
   const adminKey = process.env.LOCAL_CLOUD_ADMIN_KEY || undefined;
   const server = await startServer({ engine, port: flags.port, webDir: flags.web, adminKey, log });
+  const stopSweeps = flags.sweeps ? startSweeps(engine, { log }) : () => undefined;
   log(`app:       ${server.origin}/`);
   log(`console:   ${server.origin}/console`);
   log(`admin key: ${server.adminKey}`);
   log(`data:      ${file ?? 'in memory (lost when the process ends)'}`);
   const stop = () => {
+    stopSweeps();
     void server.close().then(() => {
       engine.close();
       process.exit(0);

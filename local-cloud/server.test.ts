@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
+import { timestampFromMillis } from '../src/platform/cloud/protocol/values';
 import { startTestCloud, type TestCloud } from './testing';
 
 let cloud: TestCloud;
@@ -75,6 +76,26 @@ describe('the console and admin interface', () => {
     expect((await cloud.admin('POST', '/admin/stock', { shop: 'A1B2C3D4E5', product: 'p1', quantity: 4 })).status).toBe(200);
     expect(cloud.read('shops/A1B2C3D4E5/live/stock')).toEqual({ available: { p1: 4 } });
     expect((await cloud.admin('POST', '/admin/stock', { shop: 'A1B2C3D4E5', product: 'p1', quantity: -1 })).status).toBe(409);
+  });
+
+  it('moves an order for the shop, and refuses once its answer window has closed', async () => {
+    const placed = (ago: number) => ({
+      status: 'NEW',
+      customerUid: 'u1',
+      placedAt: Date.now() - ago,
+      placedAtServer: timestampFromMillis(Date.now() - ago),
+    });
+    await cloud.seed([
+      { path: 'shops/A1B2C3D4E5/orders/fresh', data: placed(5_000) },
+      { path: 'shops/A1B2C3D4E5/orders/late', data: placed(125_000) },
+    ]);
+    const accept = (order: string) => cloud.admin('POST', '/admin/order', { shop: 'A1B2C3D4E5', order, action: 'accept' });
+    expect((await accept('fresh')).status).toBe(200);
+    expect(await accept('late')).toEqual({
+      status: 409,
+      body: { error: 'This order has expired: the shop did not answer within two minutes, and the customer was told nothing was ordered.' },
+    });
+    expect(cloud.read('shops/A1B2C3D4E5/orders/late')?.status).toBe('NEW');
   });
 
   it('reports the reads served', async () => {

@@ -21,6 +21,8 @@ export interface UserRow {
 export interface Store {
   getDoc(path: string): DocData | null;
   listCollection(collection: string): StoredDoc[];
+  /** Every collection of that id, at any depth. */
+  listGroup(collectionId: string): StoredDoc[];
   putDoc(path: string, data: DocData): void;
   removeDoc(path: string): void;
   countDocs(): number;
@@ -52,6 +54,9 @@ export function openStore(file: string | ':memory:'): Store {
   const statements = {
     getDoc: db.prepare<[string], { data: string }>('SELECT data FROM docs WHERE path = ?'),
     listCollection: db.prepare<[string], { path: string; data: string }>('SELECT path, data FROM docs WHERE parent = ?'),
+    listGroup: db.prepare<{ id: string; tail: string }, { path: string; data: string }>(
+      'SELECT path, data FROM docs WHERE parent = @id OR substr(parent, -length(@tail)) = @tail',
+    ),
     putDoc: db.prepare<[string, string, string]>('INSERT OR REPLACE INTO docs (path, parent, data) VALUES (?, ?, ?)'),
     removeDoc: db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
     countDocs: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM docs'),
@@ -82,6 +87,7 @@ export function openStore(file: string | ':memory:'): Store {
       return row ? parse(row.data) : null;
     },
     listCollection: (collection) => statements.listCollection.all(collection).map((row) => ({ path: row.path, data: parse(row.data) })),
+    listGroup: (id) => statements.listGroup.all({ id, tail: `/${id}` }).map((row) => ({ path: row.path, data: parse(row.data) })),
     putDoc: (path, data) => {
       statements.putDoc.run(path, parentOf(path), JSON.stringify(encodeData(data)));
     },

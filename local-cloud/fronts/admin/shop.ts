@@ -1,4 +1,5 @@
 // What the shop's side does to its documents: the console's actions.
+import { isPastAnswerWindow } from '../../../src/domain/orderCloud';
 import type { DocData } from '../../../src/platform/cloud/types';
 import { idOf } from '../../../src/platform/cloud/protocol/validate';
 import type { Engine } from '../../engine';
@@ -36,6 +37,10 @@ export function moveOrder(engine: Engine, shopId: string, orderId: string, actio
   const path = `shops/${shopId}/orders/${orderId}`;
   const order = engine.read(path);
   if (!order) throw new ShopActionError('There is no such order.');
+  // The customer was told that nothing was ordered: a late answer must not charge them.
+  if (isPastAnswerWindow(order, now)) {
+    throw new ShopActionError('This order has expired: the shop did not answer within two minutes, and the customer was told nothing was ordered.');
+  }
   const move = MOVES[action];
   if (typeof order.status !== 'string' || !move.from.includes(order.status)) {
     throw new ShopActionError(`An order in status ${String(order.status)} cannot be moved that way.`);

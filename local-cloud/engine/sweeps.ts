@@ -1,0 +1,81 @@
+// The local cloud's own jobs, as the production cloud runs them: unanswered orders are stored as
+// "EXPIRED" once their window closes (which tells the customer), and order copies past their
+// `expireAt` are deleted, as the production database's time-to-live does.
+import {
+  ORDER_COLLECTION_ID,
+  expiryWrites,
+  isDueToExpire,
+  isPastTimeToLive,
+  orderCopies,
+  type OrderCopies,
+} from '../../src/domain/orderCloud';
+import type { Write } from '../../src/platform/cloud/protocol/wire';
+import type { Engine } from './index';
+
+/** How often unanswered orders are looked at; the production job runs every minute. */
+export const EXPIRY_SWEEP_MS = 10_000;
+/** Production deletes expired documents within a day of `expireAt`, so an hour is plenty here. */
+export const TIME_TO_LIVE_SWEEP_MS = 3_600_000;
+
+/** Expires every order due; gives the paths of the shop's copies it expired. */
+export function expireUnanswered(engine: Engine, now: number): string[] {
+  const due = new Map<string, OrderCopies>();
+  for (const doc of engine.listGroup(ORDER_COLLECTION_ID)) {
+    if (!isDueToExpire(doc.data, now)) continue;
+    const copies = orderCopies(doc.path, doc.data);
+    if (copies) due.set(copies.shopPath, copies);
+  }
+  const expired: string[] = [];
+  for (const copies of due.values()) {
+    const shopCopy = engine.read(copies.shopPath);
+    const customerCopy = copies.customerPath === null ? null : engine.read(copies.customerPath);
+    const { shop, customer } = expiryWrites(shopCopy, customerCopy, now);
+    const writes: Write[] = [];
+    if (shop) writes.push({ kind: 'update', path: copies.shopPath, data: shop });
+    if (customer && copies.customerPath !== null) writes.push({ kind: 'update', path: copies.customerPath, data: customer });
+    if (writes.length === 0) continue;
+    // As the shop's side, so the move to "EXPIRED" sends its message like any other.
+    engine.shopCommit(writes);
+    if (shop) expired.push(copies.shopPath);
+  }
+  return expired;
+}
+
+/** Deletes every order copy past its time-to-live; gives the paths deleted. */
+export function deletePastTimeToLive(engine: Engine, now: number): string[] {
+  const paths = engine
+    .listGroup(ORDER_COLLECTION_ID)
+    .filter((doc) => isPastTimeToLive(doc.data, now))
+    .map((doc) => doc.path);
+  if (paths.length > 0) engine.shopCommit(paths.map((path) => ({ kind: 'delete', path })));
+  return paths;
+}
+
+export interface SweepOptions {
+  now?: () => number;
+  expiryEveryMs?: number;
+  timeToLiveEveryMs?: number;
+  log?: (line: string) => void;
+}
+
+/** Runs both jobs at once and then on their intervals; gives the stop. */
+export function startSweeps(engine: Engine, options: SweepOptions = {}): () => void {
+  const now = options.now ?? Date.now;
+  const run = (job: (engine: Engine, now: number) => string[], what: string) => () => {
+    try {
+      const paths = job(engine, now());
+      if (paths.length > 0) options.log?.(`${what} ${paths.length} order${paths.length === 1 ? '' : 's'}`);
+    } catch (failure) {
+      options.log?.(`${what}: ${failure instanceof Error ? failure.message : String(failure)}`);
+    }
+  };
+  const expire = run(expireUnanswered, 'expired');
+  const forget = run(deletePastTimeToLive, 'deleted');
+  expire();
+  forget();
+  const timers = [setInterval(expire, options.expiryEveryMs ?? EXPIRY_SWEEP_MS), setInterval(forget, options.timeToLiveEveryMs ?? TIME_TO_LIVE_SWEEP_MS)];
+  for (const timer of timers) timer.unref();
+  return () => {
+    for (const timer of timers) clearInterval(timer);
+  };
+}
