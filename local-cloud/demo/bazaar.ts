@@ -17,7 +17,7 @@ export const BAZAAR_SEARCH_TARGET = {
 type Pack = [label: string, factor: number];
 type Item = [name: string, basePrice: number];
 
-type CategoryPlan = {
+export type CategoryPlan = {
   department: string;
   category: string;
   /** Brand names, or name prefixes for loose produce ("" for the plain item). */
@@ -36,7 +36,7 @@ const CARE = 'Personal Care';
 const HOME = 'Household';
 const FROZEN = 'Frozen';
 
-const CATEGORIES: CategoryPlan[] = [
+export const BAZAAR_CATEGORIES: readonly CategoryPlan[] = [
   {
     department: STAPLES,
     category: 'Atta & Flours',
@@ -351,8 +351,8 @@ function stockFor(random: Random, kg: boolean): number | undefined {
   return kg ? random.int(5, 60) * 1000 : random.int(6, 80);
 }
 
-function categoryShelf(plan: CategoryPlan, index: number, random: Random): DemoShelf {
-  const shardId = `c${String(index + 1).padStart(2, '0')}`;
+/** One shard of some sixty to seventy products of one category, as the shops' app publishes them. */
+export function categoryShelf(plan: CategoryPlan, shardId: string, random: Random): DemoShelf {
   const combos: { brand: string; item: Item; pack: Pack; order: number }[] = [];
   plan.items.forEach((item, itemIndex) =>
     plan.brands.forEach((brand, brandIndex) =>
@@ -393,7 +393,9 @@ function categoryShelf(plan: CategoryPlan, index: number, random: Random): DemoS
 
 function bazaarShelves(): DemoShelf[] {
   const random = seededRandom(0x5eed_2b4d);
-  const shelves = CATEGORIES.map((plan, index) => categoryShelf(plan, index, random));
+  const shelves = BAZAAR_CATEGORIES.map((plan, index) =>
+    categoryShelf(plan, `c${String(index + 1).padStart(2, '0')}`, random),
+  );
   const last = shelves[shelves.length - 1];
   if (last.shardId !== BAZAAR_SEARCH_TARGET.shardId) throw new Error('The search target must sit in the last shard');
   last.products.push({

@@ -167,6 +167,64 @@ describe('useShopProducts', () => {
     expect(f.cloud.readCount()).toBe(reads);
   });
 
+  describe('reading ahead', () => {
+    const LONG = 'C1B2C3D4E5';
+    const SHARDS = ['k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7'];
+    beforeEach(async () => {
+      await seed(f, {
+        [`shops/${LONG}`]: { name: 'Long' },
+        [shelfPath(LONG)]: { shards: Object.fromEntries(SHARDS.map((id) => [id, { category: id, count: 1 }])) },
+        ...Object.fromEntries(SHARDS.map((id) => [shard(LONG, id), products(`${id}-a`, `${id}-b`)])),
+      });
+    });
+    const everything = SHARDS.flatMap((id) => [`${id}-a`, `${id}-b`]);
+
+    /** Asks for the next page each time the last one has landed, as a screen reading on does. */
+    async function readThrough(result: { current: ReturnType<typeof useShopProducts> }) {
+      while (result.current.hasMore) {
+        const before = result.current.data.length;
+        act(() => {
+          result.current.loadMore();
+          result.current.loadMore();
+        });
+        await waitFor(() => expect(result.current.loadingMore).toBe(false));
+        if (result.current.error) return;
+        expect(result.current.data.length).toBe(before + 2);
+      }
+    }
+
+    it.each([0, 3, 20])('with %i shards ahead hands out the pages in order, reading each shard once', async (ahead) => {
+      const reads = f.cloud.readCount();
+      const { result } = renderHook(() => useShopProducts(LONG, undefined, { readAhead: ahead }));
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      // Opening reads the shelf, the first shard and the stock, and nothing ahead.
+      await settle();
+      expect(f.cloud.readCount() - reads).toBe(3);
+      // The first page asked for starts the reads of the next ones, as far as the shelf goes.
+      act(() => result.current.loadMore());
+      await waitFor(() => expect(result.current.loadingMore).toBe(false));
+      await settle();
+      expect(f.cloud.readCount() - reads).toBe(4 + Math.min(ahead, SHARDS.length - 2));
+      await readThrough(result);
+      expect(ids(result.current.data)).toEqual(everything);
+      await settle();
+      expect(f.cloud.readCount() - reads).toBe(2 + SHARDS.length);
+    });
+
+    it('forgets a read ahead that failed, and reads that page again when it is asked for', async () => {
+      const { result } = renderHook(() => useShopProducts(LONG, undefined, { readAhead: 3 }));
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      f.app.setOffline(true);
+      act(() => result.current.loadMore());
+      await waitFor(() => expect(result.current.error).toBeDefined());
+      await settle();
+      await goOnline(f, `shops/${LONG}`);
+      await readThrough(result);
+      expect(result.current.error).toBeUndefined();
+      expect(ids(result.current.data)).toEqual(everything);
+    });
+  });
+
   it('ends in an error for a shop id that is not a plain id, reading nothing', async () => {
     const reads = f.cloud.readCount();
     const { result } = renderHook(() => useShopProducts(`${SHOP}/meta`));

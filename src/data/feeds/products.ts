@@ -42,8 +42,36 @@ type Selection = {
   loaded: number;
   /** Read with page 0 and reused by later pages. */
   stock: StockMap | undefined;
+  /** Shard reads started ahead of their pages, by page index; each is taken once. */
+  ahead: Map<number, Promise<Product[]>>;
+  /** How many shards to read ahead of the page asked for; the owner may change it at any time. */
+  readAhead: { current: number };
   show: (change: (previous: Pages) => Pages) => void;
 };
+
+/** The shard of page `index`: the read started ahead for it, or a read started now. */
+function takeShard(selection: Selection, index: number): Promise<Product[]> {
+  const held = selection.ahead.get(index);
+  selection.ahead.delete(index);
+  return held ?? readShard(selection.shopId, selection.shards[index].id);
+}
+
+/**
+ * Starts the reads of the pages after `index` that are not yet under way, so that a reading on
+ * through the shelf waits on several answers at once. Each shard is still read once and handed
+ * out in page order; a read ahead that fails is forgotten, so its page is read again when asked for.
+ */
+function readAheadOf(selection: Selection, index: number): void {
+  const last = Math.min(selection.shards.length - 1, index + selection.readAhead.current);
+  for (let next = index + 1; next <= last; next += 1) {
+    if (selection.ahead.has(next)) continue;
+    const read = readShard(selection.shopId, selection.shards[next].id);
+    selection.ahead.set(next, read);
+    read.catch(() => {
+      if (selection.ahead.get(next) === read) selection.ahead.delete(next);
+    });
+  }
+}
 
 function readPage(selection: Selection, index: number): void {
   if (!selection.active || selection.running || index >= selection.shards.length) return;
@@ -54,7 +82,10 @@ function readPage(selection: Selection, index: number): void {
     selection.show((previous) => ({ ...previous, loadingMore: true }));
   }
   const stockRead = index === 0 ? readStock(selection.shopId) : Promise.resolve(selection.stock);
-  Promise.all([readShard(selection.shopId, selection.shards[index].id), stockRead]).then(
+  const shardRead = takeShard(selection, index);
+  // Only a reading on reads ahead: opening a shop reads its first page and nothing more.
+  if (index > 0) readAheadOf(selection, index);
+  Promise.all([shardRead, stockRead]).then(
     ([shard, stock]) => {
       if (!selection.active) return;
       if (index === 0) selection.stock = stock;
@@ -84,12 +115,23 @@ function readPage(selection: Selection, index: number): void {
 
 const NO_PAGES: Pages = Object.freeze({ data: [], loading: false, error: undefined, loaded: 0, loadingMore: false });
 
+export type ShopProductsOptions = {
+  /** Shards read ahead of each page asked for by `loadMore`, for a screen that reads on through them. */
+  readAhead?: number;
+};
+
 /** A shop's catalogue one shard per page, optionally only some categories, with the stock on page 0. */
 export function useShopProducts(
   shopId: string | null | undefined,
   categories?: readonly string[] | null,
+  options: ShopProductsOptions = {},
 ): PagedFeedState {
   const shelf = useShelfRead(shopId);
+  const readAhead = useRef(0);
+  const wanted = Math.max(0, Math.floor(options.readAhead ?? 0));
+  useEffect(() => {
+    readAhead.current = wanted;
+  }, [wanted]);
   const categoriesKey = inputKey(...(categories ?? []));
   const shards = useMemo(
     () => (shelf.data ? selectShards(shelf.data, JSON.parse(categoriesKey) as string[]) : []),
@@ -123,6 +165,8 @@ export function useShopProducts(
       running: false,
       loaded: 0,
       stock: undefined,
+      ahead: new Map(),
+      readAhead,
       show: (change) => {
         if (selection.active) update(key, initial, change);
       },
@@ -131,6 +175,7 @@ export function useShopProducts(
     readPage(selection, 0);
     return () => {
       selection.active = false;
+      selection.ahead.clear();
     };
   }, [key, shopId, shelf.loading, shelf.error, shards, initial, update]);
 

@@ -31,14 +31,16 @@ import { CART_BAR_SPACE, CartBar, CategoryStrip, ProductCard } from '../../produ
 import { spacing, themed, useColors } from '../../theme';
 import { Controls } from './Controls';
 import { GRID_GAP, gridGeometry } from './grid';
-import { buildShopRows, cardKey, type ShopListRow } from './rows';
-import { searchNeedle, searchProducts } from './search';
+import { cardKey, shopRowsBuilder, type ShopListRow } from './rows';
+import { productSearch, searchNeedle } from './search';
 import { ShopHeader } from './ShopHeader';
 import { AccountNotReady } from '../AccountNotReady';
 
 const EDGE = spacing.lg;
 /** A pause between repeated page reads while a search stands and they keep failing (offline). */
 const SEARCH_RETRY_MS = 2000;
+/** Shards read ahead while a search reads on through the shelf, so their answers overlap. */
+const SEARCH_READ_AHEAD = 8;
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -108,11 +110,14 @@ export function ShopScreen() {
     return names.filter((name) => inCategory(selectedChip, name));
   }, [selectedChip, names]);
 
-  const products = useShopProducts(shopId, categoryFilter);
+  const searching = searchNeedle(query) !== '';
+  const products = useShopProducts(shopId, categoryFilter, { readAhead: searching ? SEARCH_READ_AHEAD : 0 });
   const inlineBanner = useBanner('SHOP_INLINE_1', shopId) !== undefined;
 
   const { columns, cardWidth } = gridGeometry(width);
-  const visible = useMemo(() => searchProducts(products.data, query), [products.data, query]);
+  // Names are lower-cased once per load, and each keystroke or page only does what is new.
+  const [search] = useState(productSearch);
+  const visible = useMemo(() => search(products.data, query), [search, products.data, query]);
   const hasPhotos = useMemo(() => shopHasPhotos(products.data), [products.data]);
   const suggestions = useMemo(
     () => (anchor ? productsInCategory(products.data, anchor) : []),
@@ -142,9 +147,9 @@ export function ShopScreen() {
     addShopToAccount(uid, shop).catch(() => undefined);
   }, [uid, shop]);
 
-  // While a search stands, read on through the selection's shards.
-  const searching = searchNeedle(query) !== '';
-  const { hasMore, loadingMore, loadMore, error: productsError } = products;
+  // While a search stands, read on through the selection's shards. A page read ahead can land
+  // within the render that asked for it, so each new page is a reason to look again too.
+  const { hasMore, loadingMore, loadMore, error: productsError, data: loaded } = products;
   useEffect(() => {
     if (!searching || !hasMore || loadingMore) return undefined;
     if (!productsError) {
@@ -153,13 +158,15 @@ export function ShopScreen() {
     }
     const timer = setTimeout(loadMore, SEARCH_RETRY_MS);
     return () => clearTimeout(timer);
-  }, [searching, hasMore, loadingMore, loadMore, productsError]);
+  }, [searching, hasMore, loadingMore, loadMore, productsError, loaded]);
 
   const anchorId =
     anchor && suggestions.length >= MIN_SUGGESTIONS && visible.some((p) => p.id === anchor.id) ? anchor.id : undefined;
+  // Each page appended continues the rows made so far instead of cutting the whole list again.
+  const [buildRows] = useState(shopRowsBuilder);
   const rows = useMemo(
-    () => buildShopRows({ visible, columns, inlineBanner, suggestionAnchorId: anchorId }),
-    [visible, columns, inlineBanner, anchorId],
+    () => buildRows({ visible, columns, inlineBanner, suggestionAnchorId: anchorId }),
+    [buildRows, visible, columns, inlineBanner, anchorId],
   );
 
   const onSelect = useCallback((id: string | undefined) => setSelectedId(id), []);

@@ -1,5 +1,5 @@
 import type { Product } from '../../../domain';
-import { buildShopRows } from './rows';
+import { buildShopRows, shopRowsBuilder } from './rows';
 
 const item = (id: string) => ({ id }) as Product;
 const shelf = (count: number) => Array.from({ length: count }, (_, i) => item(`p${i + 1}`));
@@ -47,5 +47,40 @@ describe('buildShopRows', () => {
       (row) => row.key,
     );
     expect(new Set(keys).size).toBe(keys.length);
+  });
+});
+
+describe('shopRowsBuilder', () => {
+  const repeated = [item('a'), item('b'), item('a'), item('c'), item('a'), item('d'), item('a')];
+  const run = (steps: Parameters<typeof buildShopRows>[0][]) => {
+    const build = shopRowsBuilder();
+    for (const inputs of steps) {
+      const rows = build(inputs);
+      expect(rows).toEqual(buildShopRows(inputs));
+    }
+  };
+  // Slices of one list, as a feed that appends pages yields them.
+  const all = shelf(13);
+  const at = (visible: Product[] | number, columns = 3, suggestionAnchorId?: string) => ({
+    visible: typeof visible === 'number' ? all.slice(0, visible) : visible,
+    columns,
+    inlineBanner: true,
+    suggestionAnchorId,
+  });
+
+  it.each<[string, Parameters<typeof buildShopRows>[0][]]>([
+    ['pages that end inside a row', [at(2), at(4), at(5), at(9), at(13)]],
+    ['the anchor in the cut row', [at(5, 3, 'p5'), at(8, 3, 'p5'), at(8, 3, 'p2')]],
+    ['columns changing', [at(7, 3), at(9, 2), at(12, 4)]],
+    ['repeated ids across the cut', [at(repeated.slice(0, 4), 3), at(repeated, 3), at(repeated.slice(0, 5), 3)]],
+    ['a shorter list', [at(10), at(4), at(12)]],
+  ])('%s gives the rows built afresh', (_name, steps) => run(steps));
+
+  it('keeps the complete rows of a shorter list as they were', () => {
+    const build = shopRowsBuilder();
+    const before = build(at(5));
+    const after = build(at(9));
+    expect(after.slice(0, 3)).toEqual(before.slice(0, 3));
+    after.slice(0, 3).forEach((row, i) => expect(row).toBe(before[i]));
   });
 });

@@ -21,30 +21,101 @@ const MESSAGE: ShopListRow = { kind: 'message', key: 'message' };
 const INLINE: ShopListRow = { kind: 'inline', key: 'inline' };
 const SUGGESTIONS: ShopListRow = { kind: 'suggestions', key: 'suggestions' };
 
+/** Rows made for some inputs, with what lets the next, longer list of products continue them. */
+export type ShopRows = {
+  inputs: RowInputs;
+  rows: ShopListRow[];
+  /** How often each first product id has started a row so far, shared by the rows that grow from these. */
+  seen: Map<string, number>;
+  /** The product rows `seen` counts: when it has moved on, another list grew from these rows. */
+  counted: { rows: number };
+  productRows: number;
+};
+
+function startsWith(next: readonly Product[], previous: readonly Product[]): boolean {
+  const last = previous.length - 1;
+  return next.length >= previous.length && (last < 0 || (next[0] === previous[0] && next[last] === previous[last]));
+}
+
+function productRowKey(seen: Map<string, number>, first: string): string {
+  const times = seen.get(first) ?? 0;
+  seen.set(first, times + 1);
+  return times === 0 ? `products:${first}` : `products:${first}#${times}`;
+}
+
 /**
  * The rows of the shop's list: the pinned controls, then the message row or the product rows
  * with the inline banner after the first and the suggestion strip after the anchor's row.
- * A product row is known by its first product, so it keeps its identity as pages are appended.
+ * A product row is known by its first product, so it keeps its identity as pages are appended;
+ * given the rows made for a shorter list that the new one starts with, only the rows from the
+ * last incomplete one on are made again.
  */
-export function buildShopRows({ visible, columns, inlineBanner, suggestionAnchorId }: RowInputs): ShopListRow[] {
-  if (visible.length === 0) return [CONTROLS, MESSAGE];
-  const rows: ShopListRow[] = [CONTROLS];
+export function shopRows(inputs: RowInputs, previous?: ShopRows): ShopRows {
+  const { visible, columns, inlineBanner, suggestionAnchorId } = inputs;
   const perRow = Math.max(1, columns);
+  if (visible.length === 0) {
+    return { inputs, rows: [CONTROLS, MESSAGE], seen: new Map(), counted: { rows: 0 }, productRows: 0 };
+  }
+  let rows: ShopListRow[] = [CONTROLS];
   // Catalogues are not de-duplicated: a product id seen again still needs a key of its own.
-  const seen = new Map<string, number>();
-  for (let start = 0; start < visible.length; start += perRow) {
+  let seen = new Map<string, number>();
+  let start = 0;
+  let productRows = 0;
+  const old = previous?.inputs;
+  if (
+    previous &&
+    old &&
+    old.columns === columns &&
+    old.inlineBanner === inlineBanner &&
+    old.suggestionAnchorId === suggestionAnchorId &&
+    // Whether the inline banner stands is settled only once more than one row is filled.
+    old.visible.length > perRow &&
+    previous.counted.rows === previous.productRows &&
+    startsWith(visible, old.visible)
+  ) {
+    const kept = Math.floor(old.visible.length / perRow);
+    start = kept * perRow;
+    seen = previous.seen;
+    // Keep every row up to the last complete product row and the rows that follow it.
+    let cut = previous.rows.length;
+    let rowsSeen = previous.productRows;
+    while (rowsSeen > kept) {
+      cut -= 1;
+      const row = previous.rows[cut];
+      if (row.kind === 'products') {
+        rowsSeen -= 1;
+        const first = row.products[0].id;
+        seen.set(first, (seen.get(first) ?? 1) - 1);
+      }
+    }
+    rows = previous.rows.slice(0, cut);
+    productRows = kept;
+  }
+  for (; start < visible.length; start += perRow) {
     const products = visible.slice(start, start + perRow);
-    const first = products[0].id;
-    const times = seen.get(first) ?? 0;
-    seen.set(first, times + 1);
-    const key = times === 0 ? `products:${first}` : `products:${first}#${times}`;
-    rows.push({ kind: 'products', key, products });
+    rows.push({ kind: 'products', key: productRowKey(seen, products[0].id), products });
+    productRows += 1;
     if (start === 0 && inlineBanner && visible.length > perRow) rows.push(INLINE);
     if (suggestionAnchorId !== undefined && products.some((product) => product.id === suggestionAnchorId)) {
       rows.push(SUGGESTIONS);
     }
   }
-  return rows;
+  const counted = previous && seen === previous.seen ? previous.counted : { rows: 0 };
+  counted.rows = productRows;
+  return { inputs, rows, seen, counted, productRows };
+}
+
+export function buildShopRows(inputs: RowInputs): ShopListRow[] {
+  return shopRows(inputs).rows;
+}
+
+/** `buildShopRows` that continues from its last answer; one per screen. */
+export function shopRowsBuilder(): (inputs: RowInputs) => ShopListRow[] {
+  let last: ShopRows | undefined;
+  return (inputs) => {
+    last = shopRows(inputs, last);
+    return last.rows;
+  };
 }
 
 /** A card's key in its row: the product id, with its place added when the same id stands earlier in the row. */

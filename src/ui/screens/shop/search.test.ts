@@ -1,6 +1,6 @@
 import type { Product } from '../../../domain';
 import { testProduct } from '../../../testing/fixtures';
-import { searchProducts } from './search';
+import { productSearch, searchProducts } from './search';
 
 const butterOfAmul = testProduct({ id: 'brand', name: 'Butter', brand: 'Amul', category: 'Dairy' });
 const amulInName = testProduct({ id: 'name', name: 'Pure AMUL ghee', brand: 'Local', category: 'Ghee' });
@@ -34,5 +34,36 @@ describe('searchProducts', () => {
     const packed = testProduct({ id: 'pack', name: 'Oil', packSize: '1 litre', department: 'Staples' });
     expect(searchProducts([packed], 'litre')).toEqual([]);
     expect(searchProducts([packed], 'staples')).toEqual([]);
+  });
+});
+
+describe('productSearch', () => {
+  const page = (start: number, names: string[]) =>
+    names.map((name, i) => testProduct({ id: `p${start + i}`, name, brand: i % 2 ? 'Amul' : '', category: 'Dairy' }));
+  const first = page(0, ['Butter', 'Ghee', 'Toned milk']);
+  const second = [...first, ...page(3, ['Paneer', 'Milk powder', 'Cheese'])];
+  const third = [...second, ...page(6, ['Buttermilk', 'Lassi'])];
+  const other = page(0, ['Butter', 'Curd']);
+
+  // Each step: the list the feed yields and the query typed; the answer must equal a search afresh.
+  it.each<[string, [readonly Product[], string][]]>([
+    ['typing on', [[third, 'b'], [third, 'bu'], [third, 'butter'], [third, 'butterm'], [third, 'butt']]],
+    ['pages arriving under a standing query', [[first, 'milk'], [second, 'milk'], [third, 'milk']]],
+    ['a query and pages changing together', [[first, 'a'], [second, 'am'], [second, ''], [third, 'amul'], [third, 'ee']]],
+    ['another catalogue in between', [[second, 'milk'], [other, 'milk'], [other, 'butter'], [third, 'butter']]],
+    ['a field break typed into the query', [[third, 'butter'], [third, 'butter\u0000'], [third, 'e\u0000amul']]],
+    ['blanks and capitals', [[first, '  BUT '], [second, 'but'], [second, '   ']]],
+  ])('%s gives what a search afresh gives', (_name, steps) => {
+    const search = productSearch();
+    for (const [products, query] of steps) {
+      expect(ids(search(products, query))).toEqual(ids(searchProducts(products, query)));
+    }
+  });
+
+  it('gives the very list for an empty query and the same answer when nothing changed', () => {
+    const search = productSearch();
+    expect(search(third, ' ')).toBe(third);
+    const answer = search(third, 'milk');
+    expect(search(third, 'milk')).toBe(answer);
   });
 });

@@ -5,6 +5,15 @@ export function searchNeedle(query: string): string {
   return query.trim().toLowerCase();
 }
 
+// Joins the three lower-cased fields of a key; a needle holding it is compared field by field.
+const FIELD_BREAK = '\u0000';
+
+function searchKey(product: Product): string {
+  return (
+    product.name.toLowerCase() + FIELD_BREAK + product.brand.toLowerCase() + FIELD_BREAK + product.category.toLowerCase()
+  );
+}
+
 function matches(product: Product, needle: string): boolean {
   return (
     product.name.toLowerCase().includes(needle) ||
@@ -21,4 +30,93 @@ export function searchProducts(products: readonly Product[], query: string): rea
   const needle = searchNeedle(query);
   if (needle === '') return products;
   return products.filter((product) => matches(product, needle));
+}
+
+/**
+ * The searchable text of a catalogue, lower-cased once per product as it is loaded rather than at
+ * every keystroke. `keys[i]` belongs to `products[i]`; `keys` may run longer than `products` once
+ * a later index has grown it, and is read only up to `products.length`.
+ */
+export type SearchIndex = { products: readonly Product[]; keys: string[] };
+
+/** Whether `next` starts with the whole of `previous`, as a feed that only appends pages yields. */
+function startsWith(next: readonly Product[], previous: readonly Product[]): boolean {
+  const last = previous.length - 1;
+  return next.length >= previous.length && (last < 0 || (next[0] === previous[0] && next[last] === previous[last]));
+}
+
+/** Indexes `products`, reusing the keys of `previous` when the list only grew since. */
+export function indexProducts(products: readonly Product[], previous?: SearchIndex): SearchIndex {
+  let keys: string[];
+  if (previous && startsWith(products, previous.products)) {
+    keys = previous.keys;
+    // Another list already grew these keys past the common part: that part is all we can share.
+    if (keys.length > previous.products.length) keys = keys.slice(0, previous.products.length);
+  } else {
+    keys = [];
+  }
+  for (let i = keys.length; i < products.length; i += 1) keys.push(searchKey(products[i]));
+  return { products, keys };
+}
+
+/** A search over an index: the positions matched among the first `scanned` products. */
+export type SearchResult = {
+  index: SearchIndex;
+  needle: string;
+  scanned: number;
+  at: readonly number[];
+  visible: readonly Product[];
+};
+
+function scan(index: SearchIndex, needle: string, from: number, into: number[]): void {
+  const { products, keys } = index;
+  if (needle.includes(FIELD_BREAK)) {
+    for (let i = from; i < products.length; i += 1) if (matches(products[i], needle)) into.push(i);
+    return;
+  }
+  for (let i = from; i < products.length; i += 1) if (keys[i].includes(needle)) into.push(i);
+}
+
+/**
+ * What `query` shows over `index`, as `searchProducts` gives it, doing only the work that is new
+ * since `previous`: products appended to the same catalogue are scanned alone, and a longer query
+ * that holds the previous one looks only at what that one matched.
+ */
+export function searchIndex(index: SearchIndex, query: string, previous?: SearchResult): SearchResult {
+  const needle = searchNeedle(query);
+  const { products } = index;
+  if (needle === '') {
+    return { index, needle, scanned: products.length, at: [], visible: products };
+  }
+  const sameCatalogue =
+    previous !== undefined && previous.needle !== '' && startsWith(products, previous.index.products);
+  let at: number[];
+  let from: number;
+  if (sameCatalogue && previous.needle === needle) {
+    if (previous.scanned === products.length) return { ...previous, index };
+    at = [...previous.at];
+    from = previous.scanned;
+  } else if (sameCatalogue && needle.includes(previous.needle)) {
+    at = previous.at.filter((i) => (needle.includes(FIELD_BREAK) ? matches(products[i], needle) : index.keys[i].includes(needle)));
+    from = previous.scanned;
+  } else {
+    at = [];
+    from = 0;
+  }
+  scan(index, needle, from, at);
+  return { index, needle, scanned: products.length, at, visible: at.map((i) => products[i]) };
+}
+
+/**
+ * A search that remembers its last answer, so that each keystroke and each appended page does
+ * only the new work; one per screen.
+ */
+export function productSearch(): (products: readonly Product[], query: string) => readonly Product[] {
+  let last: SearchResult | undefined;
+  return (products, query) => {
+    if (last && last.index.products === products && last.needle === searchNeedle(query)) return last.visible;
+    const index = last?.index.products === products ? last.index : indexProducts(products, last?.index);
+    last = searchIndex(index, query, last);
+    return last.visible;
+  };
 }
