@@ -75,3 +75,39 @@ export async function placedOrderId(page: Page): Promise<string> {
   await expect(page).toHaveURL(/\/order\/[^/]+$/, { timeout: 20_000 });
   return new URL(page.url()).pathname.split('/').pop() ?? '';
 }
+
+/**
+ * Loses the cloud's answer to the next order the app sends: the cloud stores the order, the
+ * answer never arrives, and the connection drops with it. The app stays offline until `reconnect`.
+ */
+export async function loseOrderAnswer(page: Page): Promise<{ reconnect: () => void }> {
+  let offline = false;
+  let armed = true;
+  await page.routeWebSocket(/\/ws$/, (socket) => {
+    if (offline) {
+      void socket.close();
+      return;
+    }
+    const server = socket.connectToServer();
+    let orderRequest: number | undefined;
+    socket.onMessage((message) => {
+      const text = String(message);
+      if (armed && /"t":"commit"/.test(text) && /"path":"shops\/[^/"]+\/orders\//.test(text)) {
+        orderRequest = (JSON.parse(text) as { id: number }).id;
+      }
+      server.send(message);
+    });
+    server.onMessage((message) => {
+      const answer = JSON.parse(String(message)) as { t?: string; id?: number };
+      if (armed && orderRequest !== undefined && answer.t === 'ok' && answer.id === orderRequest) {
+        armed = false;
+        offline = true;
+        void socket.close();
+        void server.close();
+        return;
+      }
+      socket.send(message);
+    });
+  });
+  return { reconnect: () => void (offline = false) };
+}

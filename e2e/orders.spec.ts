@@ -10,6 +10,10 @@ test.use({ timezoneId: 'Asia/Kolkata' });
 const shown = (locator: Locator) => locator.filter({ visible: true });
 
 const WAITING_TEXT = 'They have two minutes to accept. You will be told the moment they do.';
+const CANCELLING_TEXT =
+  'The shop has not been told yet: it is sent as soon as there is signal. If they accept before it reaches them, the order stands.';
+const CANCEL_QUEUED_TEXT =
+  'You appear to be offline, so the shop has not been told yet. The cancellation is sent as soon as there is signal.';
 const NO_ANSWER_TEXT =
   'The shop did not answer in time, so nothing was ordered and nothing is owed. You can order again, or try another shop.';
 
@@ -200,7 +204,7 @@ test.describe('Order screen', () => {
     expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('ACCEPTED');
   });
 
-  test('offline, a cancellation shows at once, is reported as not yet sent, and reaches the shop with the signal', async ({
+  test('offline, a cancellation shows as being sent, is reported as not yet sent, and shows cancelled once it reaches the shop', async ({
     page,
   }) => {
     const network = await networkSwitch(page);
@@ -215,19 +219,19 @@ test.describe('Order screen', () => {
     await network.setOffline(true);
     await page.getByRole('button', { name: 'Cancel this order' }).click();
     await page.getByRole('button', { name: 'Cancel order', exact: true }).click();
-    await expect(shown(page.getByText('Cancelled', { exact: true }))).toBeVisible();
+    // Not a cancellation until the cloud has it: shown as being sent, in the badge and a notice.
+    await expect(shown(page.getByText('Cancelling…', { exact: true }))).toHaveCount(2);
+    await expect(page.getByText(CANCELLING_TEXT)).toBeVisible();
+    await expect(page.getByText('Cancelled', { exact: true })).toHaveCount(0);
     await expect(page.getByText('Waiting for the shop')).toHaveCount(0);
     expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('NEW');
 
     await page.clock.fastForward(25_000);
-    await expect(page.getByText('Could not cancel')).toBeVisible();
-    await expect(
-      page.getByText(
-        'You appear to be offline, so the shop has not been told yet. The cancellation is sent as soon as there is signal.',
-      ),
-    ).toBeVisible();
+    await expect(page.getByText('Not cancelled yet')).toBeVisible();
+    await expect(page.getByText(CANCEL_QUEUED_TEXT)).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByText('Could not cancel')).toHaveCount(0);
+    await expect(page.getByText('Not cancelled yet')).toHaveCount(0);
+    await expect(shown(page.getByText('Cancelling…', { exact: true }))).toHaveCount(2);
 
     await network.setOffline(false);
     const statuses = async () => [
@@ -236,6 +240,42 @@ test.describe('Order screen', () => {
     ];
     await expect.poll(statuses, { timeout: 20_000 }).toEqual(['CANCELLED', 'CANCELLED']);
     await expect(shown(page.getByText('Cancelled', { exact: true }))).toBeVisible();
+    await expect(page.getByText('Cancelling…', { exact: true })).toHaveCount(0);
+  });
+
+  test('offline cancel with a late accept: the cancellation shows as being sent, and its refusal is told once the signal returns', async ({
+    page,
+  }) => {
+    const network = await networkSwitch(page);
+    await page.clock.install();
+    await freshStart(page);
+    const uid = await customerUid(page);
+    const order = await seedOrder({ uid });
+    await page.goto(`/order/${order}`);
+    await expect(page.getByText('Waiting for the shop')).toBeVisible();
+
+    await network.setOffline(true);
+    await page.getByRole('button', { name: 'Cancel this order' }).click();
+    await page.getByRole('button', { name: 'Cancel order', exact: true }).click();
+    await expect(shown(page.getByText('Cancelling…', { exact: true }))).toHaveCount(2);
+    await page.clock.fastForward(25_000);
+    await expect(page.getByText('Not cancelled yet')).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+
+    // The shop accepts while the cancellation waits on the phone.
+    await admin('/admin/order', { shop: SHARMA.code, order, action: 'accept' });
+    await network.setOffline(false);
+    await expect(page.getByText('Your cancellation did not go through')).toBeVisible({ timeout: 20_000 });
+    await expect(
+      page.getByText(
+        `${SHARMA.name} answered before your cancellation reached them, and they have accepted it. The order stands; ring them if you still need to call it off.`,
+      ),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(shown(page.getByText('Accepted', { exact: true }))).toBeVisible();
+    await expect(page.getByText('Cancelling…', { exact: true })).toHaveCount(0);
+    await expect(page.getByText('Cancelled', { exact: true })).toHaveCount(0);
+    expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('ACCEPTED');
   });
 
   test('a cancellation queued offline while the shop accepted is refused once sent, and the order stands', async ({
@@ -253,7 +293,8 @@ test.describe('Order screen', () => {
     await admin('/admin/order', { shop: SHARMA.code, order, action: 'accept' });
     await page.getByRole('button', { name: 'Cancel this order' }).click();
     await page.getByRole('button', { name: 'Cancel order', exact: true }).click();
-    await expect(shown(page.getByText('Cancelled', { exact: true }))).toBeVisible();
+    await expect(shown(page.getByText('Cancelling…', { exact: true }))).toHaveCount(2);
+    await expect(page.getByText('Cancelled', { exact: true })).toHaveCount(0);
 
     await network.setOffline(false);
     await expect(page.getByText('Could not cancel')).toBeVisible({ timeout: 20_000 });

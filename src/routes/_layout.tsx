@@ -12,6 +12,7 @@ import { usePushDialog, usePushMessages, usePushToken } from '../data/push';
 import { prepareQrReader } from '../data/qrReader';
 import { startTaxonomy } from '../data/taxonomy';
 import { MessageBoxHost } from '../ui/MessageBoxHost';
+import { useLateOutcomeNotices } from '../ui/screens/order/lateOutcomes';
 import { ThemeProvider, useTheme } from '../ui/theme';
 import { useStackOptions } from '../ui/navigation';
 
@@ -34,6 +35,7 @@ export function Chrome() {
   const { uid, phone } = useAuth();
   usePushToken(uid);
   usePushMessages();
+  useLateOutcomeNotices();
   useProfileSync(uid, phone);
   useEffect(() => {
     if (uid) startTaxonomy();

@@ -5,7 +5,8 @@ import { messagingPush } from '../../platform/device/pushPort';
 import { connectApp } from '../../testing/cloud';
 import { ensureSignedIn } from '../backend';
 import { setPushPort } from '../push/port';
-import { cancelOrder } from './cancel';
+import { CANCEL_QUEUED_SENTENCE, cancelOrder } from './cancel';
+import { isCancelling, onLateOutcome, type LateOutcome } from './outcomes';
 import { SHOP_ID, request, shopDocs } from './fixtures';
 import { placeOrder } from './place';
 import { until } from '../../testing/wait';
@@ -108,5 +109,30 @@ describe('cancelOrder', () => {
     app.setOffline(false);
     await until(() => statuses(order.id).shop === 'CANCELLED');
     expect(statuses(order.id)).toEqual({ shop: 'CANCELLED', customer: 'CANCELLED' });
+  });
+
+  it.each<[string, string, LateOutcome[]]>([
+    ['the shop accepted: the order stands, and that is told', 'ACCEPTED', [
+      { kind: 'CANCEL_REFUSED', orderId: 'ID', shopName: 'Sharma Kirana Stores', status: 'ACCEPTED' },
+    ]],
+    ['the shop called it off itself: nothing to tell', 'CANCELLED', []],
+  ])('a cancellation still queued after its wait is settled late: %s', async (_, shopStatus, told) => {
+    const order = { ...(await placed()), shopName: 'Sharma Kirana Stores' };
+    const heard: LateOutcome[] = [];
+    const stop = onLateOutcome((late) => heard.push(late));
+    app.setOffline(true);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const outcome = cancelOrder(order).catch((failure: Error) => failure.message);
+    await jest.advanceTimersByTimeAsync(25_000);
+    await expect(outcome).resolves.toBe(CANCEL_QUEUED_SENTENCE);
+    jest.useRealTimers();
+
+    await cloud.shopWrite(`shops/${SHOP_ID}/orders/${order.id}`, { status: shopStatus }, { merge: true });
+    app.setOffline(false);
+    expect(isCancelling(order.id)).toBe(true);
+    await until(() => !isCancelling(order.id));
+    stop();
+    expect(heard).toEqual(told.map((late) => ({ ...late, orderId: order.id })));
+    expect(statuses(order.id).shop).toBe(shopStatus);
   });
 });

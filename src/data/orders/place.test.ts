@@ -21,6 +21,7 @@ import {
   request,
   shopDocs,
 } from './fixtures';
+import { onLateOutcome, type LateOutcome } from './outcomes';
 import { NOT_SENT_SENTENCE, placeOrder, type OrderRequest } from './place';
 import { until } from '../../testing/wait';
 
@@ -308,6 +309,44 @@ describe('placeOrder when the commit does not go through', () => {
     await until(() => ordersOf(DELIVERY_ONLY_ID)[0]?.status === 'CANCELLED');
     const [order] = cloud.engine.list({ collection: `shops/${DELIVERY_ONLY_ID}/orders` });
     expect(cloud.read(order.path.replace(`shops/${DELIVERY_ONLY_ID}`, `customers/${uid}`))).toBeUndefined();
+  });
+
+  it.each<[string, string | undefined, boolean]>([
+    ['the shop accepted before the retraction came: it stands, and that is told with its status', 'ACCEPTED', true],
+    ['no answer from the shop: the retraction takes it back, with nothing to tell', undefined, false],
+  ])('an order stored whose confirmation was lost: %s', async (_, shopAnswer, told) => {
+    const heard: LateOutcome[] = [];
+    const stop = onLateOutcome((late) => heard.push(late));
+    // The cloud stores the batch, and its answer is lost on the way back.
+    const commit = cloud.engine.commit;
+    cloud.engine.commit = (...args) => {
+      const result = commit(...args);
+      cloud.engine.commit = commit;
+      app.setHang(true);
+      return result;
+    };
+    const orders = () => cloud.engine.list({ collection: `shops/${NO_RADIUS_ID}/orders` });
+    const before = new Set(orders().map((doc) => doc.path));
+    const reached = fakeTimersAtTokenStep(async () => null);
+    const outcome = placeOrder(request(uid, { shop: { id: NO_RADIUS_ID, name: '' } })).catch((failure: Error) => failure.message);
+    await reached;
+    // The network runs for real while the clock stands still.
+    for (let turn = 0; turn < 10_000 && orders().length === before.size; turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await jest.advanceTimersByTimeAsync(10_000);
+    await expect(outcome).resolves.toBe(NOT_SENT_SENTENCE);
+    jest.useRealTimers();
+
+    const stored = orders().find((doc) => !before.has(doc.path))!;
+    if (shopAnswer !== undefined) await cloud.shopWrite(stored.path, { status: shopAnswer }, { merge: true });
+    app.setHang(false);
+    await until(() => cloud.read(stored.path)?.status !== 'NEW' || heard.length > 0);
+    await until(() => !told || heard.length > 0);
+    stop();
+    const orderId = stored.path.split('/').at(-1) ?? '';
+    expect(heard).toEqual(told ? [{ kind: 'ORDER_STANDS', orderId, shopName: 'Any Distance', status: shopAnswer }] : []);
+    expect(cloud.read(stored.path)?.status).toBe(shopAnswer ?? 'CANCELLED');
   });
 
   it('writes the order about 3 s later with no token when fetching one hangs', async () => {

@@ -13,10 +13,11 @@ import {
 import { db } from '../backend';
 import type { CartLine } from '../cart';
 import { decodeShop } from '../decoders';
-import { appError, describeError } from '../errors';
+import { appError, describeError, errorCode } from '../errors';
 import { docPath, paths } from '../paths';
 import { currentPushToken, savePushToken } from '../push/token';
 import { ORDER_EXPIRY_MS, itemsTotal, orderDocument } from './document';
+import { reportLateOutcome, statusAtShop } from './outcomes';
 import { valueWithin, withTimeout } from './timeout';
 
 export const MAX_ORDER_ITEMS = 200;
@@ -37,8 +38,9 @@ export type OrderRequest = {
   note: string;
 };
 
+// The order may be on its way: the write is queued, not lost, so the sentence claims no more than that.
 export const NOT_SENT_SENTENCE =
-  'Your order was not sent — the shop never confirmed it. Nothing has been lost: your cart is still here, so try again once you have signal.';
+  'Your order may not have been sent — the shop has not confirmed it. If it reaches them, it is called off at once, and you are told if they had already taken it. Your cart is still here, so you can try again once you have signal.';
 
 async function readShop(shopId: string): Promise<Shop> {
   let snapshot;
@@ -100,15 +102,23 @@ async function pushToken(uid: string): Promise<string> {
 
 /**
  * Takes back an order whose batch was never confirmed. Queued behind it, so if the order ever
- * reaches the shop it is cancelled straight after and leaves the customer's list.
+ * reaches the shop it is cancelled straight after and leaves the customer's list. If the shop
+ * answered first the retraction is refused and the order stands: the customer, who was told it
+ * may not have been sent, is told it was.
  */
-function retractQueuedOrder(uid: string, shopId: string, orderId: string): void {
+function retractQueuedOrder(uid: string, shopId: string, shopName: string, orderId: string): void {
+  const shopCopy = docPath(paths.shopOrders(shopId), orderId);
   try {
     db.batch()
-      .update(docPath(paths.shopOrders(shopId), orderId), { status: 'CANCELLED', updatedAt: Date.now() })
+      .update(shopCopy, { status: 'CANCELLED', updatedAt: Date.now() })
       .delete(docPath(paths.customerOrders(uid), orderId))
       .commit()
-      .catch(() => undefined);
+      .catch(async (failure: unknown) => {
+        if (errorCode(failure) !== 'firestore/permission-denied') return;
+        const status = await statusAtShop(shopCopy);
+        if (status === 'CANCELLED' || status === 'EXPIRED') return;
+        reportLateOutcome({ kind: 'ORDER_STANDS', orderId, shopName, status });
+      });
   } catch {
     // Nothing more can be done from here; the shop's answer window runs out by itself.
   }
@@ -156,7 +166,7 @@ export async function placeOrder(request: OrderRequest): Promise<string> {
     );
   }
   if (!confirmed) {
-    retractQueuedOrder(uid, shop.id, orderId);
+    retractQueuedOrder(uid, shop.id, shop.name !== '' ? shop.name : request.shop.name, orderId);
     throw appError(NOT_SENT_SENTENCE);
   }
   return orderId;

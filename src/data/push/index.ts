@@ -3,7 +3,7 @@ import { pushPort } from './port';
 export { currentPushToken, savePushToken, usePushToken } from './token';
 export { requestPushPermission, useAskPushPermission } from './permission';
 export { usePushMessages, showForegroundMessage } from './messages';
-export { dismissPushDialog, usePushDialog, type PushDialog, type PushDialogButton } from './dialog';
+export { dismissPushDialog, showMessageBox, usePushDialog, type PushDialog, type PushDialogButton } from './dialog';
 export { readPushMessage, type OrderMessage } from './message';
 export { setPushPort } from './port';
 

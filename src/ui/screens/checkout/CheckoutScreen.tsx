@@ -6,7 +6,7 @@ import { useAuth } from '../../../data/auth';
 import { useCart, useCartLines } from '../../../data/cart';
 import { describeError } from '../../../data/errors';
 import { useFullCatalogue, useShop } from '../../../data/feeds';
-import { placeOrder } from '../../../data/orders';
+import { NOT_SENT_SENTENCE, placeOrder } from '../../../data/orders';
 import { markAddressUsed, saveProfile, takePickedAddress, useAddresses, useProfile } from '../../../data/profile';
 import { addressLabel, formatRupees, looksLikePhone, NAME_LIMIT, outOfRangeMessage, toE164, type OrderMode } from '../../../domain';
 import { useSustained } from '../../clock';
@@ -128,9 +128,11 @@ export function CheckoutScreen() {
       clearCart(shopId);
       router.replace({ pathname: '/order/[orderId]', params: { orderId } });
     } catch (failure) {
+      const message = describeError(failure, 'Please check your connection and try again.');
       show({
-        title: 'Order not sent',
-        message: describeError(failure, 'Please check your connection and try again.'),
+        // Unconfirmed is not unsent: the order may yet reach the shop.
+        title: message === NOT_SENT_SENTENCE ? 'Order not confirmed' : 'Order not sent',
+        message,
         button: 'OK',
         onClose: () => undefined,
       });

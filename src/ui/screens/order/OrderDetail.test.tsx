@@ -3,7 +3,7 @@ import * as Linking from 'expo-linking';
 
 import type { Order } from '../../../domain';
 import { renderInApp } from '../../testKit';
-import { OrderDetail } from './OrderDetail';
+import { CANCELLING_TEXT, OrderDetail } from './OrderDetail';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
 
@@ -99,5 +99,17 @@ describe('OrderDetail', () => {
   it('names a shop without a name "Shop"', () => {
     show(order({ shopName: '' }), 0);
     expect(screen.getByText('Shop')).toBeTruthy();
+  });
+
+  it.each<[string, Order, boolean, string, boolean]>([
+    ['shown cancelled before the cloud has it: being sent', order({ status: 'CANCELLED' }), true, 'Cancelling…', true],
+    ['confirmed: cancelled', order({ status: 'CANCELLED' }), false, 'Cancelled', false],
+    ['refused, the shop having accepted: the shop\'s answer', order({ status: 'ACCEPTED' }), false, 'Accepted', false],
+  ])('a cancellation %s', (_, shown, pending, badge, notice) => {
+    renderInApp(<OrderDetail order={shown} now={PLACED + 10_000} callLink={undefined} onCancel={jest.fn()} cancelPending={pending} />);
+    expect(screen.getAllByText(badge).length).toBeGreaterThan(0);
+    expect(screen.queryByText(CANCELLING_TEXT) !== null).toBe(notice);
+    expect(screen.queryByText(badge === 'Cancelling…' ? 'Cancelled' : 'Cancelling…')).toBeNull();
+    expect(button('Cancel this order')).toBeNull();
   });
 });

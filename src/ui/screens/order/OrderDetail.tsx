@@ -9,7 +9,7 @@ import {
   type Order,
   type OrderItem,
 } from '../../../domain';
-import { Body, Card, Divider, Screen, TonalButton } from '../../components';
+import { Badge, Body, Card, Divider, Notice, Screen, TonalButton } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
 import { CallButton } from './CallButton';
 import { Countdown } from './Countdown';
@@ -53,20 +53,28 @@ type Props = {
   /** The shop's dialler link, when the live shop has a number. */
   callLink: string | undefined;
   onCancel: () => void;
+  /** A cancellation of this order has been sent and the cloud has not settled it yet. */
+  cancelPending?: boolean;
 };
 
-function OrderDetailView({ order, now, callLink, onCancel }: Props) {
+export const CANCELLING_TEXT =
+  'The shop has not been told yet: it is sent as soon as there is signal. If they accept before it reaches them, the order stands.';
+
+function OrderDetailView({ order, now, callLink, onCancel, cancelPending = false }: Props) {
   const s = looks(useColors());
   const view = orderView(order, now);
+  // What the phone shows of its own cancellation before the cloud has it is a wish, not a state.
+  const cancelling = cancelPending && order.status === 'CANCELLED';
   return (
     <Screen scroll style={s.column}>
+      {cancelling ? <Notice tone="warning" title="Cancelling…" body={CANCELLING_TEXT} /> : null}
       {view.waiting ? <Countdown millisLeft={view.millisLeft} /> : null}
       <Card style={s.card}>
         <View style={s.top}>
           <Text style={s.shopName} numberOfLines={2}>
             {order.shopName === '' ? 'Shop' : order.shopName}
           </Text>
-          <StatusBadge status={view.status} />
+          {cancelling ? <Badge label="Cancelling…" tone="warning" /> : <StatusBadge status={view.status} />}
         </View>
         <Body>{modeLine(order)}</Body>
         {order.address !== '' ? <Body>{order.address}</Body> : null}
@@ -84,7 +92,7 @@ function OrderDetailView({ order, now, callLink, onCancel }: Props) {
         </View>
       </Card>
       {callLink !== undefined ? <CallButton link={callLink} /> : null}
-      {view.cancellable ? <TonalButton label="Cancel this order" tone="danger" onPress={onCancel} /> : null}
+      {view.cancellable && !cancelPending ? <TonalButton label="Cancel this order" tone="danger" onPress={onCancel} /> : null}
     </Screen>
   );
 }

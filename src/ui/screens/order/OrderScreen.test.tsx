@@ -7,6 +7,7 @@ import { goOnline, seed, settle, useCloudFixture } from '../../../testing/cloudF
 import { setPushPort } from '../../../data/push';
 import { StorageKeys, storage } from '../../../data/storage';
 import { renderInApp } from '../../testKit';
+import { CANCELLING_TEXT } from './OrderDetail';
 import { OrderScreen } from './OrderScreen';
 import { TEST_ORDER_SHOP, testOrderDocument } from './testOrder';
 
@@ -150,7 +151,7 @@ describe('OrderScreen', () => {
     expect(askPermission).toHaveBeenCalledTimes(1);
   });
 
-  it('offline, shows the cancellation at once, says the shop has not been told, and sends it once back online', async () => {
+  it('offline, shows the cancellation as being sent, says the shop has not been told, and shows it cancelled once confirmed', async () => {
     await placed('o1', 10_000);
     open('o1');
     const question = await askToCancel();
@@ -158,15 +159,39 @@ describe('OrderScreen', () => {
     goOffline(true);
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     act(() => alertButton(question, 'Cancel order').onPress?.());
-    expect(await screen.findByText('Cancelled')).toBeTruthy();
+    // The badge and the notice: not yet a cancellation, and no second one to send.
+    expect(await screen.findAllByText('Cancelling…')).toHaveLength(2);
+    expect(screen.getByText(CANCELLING_TEXT)).toBeTruthy();
+    expect(screen.queryByText('Cancelled')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Cancel this order' })).toBeNull();
     expect(statuses('o1')).toEqual(['NEW', 'NEW']);
 
     await act(() => jest.advanceTimersByTimeAsync(25_000));
-    expect(alert.mock.calls.at(-1)?.slice(0, 2)).toEqual(['Could not cancel', OFFLINE_CANCEL]);
+    expect(alert.mock.calls.at(-1)?.slice(0, 2)).toEqual(['Not cancelled yet', OFFLINE_CANCEL]);
+    expect(screen.getAllByText('Cancelling…')).toHaveLength(2);
 
     jest.useRealTimers();
     await goOnline(fixture(), `shops/${SHOP}`);
     await waitFor(() => expect(statuses('o1')).toEqual(['CANCELLED', 'CANCELLED']));
+    expect(await screen.findByText('Cancelled')).toBeTruthy();
+    expect(screen.queryByText('Cancelling…')).toBeNull();
+  });
+
+  it('a queued cancellation the shop overtook leaves the order shown as the shop has it', async () => {
+    await placed('o1', 10_000);
+    open('o1');
+    const question = await askToCancel();
+
+    goOffline(true);
+    await fixture().cloud.shopWrite(shopCopy('o1'), { status: 'ACCEPTED' }, { merge: true });
+    act(() => alertButton(question, 'Cancel order').onPress?.());
+    expect(await screen.findAllByText('Cancelling…')).toHaveLength(2);
+
+    await goOnline(fixture(), `shops/${SHOP}`);
+    expect(await screen.findByText('Accepted')).toBeTruthy();
+    expect(screen.queryByText('Cancelling…')).toBeNull();
+    expect(screen.queryByText('Cancelled')).toBeNull();
+    expect(statuses('o1')).toEqual(['ACCEPTED', 'ACCEPTED']);
   });
 
   it('a cancellation confirmed after the answer window ran out sends nothing', async () => {

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { useAuth } from '../../../data/auth';
 import { describeError } from '../../../data/errors';
 import { useOrder, useShop } from '../../../data/feeds';
-import { cancelOrder } from '../../../data/orders';
+import { cancelOrder, isQueuedCancellation, useCancellationPending } from '../../../data/orders';
 import { useAskPushPermission } from '../../../data/push';
 import { acceptMillisLeft, effectiveStatus, type Order } from '../../../domain';
 import { EmptyState, ErrorState, Loading, Screen } from '../../components';
@@ -35,6 +35,8 @@ export function OrderScreen() {
   const cancellable = order !== undefined && effectiveStatus(order, now) === 'NEW';
   useAskPushPermission(cancellable, uid);
 
+  const cancelPending = useCancellationPending(order?.id);
+
   const { dialog, show, dismiss } = useScreenDialog();
   const [confirmation, setConfirmation] = useState<Confirmation | undefined>(undefined);
   const closeConfirmation = useCallback(() => setConfirmation(undefined), []);
@@ -62,7 +64,8 @@ export function OrderScreen() {
         // A success shows through the live feed: the badge turns, the countdown and button go.
         cancelOrder(current)
           .catch((failure: unknown) => {
-            show({ title: 'Could not cancel', message: failureSentence(failure), button: 'OK', onClose: () => undefined });
+            const title = isQueuedCancellation(failure) ? 'Not cancelled yet' : 'Could not cancel';
+            show({ title, message: failureSentence(failure), button: 'OK', onClose: () => undefined });
           })
           .finally(() => {
             sending.current = false;
@@ -99,6 +102,7 @@ export function OrderScreen() {
         now={now}
         callLink={phone ? dialLink(phone) : undefined}
         onCancel={askCancel}
+        cancelPending={cancelPending}
       />
     );
   }
