@@ -155,3 +155,6 @@ const rows = [
 ];
 console.log(`\nVelkora web build, median of ${RUNS} runs:`);
 for (const [label, value] of rows) console.log(`  ${label.padEnd(48)} ${value}`);
+
+// The local cloud under load has its own figures.
+run('node', ['e2e/bench-cloud.mjs']);

@@ -12,7 +12,6 @@ import {
   assertDocPath,
   assertQuery,
   assertWrites,
-  parentOf,
   utf8Length,
 } from '../../src/platform/cloud/protocol/validate';
 import { timestampFromMillis } from '../../src/platform/cloud/protocol/values';
@@ -21,6 +20,7 @@ import { createAuthService, type AuthService } from './auth';
 import { createMessaging, type MessagingService } from './messaging';
 import { canQuery, canRead, canWrite, type AuthContext } from './rules';
 import { openStore, type Store, type StoredDoc } from './store';
+import { createWatcherIndex, type Change } from './watchers';
 
 export type { AuthContext } from './rules';
 
@@ -73,6 +73,8 @@ interface Watcher {
   lastDoc?: string;
 }
 
+const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
 const signature = (data: DocData | null) => (data === null ? '' : JSON.stringify(encodeData(data)));
 
 export function createEngine(options: EngineOptions = {}): Engine {
@@ -80,9 +82,16 @@ export function createEngine(options: EngineOptions = {}): Engine {
   const store: Store = openStore(options.file ?? ':memory:');
   const auth = createAuthService(store, { now, log: options.log });
   const messaging = createMessaging();
-  const watchers = new Set<Watcher>();
+  const watchers = createWatcherIndex<Watcher>();
   let reads = 0;
   let lastCommitMillis = 0;
+
+  // A text equality filter on a plain top-level field lets SQLite pick the candidates; the query
+  // itself still decides, so this only saves decoding documents it would drop.
+  const candidates = (query: Query): StoredDoc[] => {
+    const filter = query.where?.find((w) => typeof w.equals === 'string' && SIMPLE_FIELD.test(w.field));
+    return filter ? store.listWhere(query.collection, filter.field, filter.equals as string) : store.listCollection(query.collection);
+  };
 
   const denied = (what: string) => cloudError('firestore/permission-denied', `Missing or insufficient permissions to ${what}.`);
 
@@ -90,7 +99,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
     if ('path' in watcher.subject) {
       const data = store.getDoc(watcher.subject.path);
       if (!canRead(watcher.auth, watcher.subject.path, data)) {
-        watchers.delete(watcher);
+        watchers.remove(watcher);
         watcher.sink.error(denied(`read ${watcher.subject.path}`));
         return;
       }
@@ -101,7 +110,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
       watcher.sink.doc?.({ path: watcher.subject.path, data });
       return;
     }
-    const docs = runQuery(watcher.subject.query, store.listCollection(watcher.subject.query.collection));
+    const docs = runQuery(watcher.subject.query, candidates(watcher.subject.query));
     const next = new Map(docs.map((doc) => [doc.path, signature(doc.data)]));
     let changed = initial ? Math.max(1, docs.length) : 0;
     if (!initial) {
@@ -120,7 +129,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
     try {
       evaluate(watcher, false);
     } catch (failure) {
-      watchers.delete(watcher);
+      watchers.remove(watcher);
       options.log?.(`a listener failed and was ended: ${failure instanceof Error ? failure.message : String(failure)}`);
       try {
         watcher.sink.error(cloudError('firestore/internal', 'The listener failed on the server.'));
@@ -130,13 +139,9 @@ export function createEngine(options: EngineOptions = {}): Engine {
     }
   };
 
-  const notify = (paths: Iterable<string>) => {
-    const changed = new Set(paths);
-    const collections = new Set([...changed].map(parentOf));
-    for (const watcher of [...watchers]) {
-      if (!watchers.has(watcher)) continue;
-      const relevant = 'path' in watcher.subject ? changed.has(watcher.subject.path) : collections.has(watcher.subject.query.collection);
-      if (relevant) evaluateSafely(watcher);
+  const notify = (changes: readonly Change[]) => {
+    for (const watcher of watchers.concerned(changes)) {
+      if (watchers.has(watcher)) evaluateSafely(watcher);
     }
   };
 
@@ -185,7 +190,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
       }
       if (batchId !== undefined) store.recordBatch(batchId, now());
     });
-    notify(after.keys());
+    notify([...after].map(([path, data]) => ({ path, before: before.get(path) ?? null, after: data })));
     return { results: [...after].map(([path, data]) => ({ path, data })), before };
   };
 
@@ -209,7 +214,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
     query: (caller, query) => {
       assertQuery(query);
       if (!canQuery(caller, query)) throw denied(`list ${query.collection}`);
-      const docs = runQuery(query, store.listCollection(query.collection));
+      const docs = runQuery(query, candidates(query));
       reads += Math.max(1, docs.length);
       return docs;
     },
@@ -221,16 +226,16 @@ export function createEngine(options: EngineOptions = {}): Engine {
         if (!canQuery(caller, subject.query)) throw denied(`list ${subject.query.collection}`);
       }
       const watcher: Watcher = { auth: caller, subject, sink, last: new Map() };
-      watchers.add(watcher);
+      watchers.add(watcher, subject);
       try {
         evaluate(watcher, true);
       } catch (failure) {
         // A listen that failed leaves nothing behind.
-        watchers.delete(watcher);
+        watchers.remove(watcher);
         throw failure;
       }
       return () => {
-        watchers.delete(watcher);
+        watchers.remove(watcher);
       };
     },
     shopCommit: (writes) => {
@@ -248,16 +253,19 @@ export function createEngine(options: EngineOptions = {}): Engine {
         assertDocData(doc.data, 'set');
       }
       const time = commitTime();
+      const changes: Change[] = [];
       store.transaction(() => {
         for (const doc of docs) {
           const data = applyWrite(null, { kind: 'set', path: doc.path, data: doc.data }, time);
-          if (data && data !== 'not-found') store.putDoc(doc.path, data);
+          if (!data || data === 'not-found') continue;
+          changes.push({ path: doc.path, before: watchers.size() > 0 ? store.getDoc(doc.path) : null, after: data });
+          store.putDoc(doc.path, data);
         }
       });
-      notify(docs.map((doc) => doc.path));
+      notify(changes);
     },
     read: (path) => store.getDoc(path),
-    list: (query) => runQuery(query, store.listCollection(query.collection)),
+    list: (query) => runQuery(query, candidates(query)),
     listGroup: (collectionId) => store.listGroup(collectionId),
     isEmpty: () => store.countDocs() === 0,
     readCount: () => reads,

@@ -23,6 +23,8 @@ export interface Store {
   listCollection(collection: string): StoredDoc[];
   /** Every collection of that id, at any depth. */
   listGroup(collectionId: string): StoredDoc[];
+  /** The documents of a collection whose top-level `field` holds the text `value`. */
+  listWhere(collection: string, field: string, value: string): StoredDoc[];
   putDoc(path: string, data: DocData): void;
   removeDoc(path: string): void;
   countDocs(): number;
@@ -57,6 +59,10 @@ export function openStore(file: string | ':memory:'): Store {
     listGroup: db.prepare<{ id: string; tail: string }, { path: string; data: string }>(
       'SELECT path, data FROM docs WHERE parent = @id OR substr(parent, -length(@tail)) = @tail',
     ),
+    // A text field is stored as a plain JSON string, so SQLite can compare it without decoding.
+    listWhere: db.prepare<[string, string, string], { path: string; data: string }>(
+      'SELECT path, data FROM docs WHERE parent = ? AND json_extract(data, ?) = ?',
+    ),
     putDoc: db.prepare<[string, string, string]>('INSERT OR REPLACE INTO docs (path, parent, data) VALUES (?, ?, ?)'),
     removeDoc: db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
     countDocs: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM docs'),
@@ -88,6 +94,8 @@ export function openStore(file: string | ':memory:'): Store {
     },
     listCollection: (collection) => statements.listCollection.all(collection).map((row) => ({ path: row.path, data: parse(row.data) })),
     listGroup: (id) => statements.listGroup.all({ id, tail: `/${id}` }).map((row) => ({ path: row.path, data: parse(row.data) })),
+    listWhere: (collection, field, value) =>
+      statements.listWhere.all(collection, `$.${field}`, value).map((row) => ({ path: row.path, data: parse(row.data) })),
     putDoc: (path, data) => {
       statements.putDoc.run(path, parentOf(path), JSON.stringify(encodeData(data)));
     },
