@@ -29,7 +29,21 @@ function webSocketClass(): WebSocketConstructor {
   return global;
 }
 
+/** "local" (the default) or "firebase", fixed when the app is built. */
+export function chosenBackend(value = process.env.EXPO_PUBLIC_BACKEND): 'local' | 'firebase' {
+  if (value === undefined || value === '' || value === 'local') return 'local';
+  if (value === 'firebase') return 'firebase';
+  throw new Error(`EXPO_PUBLIC_BACKEND is "${value}"; it must be "local" or "firebase".`);
+}
+
 export function createDefaultCloud(): Cloud {
+  // Compared in full, so the bundler folds the test away and a local build carries no Firebase SDK.
+  if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const firebase = require('./firebase') as typeof import('./firebase');
+    return firebase.createFirebaseCloud(firebase.configuredOptions());
+  }
+  chosenBackend();
   const cloud = createLocalCloud({ url: cloudUrl(), store: storage, WebSocketImpl: webSocketClass() });
   // A browser that loses its network may keep a dead socket open for minutes; its own offline
   // and online events are the quicker word.

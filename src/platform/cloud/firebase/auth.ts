@@ -1,0 +1,44 @@
+// The sign-in half of the firebase adapter.
+import type { Auth, CloudUser, PhoneCredential } from '../types';
+import { cloudError } from '../protocol/errors';
+import { mapped } from './errors';
+import { verifyPhone } from './phone';
+import type { Sdk, SdkAuth, SdkUser } from './sdk.types';
+
+const toUser = (user: SdkUser | null): CloudUser | null =>
+  user ? Object.freeze({ uid: user.uid, isAnonymous: user.isAnonymous, phoneNumber: user.phoneNumber || null }) : null;
+
+const sameUser = (a: CloudUser | null, b: CloudUser | null) =>
+  a?.uid === b?.uid && a?.isAnonymous === b?.isAnonymous && a?.phoneNumber === b?.phoneNumber;
+
+export function createFirebaseAuth(sdk: Sdk, auth: SdkAuth, appVerifier?: object): Auth {
+  const credentialOf = (credential: PhoneCredential) => sdk.phoneCredential(credential.verificationId, credential.code);
+  const signedIn = async (result: Promise<{ user: SdkUser }>) => toUser((await result).user) as CloudUser;
+
+  return {
+    currentUser: () => toUser(auth.currentUser),
+    onAuthStateChanged: (listener) => sdk.onAuthStateChanged(auth, (user) => listener(toUser(user))),
+    // The ID token changes with every change of the user (a linked phone among them) and also
+    // hourly on its own; only the first kind is news here.
+    onUserChanged: (listener) => {
+      let reported: { user: CloudUser | null } | undefined;
+      return sdk.onIdTokenChanged(auth, (sdkUser) => {
+        const user = toUser(sdkUser);
+        if (reported && sameUser(reported.user, user)) return;
+        reported = { user };
+        listener(user);
+      });
+    },
+    signInAnonymously: () => mapped('auth', () => signedIn(sdk.signInAnonymously(auth))),
+    verifyPhoneNumber: (phoneE164) => mapped('auth', async () => ({ verificationId: await verifyPhone(auth, phoneE164, appVerifier) })),
+    phoneCredential: (verificationId, code): PhoneCredential => ({ verificationId, code }),
+    linkWithCredential: (credential) =>
+      mapped('auth', () => {
+        const user = auth.currentUser;
+        if (!user) throw cloudError('auth/no-current-user', 'No user is signed in.');
+        return signedIn(sdk.linkWithCredential(user, credentialOf(credential)));
+      }),
+    signInWithCredential: (credential) => mapped('auth', () => signedIn(sdk.signInWithCredential(auth, credentialOf(credential)))),
+    signOut: () => mapped('auth', () => sdk.signOut(auth)),
+  };
+}

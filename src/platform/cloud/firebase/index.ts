@@ -1,0 +1,33 @@
+// The firebase adapter: the cloud port over the Firebase SDKs (React Native Firebase on Android,
+// the firebase JS SDK in the browser), picked per platform through ./sdk.
+import type { Cloud } from '../types';
+import { createFirebaseAuth } from './auth';
+import { createFirebaseFirestore } from './firestore';
+import { createFirebaseMessaging } from './messaging';
+import { sdk } from './sdk';
+import type { OpenOptions } from './sdk.types';
+
+export type { FirebaseWebConfig, OpenOptions } from './sdk.types';
+export { configuredOptions } from './config';
+
+export interface FirebaseCloudOptions extends OpenOptions {
+  /** An app verifier for phone sign-in in place of the browser's reCAPTCHA; tests under Node need one. */
+  appVerifier?: object;
+}
+
+export interface FirebaseCloud extends Cloud {
+  /** Cuts the client off the network (true) or gives it back (false), as the SDK's own switch does. */
+  setOffline(offline: boolean): Promise<void>;
+  close(): Promise<void>;
+}
+
+export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseCloud {
+  const clients = sdk.open(options);
+  return {
+    firestore: createFirebaseFirestore(sdk, clients.firestore),
+    auth: createFirebaseAuth(sdk, clients.auth, options.appVerifier),
+    messaging: createFirebaseMessaging(clients.messaging),
+    setOffline: (offline) => (offline ? sdk.disableNetwork(clients.firestore) : sdk.enableNetwork(clients.firestore)),
+    close: () => clients.close(),
+  };
+}

@@ -1,0 +1,117 @@
+// The firebase JS SDK, for the browser (and for Node, where the contract tests run its gRPC build).
+import { deleteApp, initializeApp } from 'firebase/app';
+import {
+  PhoneAuthProvider,
+  browserLocalPersistence,
+  connectAuthEmulator,
+  getIdToken,
+  inMemoryPersistence,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  linkWithCredential,
+  onAuthStateChanged,
+  onIdTokenChanged,
+  signInAnonymously,
+  signInWithCredential,
+  signOut,
+} from 'firebase/auth';
+import {
+  Timestamp,
+  collection,
+  connectFirestoreEmulator,
+  deleteDoc,
+  deleteField,
+  disableNetwork,
+  doc,
+  enableNetwork,
+  getDoc,
+  getDocFromServer,
+  getDocs,
+  getDocsFromServer,
+  initializeFirestore,
+  limit,
+  memoryLocalCache,
+  onSnapshot,
+  orderBy,
+  persistentLocalCache,
+  persistentMultipleTabManager,
+  query,
+  serverTimestamp,
+  setDoc,
+  terminate,
+  updateDoc,
+  where,
+  writeBatch,
+} from 'firebase/firestore';
+
+import type { OpenOptions, Sdk, SdkClients, SdkMessaging } from './sdk.types';
+
+// Web push needs a service worker and a key pair of the project's own; until the app has them,
+// the browser gets no device token and follows its orders on screen.
+const noPush: SdkMessaging = {
+  getToken: () => Promise.resolve(''),
+  onTokenRefresh: () => () => undefined,
+  onMessage: () => () => undefined,
+  onNotificationOpened: () => () => undefined,
+  getInitialNotification: () => Promise.resolve(null),
+};
+
+function open(options: OpenOptions): SdkClients {
+  if (!options.config) throw new Error('The firebase backend needs the web app configuration of the cloud project.');
+  const app = initializeApp(options.config, options.name);
+  const persistent = options.cache !== 'memory';
+  const firestore = initializeFirestore(app, {
+    localCache: persistent ? persistentLocalCache({ tabManager: persistentMultipleTabManager() }) : memoryLocalCache(),
+  });
+  const auth = initializeAuth(app, {
+    persistence: persistent ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence,
+  });
+  if (options.firestoreEmulator) {
+    const url = new URL(`http://${options.firestoreEmulator}`);
+    connectFirestoreEmulator(firestore, url.hostname, Number(url.port));
+  }
+  if (options.authEmulator) connectAuthEmulator(auth, options.authEmulator, { disableWarnings: true });
+  return {
+    firestore,
+    auth,
+    messaging: () => noPush,
+    close: async () => {
+      await terminate(firestore);
+      await deleteApp(app);
+    },
+  };
+}
+
+export const sdk: Sdk = {
+  open,
+  doc,
+  collection,
+  query,
+  where,
+  orderBy,
+  limit,
+  getDoc,
+  getDocFromServer,
+  getDocs,
+  getDocsFromServer,
+  onDocSnapshot: onSnapshot,
+  onQuerySnapshot: onSnapshot,
+  setDoc,
+  updateDoc,
+  deleteDoc,
+  writeBatch,
+  serverTimestamp,
+  deleteField,
+  timestamp: (seconds, nanoseconds) => new Timestamp(seconds, nanoseconds),
+  isTimestamp: (value): value is Timestamp => value instanceof Timestamp,
+  disableNetwork,
+  enableNetwork,
+  onAuthStateChanged,
+  onIdTokenChanged,
+  signInAnonymously,
+  phoneCredential: (verificationId, code) => PhoneAuthProvider.credential(verificationId, code),
+  linkWithCredential,
+  signInWithCredential,
+  signOut,
+  getIdToken,
+};
