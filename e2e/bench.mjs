@@ -6,7 +6,7 @@ import { tsImport } from 'tsx/esm/api';
 
 import { freePort, run } from './process.mjs';
 
-const { chromiumPath } = await tsImport('./chromium.ts', import.meta.url);
+const { findBrowser, machineProbes } = await tsImport('./chromium.ts', import.meta.url);
 const { DEMO_SHOPS, DEMO_SEARCH_TARGET } = await tsImport('../local-cloud/demo/index.ts', import.meta.url);
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -51,7 +51,7 @@ const readCount = async () => {
 };
 
 const browser = await chromium.launch({
-  executablePath: chromiumPath(),
+  executablePath: (await findBrowser(machineProbes)).path,
   args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
 });
 

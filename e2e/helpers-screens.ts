@@ -102,6 +102,9 @@ export async function browserFilming(text: string): Promise<Browser> {
     executablePath: chromiumPath(),
     args: [
       '--use-fake-device-for-media-stream',
+      // Some builds (the packaged headless one) open the camera only past the prompt, even when
+      // the context was granted it.
+      '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${video}`,
       '--disable-background-networking',
       '--disable-component-update',

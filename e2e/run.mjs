@@ -1,7 +1,14 @@
 // Builds the web app and runs the browser tests against a fresh in-memory local cloud.
 import { randomBytes } from 'node:crypto';
+import { tsImport } from 'tsx/esm/api';
 
 import { freePort, run } from './process.mjs';
+
+// The packaged browser unpacks asynchronously, which Playwright's config cannot wait for: find
+// the browser here and hand it over.
+const { findBrowser, machineProbes } = await tsImport('./chromium.ts', import.meta.url);
+const browser = await findBrowser(machineProbes);
+console.log(`Browser tests run in ${browser.path} (${browser.source}).`);
 
 // E2E_WEB_DIR lets two runs on one machine build and serve their own copies.
 const webDir = process.env.E2E_WEB_DIR ?? 'dist';
@@ -14,6 +21,7 @@ const port = await freePort();
 const adminKey = randomBytes(18).toString('base64url');
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   ...process.env,
+  CHROMIUM_PATH: browser.path,
   E2E_PORT: String(port),
   E2E_WEB_DIR: webDir,
   E2E_ADMIN_KEY: adminKey,
