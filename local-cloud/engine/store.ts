@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import type { DocData } from '../../src/platform/cloud/types';
 import { decodeData, encodeData, type Json } from '../../src/platform/cloud/protocol/wire';
 import { parentOf } from '../../src/platform/cloud/protocol/validate';
+import type { HeldMessages } from './messaging';
 
 export interface StoredDoc {
   path: string;
@@ -38,6 +39,8 @@ export interface Store {
   sessionUid(tokenHash: string): string | null;
   putSession(tokenHash: string, uid: string, at: number): void;
   removeSession(tokenHash: string): void;
+  /** Push messages waiting for the app that holds their device token. */
+  readonly heldMessages: HeldMessages;
   close(): void;
 }
 
@@ -52,6 +55,8 @@ export function openStore(file: string | ':memory:'): Store {
     CREATE TABLE IF NOT EXISTS users (uid TEXT PRIMARY KEY, phone TEXT UNIQUE, anonymous INTEGER NOT NULL, created_at INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS sessions (token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created_at INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS batches (id TEXT PRIMARY KEY, at INTEGER NOT NULL);
+    CREATE TABLE IF NOT EXISTS held_messages (seq INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL, message_id TEXT NOT NULL, message TEXT NOT NULL);
+    CREATE INDEX IF NOT EXISTS held_messages_token ON held_messages (token, seq);
   `);
   const statements = {
     getDoc: db.prepare<[string], { data: string }>('SELECT data FROM docs WHERE path = ?'),
@@ -81,6 +86,12 @@ export function openStore(file: string | ':memory:'): Store {
     sessionUid: db.prepare<[string], { uid: string }>('SELECT uid FROM sessions WHERE token_hash = ?'),
     putSession: db.prepare<[string, string, number]>('INSERT OR REPLACE INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)'),
     removeSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+    holdMessage: db.prepare<[string, string, string]>('INSERT INTO held_messages (token, message_id, message) VALUES (?, ?, ?)'),
+    trimHeld: db.prepare<[string, string, number]>(
+      'DELETE FROM held_messages WHERE token = ? AND seq NOT IN (SELECT seq FROM held_messages WHERE token = ? ORDER BY seq DESC LIMIT ?)',
+    ),
+    heldFor: db.prepare<[string], { message: string }>('SELECT message FROM held_messages WHERE token = ? ORDER BY seq'),
+    releaseHeld: db.prepare<[string, string]>('DELETE FROM held_messages WHERE token = ? AND message_id = ?'),
   };
   const toUser = (row: { uid: string; phone: string | null; anonymous: number; created_at: number } | undefined): UserRow | null =>
     row ? { uid: row.uid, phone: row.phone, anonymous: row.anonymous === 1, createdAt: row.created_at } : null;
@@ -120,6 +131,18 @@ export function openStore(file: string | ':memory:'): Store {
     },
     removeSession: (tokenHash) => {
       statements.removeSession.run(tokenHash);
+    },
+    heldMessages: {
+      hold: (token, messageId, message, keep) => {
+        db.transaction(() => {
+          statements.holdMessage.run(token, messageId, message);
+          statements.trimHeld.run(token, token, keep);
+        })();
+      },
+      held: (token) => statements.heldFor.all(token).map((row) => row.message),
+      release: (token, messageId) => {
+        statements.releaseHeld.run(token, messageId);
+      },
     },
     close: () => db.close(),
   };

@@ -1,5 +1,5 @@
 // One app's WebSocket session: its signed-in user, its device token and its live listeners.
-import type { DocData, PushMessage } from '../../../src/platform/cloud/types';
+import type { DocData } from '../../../src/platform/cloud/types';
 import { isCloudError } from '../../../src/platform/cloud/protocol/errors';
 import {
   decodeQuery,
@@ -39,14 +39,11 @@ export function openConnection(engine: Engine, channel: Channel): Connection {
   let session: string | null = null;
   let detachToken: (() => void) | undefined;
   let deviceToken: string | null = null;
-  const unacked = new Map<string, PushMessage>();
   const listeners = new Map<number, () => void>();
 
   const releaseToken = () => {
     detachToken?.();
     detachToken = undefined;
-    if (deviceToken !== null) for (const message of unacked.values()) engine.messaging.hold(deviceToken, message);
-    unacked.clear();
     deviceToken = null;
   };
 
@@ -72,10 +69,7 @@ export function openConnection(engine: Engine, channel: Channel): Connection {
         const token = message.deviceToken;
         if (typeof token === 'string' && token !== '' && token.length <= MAX_DEVICE_TOKEN_LENGTH) {
           deviceToken = token;
-          detachToken = engine.messaging.attach(token, (push) => {
-            unacked.set(push.messageId, push);
-            channel.send({ t: 'push', message: push });
-          });
+          detachToken = engine.messaging.attach(token, (push) => channel.send({ t: 'push', message: push }));
         }
         return asJson({ user });
       }
@@ -130,7 +124,7 @@ export function openConnection(engine: Engine, channel: Channel): Connection {
         return asJson(signed);
       }
       case 'pushAck':
-        unacked.delete(message.messageId);
+        if (deviceToken !== null && typeof message.messageId === 'string') engine.messaging.acknowledge(deviceToken, message.messageId);
         return null;
       case 'auth.signOut':
         if (session) engine.auth.signOut(session);

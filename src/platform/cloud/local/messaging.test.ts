@@ -2,6 +2,9 @@ import { startTestCloud, type TestCloud } from '../../../../local-cloud/testing'
 import { connectApp } from '../../../testing/cloud';
 import { memoryStore } from '../../storage';
 import type { DocData, PushMessage } from '../types';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '.';
@@ -76,6 +79,25 @@ it('a message for an app that is offline is held and handed over when it reconne
   buyer.app.setOffline(false);
   await waitFor(() => buyer.messages.length === 1, 'the held message');
   expect(buyer.messages[0].data.status).toBe('READY');
+});
+
+it('a held message survives a restart of the cloud', async () => {
+  const dir = mkdtempSync(join(tmpdir(), 'cloud-'));
+  const file = join(dir, 'cloud.sqlite');
+  await cloud.close();
+  cloud = await startTestCloud({ file });
+  await cloud.seed([{ path: `shops/${SHOP_ID}`, data: { name: 'Asha Stores', isOpen: true } }]);
+  const buyer = await customer();
+  const id = await place(buyer.app, buyer.uid, buyer.token);
+  buyer.app.setOffline(true);
+  await cloud.shopWrite(`shops/${SHOP_ID}/orders/${id}`, { status: 'ACCEPTED', orderNumber: 1 }, { merge: true });
+  const port = cloud.port;
+  await cloud.close();
+  cloud = await startTestCloud({ file, port });
+  buyer.app.setOffline(false);
+  await waitFor(() => buyer.messages.length === 1, 'the held message');
+  expect(buyer.messages[0].data).toEqual({ orderId: id, status: 'ACCEPTED', shopName: 'Asha Stores' });
+  rmSync(dir, { recursive: true, force: true });
 });
 
 it('the device token stays the same across an app restart', async () => {
