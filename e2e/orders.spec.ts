@@ -162,6 +162,25 @@ test.describe('Order screen', () => {
     await expect(orderRows(page)).toContainText('No answer');
   });
 
+  test('lapse then late accept refused: the shop cannot answer once the window has run out, and the screen stays on no answer', async ({
+    page,
+  }) => {
+    await freshStart(page);
+    const uid = await customerUid(page);
+    const order = await seedOrder({ uid, placedAt: Date.now() - 115_000, customerToken: await deviceToken(page) });
+    await page.goto(`/order/${order}`);
+    await expect(page.getByText(NO_ANSWER_TEXT)).toBeVisible({ timeout: 15_000 });
+
+    await expect(admin('/admin/order', { shop: SHARMA.code, order, action: 'accept' })).rejects.toThrow(/409.*expired/);
+    expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).not.toBe('ACCEPTED');
+    // Nothing arrives to turn the screen: still no answer, and no message about an acceptance.
+    await page.waitForTimeout(1_500);
+    await expect(page.getByText(NO_ANSWER_TEXT)).toBeVisible();
+    await expect(shown(page.getByText('No answer'))).toHaveCount(2);
+    await expect(page.getByText('Accepted', { exact: true })).toHaveCount(0);
+    await expect(page.getByText(`${SHARMA.name} accepted your order.`)).toHaveCount(0);
+  });
+
   test('a waiting order can be cancelled after a confirmation', async ({ page }) => {
     await freshStart(page);
     const uid = await customerUid(page);
