@@ -3,7 +3,12 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { darkPalette, radius, spacing, themed, useColors } from '../theme';
 
-export type DialogButton = { readonly label: string; readonly onPress: () => void };
+export type DialogButton = {
+  readonly label: string;
+  readonly onPress: () => void;
+  /** An answer that destroys or gives something up, drawn in the danger colour. */
+  readonly destructive?: boolean;
+};
 
 type Props = {
   title: string;
@@ -36,6 +41,7 @@ const looks = themed((colors) =>
     button: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.small },
     pressed: { opacity: 0.6 },
     buttonLabel: { color: colors.brand, fontSize: 15, fontWeight: '700' },
+    destructiveLabel: { color: colors.danger },
   }),
 );
 
@@ -63,7 +69,7 @@ export const DialogBox = memo(function DialogBox({ title, message, buttons, onRe
                 accessibilityLabel={button.label}
                 style={({ pressed }) => [s.button, pressed && s.pressed]}
               >
-                <Text style={s.buttonLabel}>{button.label}</Text>
+                <Text style={[s.buttonLabel, button.destructive === true && s.destructiveLabel]}>{button.label}</Text>
               </Pressable>
             ))}
           </View>

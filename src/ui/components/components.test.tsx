@@ -184,4 +184,20 @@ describe('dark mode', () => {
     renderInApp(<DialogBox title="Order not sent" message="" buttons={[]} onRequestClose={() => undefined} />);
     expect(styleOf(screen.getByTestId('dialog-scrim', { includeHiddenElements: true })).backgroundColor).toBe(scrim);
   });
+
+  it('a dialog draws a destructive answer in the danger colour and the others in the brand colour', () => {
+    renderInApp(
+      <DialogBox
+        title="Sign out?"
+        message=""
+        buttons={[
+          { label: 'Stay signed in', onPress: () => undefined },
+          { label: 'Sign out', onPress: () => undefined, destructive: true },
+        ]}
+        onRequestClose={() => undefined}
+      />,
+    );
+    expect(styleOf(screen.getByText('Stay signed in')).color).toBe(lightPalette.brand);
+    expect(styleOf(screen.getByText('Sign out')).color).toBe(lightPalette.danger);
+  });
 });

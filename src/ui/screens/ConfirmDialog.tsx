@@ -10,6 +10,8 @@ export type Confirmation = {
   cancel: string;
   confirm: string;
   onConfirm: () => void;
+  /** Called when the customer answers with the cancel button, or closes the question. */
+  onCancel?: () => void;
 };
 
 type Props = { confirmation: Confirmation | undefined; onDismiss: () => void };
@@ -24,6 +26,12 @@ function ConfirmDialogView({ confirmation, onDismiss }: Props) {
     confirmation.onConfirm();
   }, [confirmation, onDismiss]);
 
+  const cancel = useCallback(() => {
+    if (!confirmation) return;
+    onDismiss();
+    confirmation.onCancel?.();
+  }, [confirmation, onDismiss]);
+
   useEffect(() => {
     if (Platform.OS === 'web' || !confirmation || shownNative.current === confirmation) return;
     shownNative.current = confirmation;
@@ -31,12 +39,12 @@ function ConfirmDialogView({ confirmation, onDismiss }: Props) {
       confirmation.title,
       confirmation.message,
       [
-        { text: confirmation.cancel, style: 'cancel', onPress: onDismiss },
+        { text: confirmation.cancel, style: 'cancel', onPress: cancel },
         { text: confirmation.confirm, style: 'destructive', onPress: confirm },
       ],
-      { cancelable: true, onDismiss },
+      { cancelable: true, onDismiss: cancel },
     );
-  }, [confirmation, confirm, onDismiss]);
+  }, [confirmation, confirm, cancel]);
 
   if (Platform.OS !== 'web' || !confirmation) return null;
   return (
@@ -44,10 +52,10 @@ function ConfirmDialogView({ confirmation, onDismiss }: Props) {
       title={confirmation.title}
       message={confirmation.message}
       buttons={[
-        { label: confirmation.cancel, onPress: onDismiss },
-        { label: confirmation.confirm, onPress: confirm },
+        { label: confirmation.cancel, onPress: cancel },
+        { label: confirmation.confirm, onPress: confirm, destructive: true },
       ]}
-      onRequestClose={onDismiss}
+      onRequestClose={cancel}
     />
   );
 }
