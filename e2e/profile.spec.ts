@@ -8,6 +8,7 @@ import {
   smsCode,
   storedValue,
 } from './helpers-profile';
+import { seedOrder } from './helpers-orders';
 import { addByTyping, freshStart, SHARMA, shopRowNames } from './helpers-screens';
 
 test.describe('Profile and sign-in', () => {
@@ -124,6 +125,42 @@ test.describe('Profile and sign-in', () => {
     await expect.poll(() => sessionUid(second)).toBe(accountUid);
     await second.getByRole('tab', { name: 'My shops' }).click();
     expect(await shopRowNames(second)).toEqual([expect.stringContaining(SHARMA.name)]);
+  });
+
+  test('sign-in with open anonymous orders: warned where they go before switching to the number\'s account', async ({
+    browser,
+  }) => {
+    const mobile = newMobile();
+    const owner = await (await browser.newContext()).newPage();
+    await freshStart(owner);
+    await signInByPhone(owner, mobile);
+    const accountUid = await sessionUid(owner);
+
+    const page = await (await browser.newContext()).newPage();
+    await freshStart(page);
+    const guestUid = await sessionUid(page);
+    await seedOrder({ uid: guestUid, status: 'ACCEPTED' });
+    await seedOrder({ uid: guestUid, status: 'DELIVERED' });
+    await askForCode(page, mobile.typed);
+    await page.getByRole('textbox', { name: 'Code from the SMS' }).fill(await smsCode(mobile.e164));
+
+    const box = page.getByRole('alert');
+    const warning = `This number already has a Velkora account, so signing in switches to it. Your open order from ${SHARMA.name} stays with this phone's guest account: the shop still has it and you still get its notifications, but it will no longer be listed in the app. To keep following it here, sign in once it is done.`;
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await expect(box.getByText('Leave your open orders behind?')).toBeVisible();
+    await expect(box.getByText(warning)).toBeVisible();
+    await box.getByRole('button', { name: 'Not now' }).click();
+    // Nothing changed: still this phone's account, on the code step.
+    await expect(page).toHaveURL(/\/sign-in$/);
+    await expect(page.getByText('Enter the code')).toBeVisible();
+    expect(await sessionUid(page)).toBe(guestUid);
+
+    await page.getByRole('button', { name: 'Verify' }).click();
+    await expect(box.getByText(warning)).toBeVisible();
+    await box.getByRole('button', { name: 'Sign in anyway' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(page.getByRole('heading', { name: mobile.e164 })).toBeVisible();
+    await expect.poll(() => sessionUid(page)).toBe(accountUid);
   });
 
   test('signing out empties the saved details and starts a new anonymous account', async ({ page }) => {

@@ -130,7 +130,7 @@ describe('account state against the local cloud', () => {
     expect(code).toBeDefined();
     const user = await act(() => confirmPhoneSignIn(confirmation, code ?? ''));
 
-    expect(user.uid).toBe(uid);
+    expect(user?.uid).toBe(uid);
     await waitFor(() => expect(result.current.phone).toBe('+919876543210'));
     expect(result.current).toMatchObject({ uid, anonymous: false, loading: false });
   });
@@ -150,9 +150,35 @@ describe('account state against the local cloud', () => {
     const confirmation = await startPhoneSignIn('9876543210');
     const user = await act(() => confirmPhoneSignIn(confirmation, cloud.smsCode('+919876543210') ?? ''));
     expect(link).toHaveBeenCalledTimes(1);
-    expect(user.uid).toBe(owner);
+    expect(user?.uid).toBe(owner);
     await waitFor(() => expect(result.current.uid).toBe(owner));
     expect(result.current).toMatchObject({ anonymous: false, phone: '+919876543210' });
+  });
+
+  it.each([
+    ['a yes signs in to the number\'s account', true],
+    ['a no stays on the anonymous user, changing nothing', false],
+  ])('asks before leaving the anonymous user for the account a number has: %s', async (_, yes) => {
+    open();
+    await ensureSignedIn();
+    await confirmPhoneSignIn(await startPhoneSignIn('9876543210'), cloud.smsCode('+919876543210') ?? '');
+    const owner = currentUser()?.uid;
+
+    open();
+    const anonymous = await ensureSignedIn();
+    const asked = jest.fn(async () => yes);
+    const user = await confirmPhoneSignIn(await startPhoneSignIn('9876543210'), cloud.smsCode('+919876543210') ?? '', asked);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(user?.uid).toBe(yes ? owner : undefined);
+    expect(currentUser()).toMatchObject(yes ? { uid: owner, isAnonymous: false } : { uid: anonymous.uid, isAnonymous: true });
+  });
+
+  it('does not ask when linking keeps the anonymous user', async () => {
+    open();
+    await ensureSignedIn();
+    const asked = jest.fn(async () => true);
+    await confirmPhoneSignIn(await startPhoneSignIn('9812345678'), cloud.smsCode('+919812345678') ?? '', asked);
+    expect(asked).not.toHaveBeenCalled();
   });
 
   it('signs in directly, without a link, when the user already has a number', async () => {
@@ -164,7 +190,7 @@ describe('account state against the local cloud', () => {
     const link = jest.spyOn(app.auth, 'linkWithCredential');
     const user = await confirmPhoneSignIn(await startPhoneSignIn('9876543210'), cloud.smsCode('+919876543210') ?? '');
     expect(link).not.toHaveBeenCalled();
-    expect(user.uid).toBe(uid);
+    expect(user?.uid).toBe(uid);
   });
 
   it('passes a wrong code on and stays on the anonymous account', async () => {

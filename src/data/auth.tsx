@@ -96,7 +96,16 @@ const ACCOUNT_EXISTS = new Set(['auth/credential-already-in-use', 'auth/account-
  * Proves the code and leaves the phone's account signed in. An anonymous user is linked, keeping
  * its uid and everything stored under it; a number that already has an account signs in to it.
  */
-export async function confirmPhoneSignIn(confirmation: PhoneConfirmation, code: string): Promise<CloudUser> {
+/**
+ * Proves the code and leaves the number's account signed in. When the number has an account of
+ * its own, signing in to it leaves the anonymous user behind: `beforeLeavingAnonymous` is asked
+ * first, and when it says no nothing changes and the result is undefined.
+ */
+export async function confirmPhoneSignIn(
+  confirmation: PhoneConfirmation,
+  code: string,
+  beforeLeavingAnonymous?: () => Promise<boolean>,
+): Promise<CloudUser | undefined> {
   const credential = authentication.phoneCredential(confirmation.verificationId ?? '', code);
   if (currentUser()?.isAnonymous) {
     try {
@@ -104,6 +113,7 @@ export async function confirmPhoneSignIn(confirmation: PhoneConfirmation, code: 
     } catch (failure) {
       if (!ACCOUNT_EXISTS.has(errorCode(failure))) throw failure;
     }
+    if (beforeLeavingAnonymous && !(await beforeLeavingAnonymous())) return undefined;
   }
   return authentication.signInWithCredential(credential);
 }

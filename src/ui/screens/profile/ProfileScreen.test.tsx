@@ -174,7 +174,7 @@ describe('ProfileScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
       expect(alert).toHaveBeenCalledWith(
         'Sign out?',
-        'Your saved details and addresses are removed from this phone. They come back when you sign in with the same number. Your shops and cart stay.',
+        'Your saved details and addresses are removed from this phone, and your shops and orders are no longer shown. They all come back when you sign in with the same number. Your carts stay on this phone.',
         expect.anything(),
         expect.anything(),
       );

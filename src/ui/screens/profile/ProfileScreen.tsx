@@ -91,7 +91,7 @@ export function ProfileScreen() {
     setConfirm({
       title: 'Sign out?',
       message:
-        'Your saved details and addresses are removed from this phone. They come back when you sign in with the same number. Your shops and cart stay.',
+        'Your saved details and addresses are removed from this phone, and your shops and orders are no longer shown. They all come back when you sign in with the same number. Your carts stay on this phone.',
       cancel: 'Stay signed in',
       confirm: 'Sign out',
       onConfirm: () => {

@@ -2,18 +2,23 @@ import { router, Stack } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { confirmPhoneSignIn, describeAuthError, startPhoneSignIn, type PhoneConfirmation } from '../../../data/auth';
+import { confirmPhoneSignIn, describeAuthError, startPhoneSignIn, useAuth, type PhoneConfirmation } from '../../../data/auth';
+import { useMyOrders } from '../../../data/feeds';
 import { Screen } from '../../components';
 import { spacing } from '../../theme';
+import { ConfirmDialog, type Confirmation } from '../ConfirmDialog';
 import { ScreenDialog, useScreenDialog } from '../ScreenDialog';
 import { CodeStep, NumberStep } from './PhoneSteps';
 import {
+  LEAVE_BEHIND_TITLE,
   SEND_FAILED_TITLE,
   SEND_FALLBACK,
   VERIFY_FAILED_TITLE,
   VERIFY_FALLBACK,
   canSendCode,
   canVerify,
+  leaveBehindText,
+  openOrders,
 } from './signInRules';
 
 const s = StyleSheet.create({ content: { padding: spacing.lg, gap: spacing.lg } });
@@ -31,6 +36,31 @@ export function SignInScreen() {
   const [confirmation, setConfirmation] = useState<PhoneConfirmation | undefined>(undefined);
   const [busy, setBusy] = useState(false);
   const { dialog, show, dismiss } = useScreenDialog();
+  const [question, setQuestion] = useState<Confirmation | undefined>(undefined);
+  const closeQuestion = useCallback(() => setQuestion(undefined), []);
+
+  // The anonymous account's orders, to warn before signing in leaves the open ones behind.
+  const { uid, anonymous } = useAuth();
+  const orders = useMyOrders(anonymous ? uid : undefined).data;
+  const latestOrders = useRef(orders);
+  useEffect(() => {
+    latestOrders.current = orders;
+  }, [orders]);
+
+  const confirmLeaving = useCallback(() => {
+    const open = openOrders(latestOrders.current, Date.now());
+    if (open.length === 0) return Promise.resolve(true);
+    return new Promise<boolean>((answer) =>
+      setQuestion({
+        title: LEAVE_BEHIND_TITLE,
+        message: leaveBehindText(open),
+        cancel: 'Not now',
+        confirm: 'Sign in anyway',
+        onConfirm: () => answer(true),
+        onCancel: () => answer(false),
+      }),
+    );
+  }, []);
 
   // A press that lands before the redraw must still see the request running.
   const busyNow = useRef(false);
@@ -74,15 +104,17 @@ export function SignInScreen() {
   const verify = useCallback(() => {
     if (!confirmation || !canVerify(code)) return;
     void run(async () => {
+      let user;
       try {
-        await confirmPhoneSignIn(confirmation, code);
+        user = await confirmPhoneSignIn(confirmation, code, confirmLeaving);
       } catch (failure) {
         if (mounted.current) tell(VERIFY_FAILED_TITLE, describeAuthError(failure, VERIFY_FALLBACK));
         return;
       }
-      if (mounted.current) leave();
+      // Not now: the customer stays on this phone's account, with the code step as it was.
+      if (user !== undefined && mounted.current) leave();
     });
-  }, [confirmation, code, run, tell]);
+  }, [confirmation, code, run, tell, confirmLeaving]);
 
   const otherNumber = useCallback(() => setConfirmation(undefined), []);
 
@@ -101,6 +133,7 @@ export function SignInScreen() {
       ) : (
         <NumberStep number={number} onNumber={setNumber} busy={busy} onSend={send} />
       )}
+      <ConfirmDialog confirmation={question} onDismiss={closeQuestion} />
       <ScreenDialog dialog={dialog} onDismiss={dismiss} />
     </Screen>
   );

@@ -1,4 +1,4 @@
-import { looksLikePhone } from '../../../domain';
+import { effectiveStatus, isOpen, looksLikePhone, type Order } from '../../../domain';
 
 export const CODE_LENGTH = 6;
 
@@ -13,4 +13,36 @@ export function canSendCode(number: string): boolean {
 
 export function canVerify(code: string): boolean {
   return code.length === CODE_LENGTH;
+}
+
+export const LEAVE_BEHIND_TITLE = 'Leave your open orders behind?';
+
+function listOf(names: readonly string[]): string {
+  if (names.length <= 1) return names[0] ?? '';
+  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+}
+
+/** The orders still in progress at the time, as the customer's screens judge them. */
+export function openOrders<T extends Pick<Order, 'status' | 'placedAt'>>(orders: readonly T[], now: number): T[] {
+  return orders.filter((order) => isOpen(effectiveStatus(order, now)));
+}
+
+/**
+ * What signing in to a number's own account does to the orders still open on this phone's
+ * anonymous account: they stay with it, and the app stops listing them.
+ */
+export function leaveBehindText(orders: readonly Pick<Order, 'shopName'>[]): string {
+  const shops = [...new Set(orders.map((order) => (order.shopName.trim() === '' ? 'a shop' : order.shopName)))];
+  const intro = 'This number already has a Velkora account, so signing in switches to it. ';
+  if (orders.length === 1) {
+    return (
+      `${intro}Your open order from ${shops[0]} stays with this phone's guest account: the shop still has it and you ` +
+      'still get its notifications, but it will no longer be listed in the app. To keep following it here, sign in once it is done.'
+    );
+  }
+  const holders = shops.length === 1 ? 'the shop still has' : 'the shops still have';
+  return (
+    `${intro}Your ${orders.length} open orders, from ${listOf(shops)}, stay with this phone's guest account: ${holders} them and ` +
+    'you still get their notifications, but they will no longer be listed in the app. To keep following them here, sign in once they are done.'
+  );
 }
