@@ -12,7 +12,7 @@ const layer = (files, forbidden, why) => ({
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*'] },
+  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'functions/lib/*', 'functions/node_modules/*'] },
   layer(
     ['src/domain/**'],
     ['**/data/**', '**/ui/**', '**/routes/**', '**/platform/**', 'react', 'react-native', 'expo*'],

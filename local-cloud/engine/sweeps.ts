@@ -1,14 +1,7 @@
 // The local cloud's own jobs, as the production cloud runs them: unanswered orders are stored as
 // "EXPIRED" once their window closes (which tells the customer), and order copies past their
 // `expireAt` are deleted, as the production database's time-to-live does.
-import {
-  ORDER_COLLECTION_ID,
-  expiryWrites,
-  isDueToExpire,
-  isPastTimeToLive,
-  orderCopies,
-  type OrderCopies,
-} from '../../src/domain/orderCloud';
+import { ORDER_COLLECTION_ID, expiryWrites, isPastTimeToLive, ordersDueToExpire } from '../../src/domain/orderCloud';
 import type { Write } from '../../src/platform/cloud/protocol/wire';
 import type { Engine } from './index';
 
@@ -19,14 +12,8 @@ export const TIME_TO_LIVE_SWEEP_MS = 3_600_000;
 
 /** Expires every order due; gives the paths of the shop's copies it expired. */
 export function expireUnanswered(engine: Engine, now: number): string[] {
-  const due = new Map<string, OrderCopies>();
-  for (const doc of engine.listGroup(ORDER_COLLECTION_ID)) {
-    if (!isDueToExpire(doc.data, now)) continue;
-    const copies = orderCopies(doc.path, doc.data);
-    if (copies) due.set(copies.shopPath, copies);
-  }
   const expired: string[] = [];
-  for (const copies of due.values()) {
+  for (const copies of ordersDueToExpire(engine.listGroup(ORDER_COLLECTION_ID), now)) {
     const shopCopy = engine.read(copies.shopPath);
     const customerCopy = copies.customerPath === null ? null : engine.read(copies.customerPath);
     const { shop, customer } = expiryWrites(shopCopy, customerCopy, now);

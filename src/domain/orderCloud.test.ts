@@ -6,6 +6,7 @@ import {
   isPastTimeToLive,
   orderChangeMessage,
   orderCopies,
+  ordersDueToExpire,
   type ChangedBy,
   type StoredOrder,
 } from './orderCloud';
@@ -124,5 +125,25 @@ describe('isPastTimeToLive', () => {
     [{}, Number.MAX_SAFE_INTEGER, false],
   ])('%j at %p: %p', (stored, now, past) => {
     expect(isPastTimeToLive(stored, now)).toBe(past);
+  });
+});
+
+describe('ordersDueToExpire', () => {
+  const late = PLACED + 180_000;
+  it('gives each due order once, by both of its copies, from whichever copies were found', () => {
+    const found = [
+      { path: 'customers/u1/orders/o1', data: order() },
+      { path: 'shops/A1B2C3D4E5/orders/o1', data: order() },
+      { path: 'shops/A1B2C3D4E5/orders/o2', data: order({ customerUid: undefined }) },
+      { path: 'customers/u2/orders/o2', data: order() },
+      { path: 'customers/u3/orders/o3', data: order() },
+      { path: 'shops/A1B2C3D4E5/orders/o4', data: order({ placedAtServer: timestampFromMillis(late - 1000) }) },
+      { path: 'shops/A1B2C3D4E5/orders/o5', data: order({ status: 'ACCEPTED' }) },
+    ];
+    expect(ordersDueToExpire(found, late)).toEqual([
+      { orderId: 'o1', shopPath: 'shops/A1B2C3D4E5/orders/o1', customerPath: 'customers/u1/orders/o1' },
+      { orderId: 'o2', shopPath: 'shops/A1B2C3D4E5/orders/o2', customerPath: 'customers/u2/orders/o2' },
+      { orderId: 'o3', shopPath: 'shops/A1B2C3D4E5/orders/o3', customerPath: 'customers/u3/orders/o3' },
+    ]);
   });
 });

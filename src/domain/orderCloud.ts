@@ -143,6 +143,19 @@ export function orderCopies(path: string, data: StoredOrder): OrderCopies | null
   return null;
 }
 
+/** The orders the expiry job looks at, one entry per order, from the copies stored "NEW". */
+export function ordersDueToExpire(copies: readonly { path: string; data: StoredOrder }[], now: number): OrderCopies[] {
+  const due = new Map<string, OrderCopies>();
+  for (const { path, data } of copies) {
+    if (!isDueToExpire(data, now)) continue;
+    const order = orderCopies(path, data);
+    if (order === null) continue;
+    const seen = due.get(order.shopPath);
+    due.set(order.shopPath, seen ? { ...order, customerPath: seen.customerPath ?? order.customerPath } : order);
+  }
+  return [...due.values()];
+}
+
 export type OrderPatch = { status: string; updatedAt: number; orderNumber?: number };
 
 /**

@@ -1,0 +1,83 @@
+// The ports over the production services, through the Admin SDK.
+import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import type { Messaging } from 'firebase-admin/messaging';
+import { logger } from 'firebase-functions';
+
+import { ORDER_COLLECTION_ID, type StoredOrder } from '../../src/domain/orderCloud';
+import type { CloudPorts, Messenger, OrderStore } from './ports';
+
+/** Where handled trigger events are remembered; the project's time-to-live forgets them. */
+export const HANDLED_EVENTS = 'handledEvents';
+/** Longer than the messaging service retries a trigger event. */
+export const HANDLED_EVENT_MEMORY_MS = 7 * 86_400_000;
+
+const ALREADY_EXISTS = 6;
+const UNREGISTERED = new Set(['messaging/registration-token-not-registered']);
+
+function errorCode(failure: unknown): unknown {
+  return typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined;
+}
+
+export function adminStore(db: Firestore): OrderStore {
+  // An event id is free text; a slash would make it a path.
+  const handled = (eventId: string) => db.collection(HANDLED_EVENTS).doc(eventId.replace(/\//g, '_'));
+  return {
+    claimEvent: async (eventId, now) => {
+      try {
+        await handled(eventId).create({ at: now, expireAt: Timestamp.fromMillis(now + HANDLED_EVENT_MEMORY_MS) });
+        return true;
+      } catch (failure) {
+        if (errorCode(failure) === ALREADY_EXISTS) return false;
+        throw failure;
+      }
+    },
+    releaseEvent: async (eventId) => {
+      await handled(eventId).delete();
+    },
+    forgetToken: async (uid, token) => {
+      const customer = db.collection('customers').doc(uid);
+      await db.runTransaction(async (tx) => {
+        const snapshot = await tx.get(customer);
+        if (snapshot.get('pushToken') === token) tx.update(customer, { pushToken: FieldValue.delete() });
+      });
+    },
+    waitingOrders: async () => {
+      const snapshot = await db.collectionGroup(ORDER_COLLECTION_ID).where('status', '==', 'NEW').get();
+      return snapshot.docs.map((doc) => ({ path: doc.ref.path, data: doc.data() as StoredOrder }));
+    },
+    updateOrder: (copies, decide) =>
+      db.runTransaction(async (tx) => {
+        const shopRef = db.doc(copies.shopPath);
+        const customerRef = copies.customerPath === null ? null : db.doc(copies.customerPath);
+        const [shop, customer] = await tx.getAll(shopRef, ...(customerRef ? [customerRef] : []));
+        const read = (snapshot: typeof shop | undefined) => (snapshot?.exists ? (snapshot.data() as StoredOrder) : null);
+        const writes = decide(read(shop), read(customer));
+        if (writes.shop) tx.update(shopRef, writes.shop);
+        if (writes.customer && customerRef) tx.update(customerRef, writes.customer);
+        return writes;
+      }),
+  };
+}
+
+export function adminMessenger(messaging: Messaging): Messenger {
+  return {
+    send: async (push) => {
+      try {
+        await messaging.send({
+          token: push.token,
+          data: push.data,
+          notification: push.notification,
+          android: { priority: 'high' },
+        });
+        return 'sent';
+      } catch (failure) {
+        if (UNREGISTERED.has(String(errorCode(failure)))) return 'unregistered';
+        throw failure;
+      }
+    },
+  };
+}
+
+export function adminPorts(db: Firestore, messaging: Messaging): CloudPorts {
+  return { store: adminStore(db), messenger: adminMessenger(messaging), log: (message, fields) => logger.info(message, fields) };
+}

@@ -1,0 +1,63 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { ORDER_COLLECTION_ID } from '../../src/domain/orderCloud';
+import { HANDLED_EVENTS } from './admin';
+
+// What a deploy of this folder alone gets: the built bundle, and the dependencies it names.
+const folder = join(__dirname, '..');
+let out: string;
+let bundle: string;
+
+beforeAll(() => {
+  out = mkdtempSync(join(tmpdir(), 'functions-'));
+  execFileSync(process.execPath, ['build.mjs'], { cwd: folder, env: { ...process.env, FUNCTIONS_OUTFILE: join(out, 'index.js') } });
+  bundle = join(out, 'index.js');
+});
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+it('takes in what it uses from outside the folder, and requires only its own dependencies', () => {
+  const { dependencies } = JSON.parse(readFileSync(join(folder, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+  const required = [...readFileSync(bundle, 'utf8').matchAll(/require\("([^"]+)"\)/g)].map((match) => match[1]);
+  const packageOf = (specifier: string) => specifier.split('/')[0];
+  expect(required.filter((specifier) => !(packageOf(specifier) in dependencies) && !specifier.startsWith('node:'))).toEqual([]);
+  expect(readFileSync(bundle, 'utf8')).toContain('did not answer in time.');
+});
+
+it('declares the order trigger and the expiry schedule without touching the project at load', () => {
+  const script = `const f = require(${JSON.stringify(bundle)});
+    console.log(JSON.stringify(Object.fromEntries(Object.entries(f).map(([name, fn]) => [name, fn.__endpoint]))));`;
+  const endpoints = JSON.parse(
+    execFileSync(process.execPath, ['-e', script], { env: { ...process.env, NODE_PATH: join(folder, '..', 'node_modules') } }).toString(),
+  ) as Record<string, { eventTrigger?: { eventType: string; eventFilterPathPatterns?: { document: string } }; scheduleTrigger?: { schedule: string } }>;
+  expect(Object.keys(endpoints).sort()).toEqual(['expireOrders', 'orderMessages']);
+  expect(endpoints.orderMessages.eventTrigger).toMatchObject({
+    eventType: 'google.cloud.firestore.document.v1.updated.withAuthContext',
+    eventFilterPathPatterns: { document: 'shops/{shopId}/orders/{orderId}' },
+  });
+  expect(endpoints.expireOrders.scheduleTrigger).toMatchObject({ schedule: 'every 1 minutes' });
+});
+
+describe("the project's configuration", () => {
+  const read = <T>(file: string) => JSON.parse(readFileSync(join(folder, '..', file), 'utf8')) as T;
+
+  it('deploys this folder on the Node it is built for', () => {
+    const { functions } = read<{ functions: { source: string; runtime: string }[] }>('firebase.json');
+    const { engines } = read<{ engines: { node: string } }>('functions/package.json');
+    expect(functions).toEqual([expect.objectContaining({ source: 'functions', runtime: `nodejs${engines.node}` })]);
+  });
+
+  it('forgets order copies and handled events at their expireAt, and indexes the expiry query', () => {
+    type Override = { collectionGroup: string; fieldPath: string; ttl?: boolean; indexes: { queryScope: string }[] };
+    const { fieldOverrides } = read<{ fieldOverrides: Override[] }>('firestore.indexes.json');
+    const ttl = fieldOverrides.filter((override) => override.ttl).map((override) => [override.collectionGroup, override.fieldPath]);
+    expect(ttl.sort()).toEqual([
+      [HANDLED_EVENTS, 'expireAt'],
+      [ORDER_COLLECTION_ID, 'expireAt'],
+    ]);
+    const status = fieldOverrides.find((override) => override.collectionGroup === ORDER_COLLECTION_ID && override.fieldPath === 'status');
+    expect(status?.indexes).toContainEqual(expect.objectContaining({ queryScope: 'COLLECTION_GROUP' }));
+  });
+});

@@ -1,0 +1,230 @@
+import { Timestamp } from 'firebase-admin/firestore';
+import functionsTest from 'firebase-functions-test';
+
+import type { OrderPush, StoredOrder } from '../../src/domain/orderCloud';
+import type { CloudPorts, StoredCopy } from './ports';
+import { orderFunctions } from './triggers';
+
+// Offline: no project, no emulator. The ports stand for the project's database and messaging.
+const fft = functionsTest();
+afterAll(() => fft.cleanup());
+
+const SHOP = 'A1B2C3D4E5';
+const NOW = Date.UTC(2026, 11, 24, 10, 0);
+const shopPath = (id: string) => `shops/${SHOP}/orders/${id}`;
+const customerPath = (id: string, uid = 'u1') => `customers/${uid}/orders/${id}`;
+
+function memoryCloud(unregistered: readonly string[] = []) {
+  const docs = new Map<string, StoredOrder & Record<string, unknown>>();
+  const handled = new Set<string>();
+  const sent: OrderPush[] = [];
+  const failing = new Set<string>();
+  const ports: CloudPorts = {
+    store: {
+      claimEvent: async (eventId) => {
+        if (handled.has(eventId)) return false;
+        handled.add(eventId);
+        return true;
+      },
+      releaseEvent: async (eventId) => {
+        handled.delete(eventId);
+      },
+      forgetToken: async (uid, token) => {
+        const customer = docs.get(`customers/${uid}`);
+        if (customer?.pushToken === token) delete customer.pushToken;
+      },
+      waitingOrders: async () =>
+        [...docs].filter(([path, data]) => path.split('/')[2] === 'orders' && data.status === 'NEW').map(([path, data]): StoredCopy => ({ path, data })),
+      updateOrder: async (copies, decide) => {
+        if (failing.has(copies.shopPath)) throw new Error('aborted');
+        const read = (path: string | null) => (path === null ? null : (docs.get(path) ?? null));
+        const writes = decide(read(copies.shopPath), read(copies.customerPath));
+        if (writes.shop) docs.set(copies.shopPath, { ...docs.get(copies.shopPath), ...writes.shop });
+        if (writes.customer && copies.customerPath) docs.set(copies.customerPath, { ...docs.get(copies.customerPath), ...writes.customer });
+        return writes;
+      },
+    },
+    messenger: {
+      send: async (push) => {
+        if (unregistered.includes(push.token)) return 'unregistered';
+        sent.push(push);
+        return 'sent';
+      },
+    },
+    log: () => undefined,
+  };
+  return { ports, docs, sent, failing };
+}
+
+function order(fields: Record<string, unknown> = {}): StoredOrder & Record<string, unknown> {
+  const placedAt = typeof fields.placedAt === 'number' ? fields.placedAt : NOW - 5_000;
+  return {
+    shopId: SHOP,
+    shopName: 'Anand Stores',
+    customerUid: 'u1',
+    status: 'NEW',
+    placedAt,
+    placedAtServer: Timestamp.fromMillis(placedAt),
+    updatedAt: placedAt,
+    customerToken: 'tok-1',
+    ...fields,
+  };
+}
+
+type Auth = { authType: 'app_user' | 'service_account' | 'admin' | 'unknown'; authId?: string };
+const SHOP_OWNER: Auth = { authType: 'app_user', authId: 'owner-9' };
+const CUSTOMER: Auth = { authType: 'app_user', authId: 'u1' };
+const JOB: Auth = { authType: 'service_account', authId: 'functions@project' };
+
+function setUp(unregistered: readonly string[] = []) {
+  const cloud = memoryCloud(unregistered);
+  cloud.docs.set('customers/u1', { pushToken: 'tok-1' });
+  const { orderMessages, expireOrders } = orderFunctions(() => cloud.ports, () => NOW);
+  const trigger = fft.wrap(orderMessages);
+  const schedule = fft.wrap(expireOrders);
+  const update = (id: string, before: StoredOrder, after: StoredOrder, auth: Auth, eventId = `evt-${id}-${String(after.status)}`) =>
+    trigger({
+      id: eventId,
+      data: fft.makeChange(
+        fft.firestore.makeDocumentSnapshot(before, shopPath(id)),
+        fft.firestore.makeDocumentSnapshot(after, shopPath(id)),
+      ),
+      params: { shopId: SHOP, orderId: id },
+      ...auth,
+    });
+  return { ...cloud, update, expire: () => schedule({}) };
+}
+
+describe('the order trigger', () => {
+  it.each<[string, StoredOrder, StoredOrder, Auth, string | null]>([
+    ['accepted', order(), order({ status: 'ACCEPTED', orderNumber: 1 }), SHOP_OWNER, 'Anand Stores accepted your order.'],
+    ['ready', order({ status: 'ACCEPTED' }), order({ status: 'READY' }), SHOP_OWNER, 'Your order from Anand Stores is ready.'],
+    ['done', order({ status: 'READY' }), order({ status: 'DELIVERED' }), SHOP_OWNER, 'Your order from Anand Stores is complete.'],
+    ['cancelled by the shop', order({ status: 'ACCEPTED' }), order({ status: 'CANCELLED' }), SHOP_OWNER, 'Anand Stores cancelled your order.'],
+    ['cancelled through the Admin SDK', order(), order({ status: 'CANCELLED' }), { authType: 'admin' }, 'Anand Stores cancelled your order.'],
+    ['expired by the job', order(), order({ status: 'EXPIRED' }), JOB, 'Anand Stores did not answer in time.'],
+    ["the customer's own cancellation", order(), order({ status: 'CANCELLED' }), CUSTOMER, null],
+    ['no token', order({ customerToken: '' }), order({ status: 'ACCEPTED', customerToken: '' }), SHOP_OWNER, null],
+    ['no move of the status', order({ status: 'ACCEPTED' }), order({ status: 'ACCEPTED', note: 'packed' }), SHOP_OWNER, null],
+  ])('%s', async (_, before, after, auth, body) => {
+    const cloud = setUp();
+    await cloud.update('o1', before, after, auth);
+    expect(cloud.sent).toEqual(
+      body === null
+        ? []
+        : [{ token: 'tok-1', data: { orderId: 'o1', status: after.status, shopName: 'Anand Stores' }, notification: { title: 'Anand Stores', body } }],
+    );
+    expect(cloud.docs.get('customers/u1')?.pushToken).toBe('tok-1');
+  });
+
+  it('sends once for a repeated delivery of one event, and again for the next change', async () => {
+    const cloud = setUp();
+    await cloud.update('o1', order(), order({ status: 'ACCEPTED' }), SHOP_OWNER, 'evt-7');
+    await cloud.update('o1', order(), order({ status: 'ACCEPTED' }), SHOP_OWNER, 'evt-7');
+    expect(cloud.sent.map((push) => push.data.status)).toEqual(['ACCEPTED']);
+    await cloud.update('o1', order({ status: 'ACCEPTED' }), order({ status: 'READY' }), SHOP_OWNER, 'evt-8');
+    expect(cloud.sent.map((push) => push.data.status)).toEqual(['ACCEPTED', 'READY']);
+  });
+
+  it('a send that fails is not marked as done, so a retry of the event sends it', async () => {
+    const cloud = setUp();
+    const send = cloud.ports.messenger.send;
+    cloud.ports.messenger.send = () => Promise.reject(new Error('messaging/internal-error'));
+    await expect(cloud.update('o1', order(), order({ status: 'ACCEPTED' }), SHOP_OWNER, 'evt-9')).rejects.toThrow('internal');
+    cloud.ports.messenger.send = send;
+    await cloud.update('o1', order(), order({ status: 'ACCEPTED' }), SHOP_OWNER, 'evt-9');
+    expect(cloud.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['the token the customer still has', 'tok-1', undefined],
+    ['a newer token the customer registered since', 'tok-2', 'tok-2'],
+  ])('an unregistered token is removed from the customer when it is %s', async (_, current, left) => {
+    const cloud = setUp(['tok-1']);
+    cloud.docs.set('customers/u1', { pushToken: current, pushPlatform: 'android' });
+    await cloud.update('o1', order(), order({ status: 'ACCEPTED' }), SHOP_OWNER);
+    expect(cloud.sent).toEqual([]);
+    expect(cloud.docs.get('customers/u1')).toEqual(left === undefined ? { pushPlatform: 'android' } : { pushToken: left, pushPlatform: 'android' });
+  });
+});
+
+describe('the expiry job', () => {
+  const fixture: [string, Record<string, unknown>, 'both' | 'shop' | 'customer'][] = [
+    ['late', { placedAt: NOW - 121_000 }, 'both'],
+    ['edge', { placedAt: NOW - 120_000 }, 'both'],
+    ['open', { placedAt: NOW - 119_000 }, 'both'],
+    // the phone's clock was behind: the server's time of placement decides
+    ['skewed', { placedAt: NOW - 600_000, placedAtServer: Timestamp.fromMillis(NOW - 60_000) }, 'both'],
+    ['phone-only', { placedAt: NOW - 600_000, placedAtServer: null }, 'both'],
+    ['accepted', { placedAt: NOW - 600_000, status: 'ACCEPTED' }, 'both'],
+    ['shop-only', { placedAt: NOW - 600_000, customerUid: 'u2' }, 'shop'],
+    ['customer-only', { placedAt: NOW - 600_000, customerUid: 'u3' }, 'customer'],
+  ];
+
+  function seeded() {
+    const cloud = setUp();
+    for (const [id, fields, copies] of fixture) {
+      const data = order({ customerToken: `tok-${id}`, ...fields });
+      const uid = String(data.customerUid);
+      if (copies !== 'customer') cloud.docs.set(shopPath(id), data);
+      if (copies !== 'shop') cloud.docs.set(customerPath(id, uid), { ...data });
+    }
+    // the shop answered, but the customer's app was closed and never mirrored it
+    cloud.docs.set(shopPath('answered'), order({ placedAt: NOW - 600_000, status: 'DELIVERED', orderNumber: 12, updatedAt: NOW - 300_000 }));
+    cloud.docs.set(customerPath('answered'), order({ placedAt: NOW - 600_000 }));
+    return cloud;
+  }
+
+  const statuses = (cloud: ReturnType<typeof setUp>, id: string, uid = 'u1') => [
+    cloud.docs.get(shopPath(id))?.status ?? null,
+    cloud.docs.get(customerPath(id, uid))?.status ?? null,
+  ];
+
+  it.each([
+    ['late', 'u1', ['EXPIRED', 'EXPIRED']],
+    ['edge', 'u1', ['EXPIRED', 'EXPIRED']],
+    ['open', 'u1', ['NEW', 'NEW']],
+    ['skewed', 'u1', ['NEW', 'NEW']],
+    ['phone-only', 'u1', ['EXPIRED', 'EXPIRED']],
+    ['accepted', 'u1', ['ACCEPTED', 'ACCEPTED']],
+    ['shop-only', 'u2', ['EXPIRED', null]],
+    ['customer-only', 'u3', [null, 'EXPIRED']],
+    ['answered', 'u1', ['DELIVERED', 'DELIVERED']],
+  ])('leaves %s (of %s) as %j', async (id, uid, expected) => {
+    const cloud = seeded();
+    await cloud.expire();
+    expect(statuses(cloud, id, uid)).toEqual(expected);
+  });
+
+  it('stores the time of the expiry, and the changes it makes send the "did not answer" message once each', async () => {
+    const cloud = seeded();
+    const before = new Map([...cloud.docs].map(([path, data]) => [path, { ...data }]));
+    await cloud.expire();
+    expect(cloud.docs.get(customerPath('late'))?.updatedAt).toBe(NOW);
+    expect(cloud.docs.get(customerPath('answered'))).toMatchObject({ status: 'DELIVERED', orderNumber: 12, updatedAt: NOW - 300_000 });
+    // Each shop's copy the job changed raises the order trigger, signed by the job's account.
+    for (const [path, data] of cloud.docs) {
+      const old = before.get(path);
+      if (path.startsWith('shops/') && old && old.status !== data.status) await cloud.update(path.split('/')[3], old, data, JOB);
+    }
+    expect(cloud.sent.map((push) => [push.token, push.notification.body]).sort()).toEqual([
+      ['tok-edge', 'Anand Stores did not answer in time.'],
+      ['tok-late', 'Anand Stores did not answer in time.'],
+      ['tok-phone-only', 'Anand Stores did not answer in time.'],
+      ['tok-shop-only', 'Anand Stores did not answer in time.'],
+    ]);
+    const after = new Map([...cloud.docs].map(([path, data]) => [path, { ...data }]));
+    await cloud.expire();
+    expect(cloud.docs).toEqual(after);
+  });
+
+  it('one order that cannot be written leaves the others to expire', async () => {
+    const cloud = seeded();
+    cloud.failing.add(shopPath('late'));
+    await cloud.expire();
+    expect([statuses(cloud, 'late'), statuses(cloud, 'edge')]).toEqual([
+      ['NEW', 'NEW'],
+      ['EXPIRED', 'EXPIRED'],
+    ]);
+  });
+});
