@@ -81,7 +81,6 @@ function setUp(unregistered: readonly string[] = []) {
   cloud.docs.set('customers/u1', { pushToken: 'tok-1' });
   const { orderMessages, expireOrders } = orderFunctions(() => cloud.ports, () => NOW);
   const trigger = fft.wrap(orderMessages);
-  const schedule = fft.wrap(expireOrders);
   const update = (id: string, before: StoredOrder, after: StoredOrder, auth: Auth, eventId = `evt-${id}-${String(after.status)}`) =>
     trigger({
       id: eventId,
@@ -92,7 +91,9 @@ function setUp(unregistered: readonly string[] = []) {
       params: { shopId: SHOP, orderId: id },
       ...auth,
     });
-  return { ...cloud, update, expire: () => schedule({}) };
+  // A scheduled function takes no cloud event to wrap: it is run with the event the scheduler sends.
+  const expire = () => expireOrders.run({ scheduleTime: new Date(NOW).toISOString() });
+  return { ...cloud, update, expire };
 }
 
 describe('the order trigger', () => {
