@@ -78,7 +78,7 @@ export function orderChangeMessage(
 }
 
 /** A database timestamp (either cloud's: both carry seconds and nanoseconds) in milliseconds. */
-export function timestampMillis(value: unknown): number | null {
+function timestampMillis(value: unknown): number | null {
   if (typeof value !== 'object' || value === null) return null;
   const { seconds, nanoseconds } = value as { seconds?: unknown; nanoseconds?: unknown };
   if (typeof seconds !== 'number' || typeof nanoseconds !== 'number' || !Number.isFinite(seconds + nanoseconds)) return null;
