@@ -1,160 +1,128 @@
-// Load and search timings and document reads of the web build against a fresh in-memory local
-// cloud. Prints figures; asserts nothing. BENCH_SKIP_BUILD=1 reuses dist/, BENCH_RUNS sets the runs.
-import { spawn } from 'node:child_process';
+// The app's speed, printed as figures; it asserts nothing. Sections, all by default:
+//   side        start-up beside a bare expo-router app (CPU throttled, phone, cold cache)
+//   scale       the shop screen at 2,187 / 5,000 / 20,000 products (CPU throttled, phone)
+//   lighthouse  Lighthouse's mobile performance score of both apps
+//   bundles     the Android bundle beside the bare app's
+//   visits      starts and shop visits unthrottled, with their document reads
+//   cloud       the local cloud under load (e2e/bench-cloud.mjs)
+// `node e2e/bench.mjs side scale` runs some. BENCH_SKIP_BUILD=1 reuses the builds, BENCH_WEB_DIR
+// measures another web build of the app (an older one, say) than dist/; BENCH_RUNS sets the runs of
+// the browser sections (7 by default), BENCH_LIGHTHOUSE_RUNS Lighthouse's (3).
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
-import { freePort, run } from './process.mjs';
+import { buildNativeBundles, megabytes } from '../scripts/native-bundles.mjs';
+import { run } from './process.mjs';
+import { lighthouseRuns } from './bench/lighthouse.mjs';
+import { printTable, ratio, startCloud } from './bench/measure.mjs';
+import { scaleRuns } from './bench/scale.mjs';
+import { sideBySide } from './bench/side.mjs';
+import { visitRuns } from './bench/visits.mjs';
+
+const SECTIONS = ['side', 'scale', 'lighthouse', 'bundles', 'visits', 'cloud'];
+const asked = process.argv.slice(2);
+for (const name of asked) {
+  if (!SECTIONS.includes(name)) {
+    console.error(`Unknown section ${name}; the sections are ${SECTIONS.join(', ')}.`);
+    process.exit(2);
+  }
+}
+const sections = new Set(asked.length ? asked : SECTIONS);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+
+const ROOT = join(import.meta.dirname, '..');
+const BARE_APP = join(import.meta.dirname, 'bench', 'bare-app');
+const BARE_WEB = join(ROOT, 'node_modules', '.cache', 'bench', 'bare-web');
 
 const { findBrowser, machineProbes } = await tsImport('./chromium.ts', import.meta.url);
-const { DEMO_SHOPS, DEMO_SEARCH_TARGET } = await tsImport('../local-cloud/demo/index.ts', import.meta.url);
-
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-// Lets the start-up reads that follow the first screen (taxonomy, banners, listeners) land.
-const SETTLE_MS = 2000;
-const LARGE_SHOP = DEMO_SEARCH_TARGET.shopId;
-const SMALL_SHOPS = DEMO_SHOPS.map((shop) => shop.code).filter((code) => code !== LARGE_SHOP);
-
-/** Starts the local cloud and resolves with its admin key once it serves. */
-function startCloud(port) {
-  const child = spawn('npx', ['tsx', 'local-cloud/main.ts', '--memory', '--port', String(port), '--web', 'dist'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    child.once('exit', (code) => reject(new Error(`The local cloud stopped (${code}).`)));
-    child.stdout.on('data', (chunk) => {
-      seen += chunk.toString();
-      const key = /admin key: (\S+)/.exec(seen);
-      if (key) resolve({ child, adminKey: key[1] });
-    });
-  });
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
-const ms = (value) => `${value.toFixed(0)} ms`;
+const demo = await tsImport('../local-cloud/demo/index.ts', import.meta.url);
+const { BAZAAR } = await tsImport('../local-cloud/demo/bazaar.ts', import.meta.url);
+const { SCALE_SHOPS, scaleShop } = await tsImport('../local-cloud/demo/scale.ts', import.meta.url);
+const { seedScaleShops } = await tsImport('../local-cloud/seed-scale.ts', import.meta.url);
 
 if (process.env.BENCH_SKIP_BUILD !== '1') {
   run('npm', ['run', '--silent', 'export:web']);
-}
-
-const port = await freePort();
-const origin = `http://127.0.0.1:${port}`;
-const { child, adminKey } = await startCloud(port);
-const readCount = async () => {
-  const response = await fetch(`${origin}/admin/reads`, { headers: { 'x-admin-key': adminKey } });
-  return (await response.json()).reads;
-};
-
-const browser = await chromium.launch({
-  executablePath: (await findBrowser(machineProbes)).path,
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
-
-const card = (page, name) => page.locator(`[aria-label$=", details"]`).filter({ hasText: name ?? '' }).first();
-const settle = () => new Promise((done) => setTimeout(done, SETTLE_MS));
-
-/** Milliseconds from navigation to the moment the locator shows. */
-async function timeTo(page, url, locator) {
-  const started = performance.now();
-  await page.goto(url);
-  await locator.waitFor({ state: 'visible', timeout: 60_000 });
-  return performance.now() - started;
-}
-
-/** Milliseconds from the last keystroke of `word` to a grid holding only cards that contain it. */
-async function searchTime(page, word) {
-  const field = page.getByPlaceholder('Search this shop');
-  await field.fill('');
-  await card(page).waitFor();
-  await page.evaluate(() => {
-    window.__lastKey = 0;
-    document.addEventListener('keydown', () => (window.__lastKey = performance.now()), { capture: true });
-  });
-  await field.click();
-  await page.keyboard.type(word);
-  const handle = await page.waitForFunction(
-    (needle) => {
-      const labels = [...document.querySelectorAll('[aria-label$=", details"]')].map((node) =>
-        node.getAttribute('aria-label').toLowerCase(),
-      );
-      if (labels.length === 0 || !labels.every((label) => label.includes(needle))) return false;
-      return performance.now() - window.__lastKey;
-    },
-    word.toLowerCase(),
-    { polling: 'raf', timeout: 60_000 },
+  const bareBuild = spawnSync(
+    process.execPath,
+    [join(ROOT, 'node_modules', 'expo', 'bin', 'cli'), 'export', '--platform', 'web', '--output-dir', BARE_WEB],
+    { cwd: BARE_APP, stdio: 'inherit' },
   );
-  return handle.jsonValue();
+  if (bareBuild.status !== 0) process.exit(bareBuild.status ?? 1);
 }
 
-const figures = {
-  firstStart: [],
-  returningStart: [],
-  firstCard: [],
-  search: [],
-  startReads: [],
-  returningStartReads: [],
-  visitReads: [],
-};
+const needsBrowser = ['side', 'scale', 'lighthouse', 'visits'].some((name) => sections.has(name));
+const app = needsBrowser ? await startCloud(process.env.BENCH_WEB_DIR ?? 'dist') : undefined;
+const bare = needsBrowser ? await startCloud(BARE_WEB) : undefined;
+const executablePath = needsBrowser ? (await findBrowser(machineProbes)).path : undefined;
+const browser = needsBrowser
+  ? await chromium.launch({
+      executablePath,
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    })
+  : undefined;
+
+const savedShop = demo.DEMO_SHOPS.find((shop) => /Sharma/.test(shop.name));
+const productsOf = (shop) => shop.shelves.flatMap((shelf) => shelf.products);
 
 try {
-  for (let i = 0; i < RUNS; i += 1) {
-    const context = await browser.newContext({ baseURL: origin, viewport: { width: 412, height: 900 } });
-    const page = await context.newPage();
-
-    // A first start: sign-in, empty list.
-    let before = await readCount();
-    figures.firstStart.push(await timeTo(page, '/', page.getByText('No shops yet')));
-    await settle();
-    figures.startReads.push((await readCount()) - before);
-
-    // Visiting shops adds them to the list.
-    for (const code of [...SMALL_SHOPS, LARGE_SHOP]) {
-      await page.goto(`/shop/${code}`);
-      await card(page).waitFor({ timeout: 60_000 });
-    }
-
-    // A returning start with shops in the list.
-    before = await readCount();
-    figures.returningStart.push(await timeTo(page, '/', page.getByRole('button', { name: 'Add another shop' })));
-    await settle();
-    figures.returningStartReads.push((await readCount()) - before);
-
-    // One visit of the large shop from the list, in the app.
-    before = await readCount();
-    await page.locator('[role="button"]').filter({ hasText: 'Namma Bazaar' }).first().click();
-    await card(page).waitFor({ timeout: 60_000 });
-    await settle();
-    figures.visitReads.push((await readCount()) - before);
-
-    figures.firstCard.push(await timeTo(page, `/shop/${LARGE_SHOP}`, card(page)));
-    figures.search.push(await searchTime(page, 'besan'));
-    await context.close();
+  if (sections.has('side')) {
+    await sideBySide(browser, {
+      app: { origin: app.origin, savedShop },
+      bare: { origin: bare.origin, marker: 'Row 1' },
+      runs: RUNS,
+    });
+  }
+  if (sections.has('scale')) {
+    await seedScaleShops(app.origin, app.adminKey);
+    const target = demo.DEMO_SEARCH_TARGET.name.toLowerCase().split(' ').slice(0, 2).join(' ');
+    const shops = [
+      { label: '2,187', code: BAZAAR.code, products: productsOf(BAZAAR), target },
+      ...SCALE_SHOPS.map((shop) => ({
+        label: shop.products.toLocaleString('en'),
+        code: shop.code,
+        products: productsOf(scaleShop(shop)),
+        target,
+      })),
+    ];
+    await scaleRuns(browser, app, { shops, runs: Math.max(1, Math.ceil(RUNS / 2)) });
+  }
+  if (sections.has('lighthouse')) {
+    await lighthouseRuns({
+      executablePath,
+      apps: [
+        { label: 'Velkora', url: `${app.origin}/` },
+        { label: 'bare app', url: `${bare.origin}/` },
+      ],
+      runs: LIGHTHOUSE_RUNS,
+    });
+  }
+  if (sections.has('visits')) {
+    const large = demo.DEMO_SEARCH_TARGET.shopId;
+    await visitRuns(browser, app, {
+      largeShop: large,
+      smallShops: demo.DEMO_SHOPS.map((shop) => shop.code).filter((code) => code !== large),
+      runs: Math.max(1, Math.ceil(RUNS / 2)),
+    });
   }
 } finally {
-  await browser.close();
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
+  await browser?.close();
+  app?.stop();
+  bare?.stop();
 }
 
-const rows = [
-  ['load to My shops, first start (empty list)', ms(median(figures.firstStart))],
-  ['load to My shops, returning start (4 shops)', ms(median(figures.returningStart))],
-  ['load to the first product card, large shop', ms(median(figures.firstCard))],
-  ['keystroke to the filtered grid, large shop', ms(median(figures.search))],
-  ['document reads, first start', String(median(figures.startReads))],
-  ['document reads, returning start', String(median(figures.returningStartReads))],
-  ['document reads, one visit of the large shop', String(median(figures.visitReads))],
-];
-console.log(`\nVelkora web build, median of ${RUNS} runs:`);
-for (const [label, value] of rows) console.log(`  ${label.padEnd(48)} ${value}`);
+if (sections.has('bundles')) {
+  const ours = buildNativeBundles(ROOT, ['android']);
+  const theirs = buildNativeBundles(BARE_APP, ['android']);
+  if (ours.status !== 0 || theirs.status !== 0) {
+    console.error('A phone bundle did not build; the errors are above.');
+    process.exit(1);
+  }
+  printTable('Android bundle (Hermes bytecode)', ['', 'Velkora', 'bare app', 'ratio'], [
+    ['size', megabytes(ours.sizes.android), megabytes(theirs.sizes.android), ratio(ours.sizes.android, theirs.sizes.android)],
+  ]);
+}
 
-// The local cloud under load has its own figures.
-run('node', ['e2e/bench-cloud.mjs']);
+if (sections.has('cloud')) run('node', ['e2e/bench-cloud.mjs']);

@@ -1,0 +1,178 @@
+// The shop screen at three catalogue sizes, on a phone's viewport under CPU throttling: opening
+// the shop, a search that must read to the last shard, keystrokes over the whole catalogue,
+// scrolling the grid, the JS heap and the document reads.
+import { CPU_SLOWDOWN, frameWhen, mb, median, ms, phonePage, printTable } from './measure.mjs';
+
+const CARD = '[aria-label$=", details"]';
+const SETTLE_MS = 1500;
+const SCROLL_FRAMES = 240;
+const SCROLL_STEP_PX = 24;
+const settle = () => new Promise((done) => setTimeout(done, SETTLE_MS));
+
+/** The names a query shows first, by the screen's own rule over the shop's products in order. */
+function expectedNames(products, query, count = 12) {
+  const needle = query.trim().toLowerCase();
+  const names = [];
+  for (const product of products) {
+    if ([product.name, product.brand, product.category].some((field) => field.toLowerCase().includes(needle))) {
+      names.push(`${product.name}, details`);
+      if (names.length === count) break;
+    }
+  }
+  return names;
+}
+
+/** Resolves with the moment the grid's first cards are exactly `names`' first ones. */
+function gridShows(page, names) {
+  return frameWhen(
+    page,
+    ([card, wanted]) => {
+      const labels = [...document.querySelectorAll(card)].map((node) => node.getAttribute('aria-label'));
+      if (labels.length === 0) return false;
+      const n = Math.min(labels.length, wanted.length);
+      for (let i = 0; i < n; i += 1) if (labels[i] !== wanted[i]) return false;
+      return performance.now();
+    },
+    [CARD, names],
+  );
+}
+
+/** Milliseconds from the keydown of `key` to the frame whose grid starts with `names`. */
+async function keystroke(page, key, names) {
+  await page.evaluate(() => {
+    document.addEventListener('keydown', () => (window.__benchKey = performance.now()), { capture: true });
+  });
+  await page.keyboard.press(key);
+  const shown = await gridShows(page, names);
+  return shown - (await page.evaluate(() => window.__benchKey));
+}
+
+/** Scrolls the grid a fixed distance each frame and gives the time between frames. */
+function scrollFrames(page) {
+  return page.evaluate(
+    async ([card, frames, step]) => {
+      let list = document.querySelector(card);
+      while (list && !(list.scrollHeight > list.clientHeight + 10 && /(auto|scroll)/.test(getComputedStyle(list).overflowY))) {
+        list = list.parentElement;
+      }
+      if (!list) return [];
+      const gaps = [];
+      await new Promise((done) => {
+        let last = 0;
+        const tick = (now) => {
+          if (last) gaps.push(now - last);
+          last = now;
+          list.scrollTop += step;
+          if (gaps.length < frames) requestAnimationFrame(tick);
+          else done();
+        };
+        requestAnimationFrame(tick);
+      });
+      return gaps;
+    },
+    [CARD, SCROLL_FRAMES, SCROLL_STEP_PX],
+  );
+}
+
+async function measureShop(browser, cloud, shop) {
+  const session = await phonePage(browser, cloud.origin);
+  const { page, throttle, clearCache, heap } = session;
+  try {
+    await page.goto('/');
+    await page.getByText('No shops yet').waitFor({ timeout: 60_000 });
+    await clearCache();
+    await throttle(CPU_SLOWDOWN);
+
+    let reads = await cloud.readCount();
+    await page.goto(`/shop/${shop.code}`, { waitUntil: 'commit' });
+    const firstCard = await frameWhen(page, (card) => document.querySelector(card) !== null && performance.now(), CARD);
+    await settle();
+    const visitReads = (await cloud.readCount()) - reads;
+
+    // A search for a product at the end of the last shard, typed in one go.
+    const field = page.getByPlaceholder('Search this shop');
+    reads = await cloud.readCount();
+    const typed = await page.evaluate(() => performance.now());
+    await field.fill(shop.target);
+    const found = await gridShows(page, expectedNames(shop.products, shop.target));
+    await settle();
+    const searchReads = (await cloud.readCount()) - reads;
+
+    // Keystrokes over the whole catalogue, now read: a new word, then a letter more.
+    await field.selectText();
+    const newWord = await keystroke(page, 'k', expectedNames(shop.products, 'k'));
+    const narrowing = await keystroke(page, 'a', expectedNames(shop.products, 'ka'));
+
+    // The whole grid again, scrolled.
+    await field.fill('');
+    await gridShows(page, expectedNames(shop.products, ''));
+    const gaps = await scrollFrames(page);
+    const usedHeap = await heap();
+    return {
+      firstCard,
+      visitReads,
+      search: found - typed,
+      searchReads,
+      newWord,
+      narrowing,
+      gaps,
+      heap: usedHeap,
+    };
+  } finally {
+    await session.context.close();
+  }
+}
+
+const percentile = (values, share) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] : Number.NaN;
+};
+
+/** `shops`: { label, code, target, products } with the products in shelf order. */
+export async function scaleRuns(browser, cloud, { shops, runs }) {
+  const figures = new Map(shops.map((shop) => [shop.code, []]));
+  for (let run = 0; run < runs; run += 1) {
+    for (const shop of run % 2 === 0 ? shops : [...shops].reverse()) {
+      figures.get(shop.code).push(await measureShop(browser, cloud, shop));
+    }
+  }
+  const rows = shops.map((shop) => {
+    const list = figures.get(shop.code);
+    const of = (name) => median(list.map((figure) => figure[name]));
+    const gaps = list.flatMap((figure) => figure.gaps);
+    const late = gaps.filter((gap) => gap > 17).length;
+    return [
+      shop.label,
+      ms(of('firstCard')),
+      ms(of('search')),
+      ms(of('newWord')),
+      ms(of('narrowing')),
+      `${gaps.length ? Math.round((100 * late) / gaps.length) : 0} %`,
+      ms(percentile(gaps, 0.95)),
+      ms(Math.max(...gaps)),
+      String(gaps.filter((gap) => gap > 50).length),
+      mb(of('heap')),
+      String(of('visitReads')),
+      String(of('searchReads')),
+    ];
+  });
+  printTable(
+    `The shop screen at scale: ${CPU_SLOWDOWN}× CPU throttling, phone viewport, median of ${runs} runs (frames: all runs)`,
+    [
+      'products',
+      'first card',
+      'search to last shard',
+      'keystroke, new word',
+      'keystroke, one more letter',
+      'frames > 17 ms',
+      'frame p95',
+      'worst frame',
+      'frames > 50 ms',
+      'JS heap',
+      'reads, visit',
+      'reads, search',
+    ],
+    rows,
+  );
+  return figures;
+}
