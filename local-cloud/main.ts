@@ -58,7 +58,15 @@ async function main(): Promise<void> {
   }
   // Tests that play the shop's side set the key; otherwise a fresh one is made at each start.
   const adminKey = process.env.LOCAL_CLOUD_ADMIN_KEY || undefined;
-  const server = await startServer({ engine, port: flags.port, webDir: flags.web, adminKey, log });
+  const server = await startServer({
+    engine,
+    port: flags.port,
+    webDir: flags.web,
+    adminKey,
+    log,
+    // More browser origins that may use the cloud, comma-separated (a dev server on another port).
+    allowedOrigins: (process.env.LOCAL_CLOUD_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean),
+  });
   const stopSweeps = flags.sweeps ? startSweeps(engine, { log }) : () => undefined;
   log(`app:       ${server.origin}/`);
   log(`console:   ${server.origin}/console`);

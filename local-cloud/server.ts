@@ -17,6 +17,11 @@ import { isOrderAction, moveOrder, setShopOpen, setStock, shopOrders, shopProduc
 import { serveStatic } from './fronts/static/static';
 
 export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
+// Answers a connection has not read yet; past this it is closed rather than held in memory.
+export const MAX_UNREAD_BYTES = 64 * 1024 * 1024;
+const EXPO_DEV_PORT = 8081;
+// Close codes: the origin may not connect; the connection holds more than it may.
+const CLOSE_POLICY = 1008;
 const MAX_ADMIN_BODY_BYTES = 2 * 1024 * 1024;
 // The demo's pictures, served by the cloud itself so the demo never reaches out to the network.
 const DEMO_IMAGES_DIR = join(__dirname, 'demo', 'images');
@@ -29,6 +34,8 @@ export interface ServerOptions {
   /** Made at random when not given. */
   adminKey?: string;
   log?: (line: string) => void;
+  /** Browser origins allowed besides the cloud's own and the Expo dev server's. */
+  allowedOrigins?: readonly string[];
 }
 
 export interface RunningServer {
@@ -204,6 +211,15 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const adminKey = options.adminKey ?? randomBytes(18).toString('base64url');
   const sockets = new Set<WebSocket>();
+  // A browser page sends its origin; only the app's own pages may reach the cloud. A request with
+  // no Origin (the phone app, command-line tools, tests) carries no page's authority and passes.
+  const allowed = new Set((options.allowedOrigins ?? []).map((origin) => origin.replace(/\/$/, '')));
+  const originAllowed = (req: IncomingMessage) => {
+    const origin = req.headers.origin;
+    return origin === undefined || allowed.has(origin);
+  };
+  const originRefusal = (req: IncomingMessage) =>
+    `The origin ${String(req.headers.origin).slice(0, 60)} may not use the local cloud.`;
 
   const serve = (req: IncomingMessage, res: ServerResponse) => {
     const url = targetOf(req);
@@ -221,6 +237,10 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
       return;
     }
     if (url.pathname.startsWith('/admin/')) {
+      if (!originAllowed(req)) {
+        sendJson(res, 403, { error: originRefusal(req) });
+        return;
+      }
       if (!keyMatches(adminKey, req.headers['x-admin-key'] as string | undefined)) {
         sendJson(res, 401, { error: 'The admin key is missing or wrong.' });
         return;
@@ -265,12 +285,26 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
+      // Refused after the handshake, so that a browser page can read why.
+      if (!originAllowed(req)) {
+        ws.close(CLOSE_POLICY, originRefusal(req).slice(0, 120));
+        return;
+      }
       sockets.add(ws);
-      const connection = openConnection(engine, {
-        send: (message) => {
-          if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+      const connection = openConnection(
+        engine,
+        {
+          send: (message) => {
+            if (ws.readyState !== ws.OPEN) return;
+            if (ws.bufferedAmount > MAX_UNREAD_BYTES) {
+              ws.close(CLOSE_POLICY, 'The app left too many answers unread.');
+              return;
+            }
+            ws.send(JSON.stringify(message));
+          },
         },
-      });
+        { address: req.socket.remoteAddress },
+      );
       ws.on('message', (data, isBinary) => {
         if (isBinary) return;
         try {
@@ -302,6 +336,10 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     server.listen(options.port ?? 0, host, () => {
       const { port } = server.address() as AddressInfo;
       const origin = `http://${host}:${port}`;
+      for (const name of [host, 'localhost', '127.0.0.1', '[::1]']) {
+        allowed.add(`http://${name}:${port}`);
+        allowed.add(`http://${name}:${EXPO_DEV_PORT}`);
+      }
       resolve({
         port,
         origin,

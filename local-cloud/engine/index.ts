@@ -21,6 +21,7 @@ import { createMessaging, type MessagingService } from './messaging';
 import { canQuery, canRead, canWrite, type AuthContext } from './rules';
 import { openStore, type Store, type StoredDoc } from './store';
 import { createWatcherIndex, type Change } from './watchers';
+import { createAddressLimits, type AddressLimits, type Limited, type Rate } from './limits';
 
 export type { AuthContext } from './rules';
 
@@ -55,6 +56,7 @@ export interface Engine {
   readCount(): number;
   readonly auth: AuthService;
   readonly messaging: MessagingService;
+  readonly limits: AddressLimits;
   close(): void;
 }
 
@@ -63,6 +65,8 @@ export interface EngineOptions {
   file?: string;
   now?: () => number;
   log?: (line: string) => void;
+  /** Rates per network address; the defaults when absent. */
+  addressRates?: Record<Limited, Rate>;
 }
 
 interface Watcher {
@@ -271,6 +275,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
     readCount: () => reads,
     auth,
     messaging,
+    limits: createAddressLimits(now, options.addressRates),
     close: () => {
       watchers.clear();
       store.close();

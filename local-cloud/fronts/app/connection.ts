@@ -1,6 +1,5 @@
 // One app's WebSocket session: its signed-in user, its device token and its live listeners.
 import type { DocData } from '../../../src/platform/cloud/types';
-import { isCloudError } from '../../../src/platform/cloud/protocol/errors';
 import {
   decodeQuery,
   decodeWrite,
@@ -13,6 +12,11 @@ import {
   WireFormatError,
 } from '../../../src/platform/cloud/protocol/wire';
 import type { AuthContext, DocResult, Engine } from '../../engine';
+import { MAX_CODES_PER_CONNECTION, MAX_LISTENERS_PER_CONNECTION, MAX_SIGN_UPS_PER_CONNECTION, tooMany } from '../../engine/limits';
+import { cloudError, isCloudError } from '../../../src/platform/cloud/protocol/errors';
+
+const tooManyAuth = (what: string, max: number) =>
+  cloudError('auth/too-many-requests', `One connection may ask for at most ${max} ${what}.`);
 
 export const MAX_DEVICE_TOKEN_LENGTH = 256;
 
@@ -34,7 +38,15 @@ function asJson(value: unknown): Json {
   return value as Json;
 }
 
-export function openConnection(engine: Engine, channel: Channel): Connection {
+export interface ConnectionOptions {
+  /** The network address the connection comes from, for the limits per address. */
+  address?: string;
+}
+
+export function openConnection(engine: Engine, channel: Channel, options: ConnectionOptions = {}): Connection {
+  const address = options.address ?? 'unknown';
+  let signUps = 0;
+  let codes = 0;
   let auth: AuthContext | null = null;
   let session: string | null = null;
   let detachToken: (() => void) | undefined;
@@ -88,6 +100,7 @@ export function openConnection(engine: Engine, channel: Channel): Connection {
         if (typeof target !== 'number') throw new TypeError('A listen needs a target number.');
         listeners.get(target)?.();
         listeners.delete(target);
+        if (listeners.size >= MAX_LISTENERS_PER_CONNECTION) throw tooMany('listeners', MAX_LISTENERS_PER_CONNECTION);
         const subject =
           typeof message.path === 'string' ? { path: message.path } : { query: decodeQuery(asJson(message.query)) };
         let ended = false;
@@ -108,12 +121,19 @@ export function openConnection(engine: Engine, channel: Channel): Connection {
         listeners.delete(message.target);
         return null;
       case 'auth.anonymous': {
+        if (signUps >= MAX_SIGN_UPS_PER_CONNECTION) throw tooManyAuth('sign-ups', MAX_SIGN_UPS_PER_CONNECTION);
+        engine.limits.take('signUp', address);
+        signUps += 1;
         const created = engine.auth.anonymous();
         adoptSession(created.token, created.user);
         return asJson(created);
       }
-      case 'auth.sendCode':
+      case 'auth.sendCode': {
+        if (codes >= MAX_CODES_PER_CONNECTION) throw tooManyAuth('SMS codes', MAX_CODES_PER_CONNECTION);
+        engine.limits.take('smsCode', address);
+        codes += 1;
         return asJson(engine.auth.sendCode(message.phone));
+      }
       case 'auth.link': {
         if (!auth) throw Object.assign(new Error('Sign in before linking a phone number.'), { code: 'auth/no-current-user' });
         return asJson({ user: engine.auth.link(auth.uid, message.verificationId, message.code) });

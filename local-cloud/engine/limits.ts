@@ -1,0 +1,52 @@
+// How much one caller may ask for: counts per connection live in each front; counts per network
+// address live here, so every front shares them.
+import { cloudError } from '../../src/platform/cloud/protocol/errors';
+
+export interface Rate {
+  max: number;
+  windowMs: number;
+}
+
+/** Per connection. */
+export const MAX_LISTENERS_PER_CONNECTION = 500;
+export const MAX_SIGN_UPS_PER_CONNECTION = 20;
+export const MAX_CODES_PER_CONNECTION = 10;
+
+/** Per address; generous, as every app on a developer's machine shares the loopback address. */
+export const ADDRESS_RATES = {
+  signUp: { max: 1_000, windowMs: 60 * 60 * 1000 },
+  smsCode: { max: 100, windowMs: 60 * 60 * 1000 },
+} satisfies Record<string, Rate>;
+
+export type Limited = keyof typeof ADDRESS_RATES;
+
+export interface AddressLimits {
+  /** Counts one `kind` for the address, or fails auth/too-many-requests when its rate is spent. */
+  take(kind: Limited, address: string): void;
+}
+
+const MAX_ADDRESSES = 10_000;
+
+export function createAddressLimits(now: () => number, rates: Record<Limited, Rate> = ADDRESS_RATES): AddressLimits {
+  const seen = new Map<string, number[]>();
+  return {
+    take: (kind, address) => {
+      const rate = rates[kind];
+      const key = `${kind} ${address}`;
+      const recent = (seen.get(key) ?? []).filter((at) => at > now() - rate.windowMs);
+      if (recent.length >= rate.max) {
+        seen.set(key, recent);
+        throw cloudError('auth/too-many-requests', 'Too many requests from this address. Try again later.');
+      }
+      recent.push(now());
+      seen.delete(key);
+      seen.set(key, recent);
+      // The oldest address goes first when too many are known.
+      if (seen.size > MAX_ADDRESSES) seen.delete(seen.keys().next().value as string);
+    },
+  };
+}
+
+export function tooMany(what: string, max: number): Error {
+  return cloudError('firestore/resource-exhausted', `One connection holds at most ${max} ${what}.`);
+}
