@@ -1,8 +1,16 @@
 // Attacks on the local cloud from a second client, over its real sockets: each must be refused
 // plainly, and the cloud must go on serving everyone else.
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { WebSocket } from 'ws';
 
+import {
+  MAX_CODES_PER_CONNECTION,
+  MAX_LISTENERS_PER_CONNECTION,
+  MAX_SIGN_UPS_PER_CONNECTION,
+  createAddressLimits,
+} from './engine/limits';
+import { isSentinel, isTimestamp } from '../src/platform/cloud/protocol/values';
 import { startTestCloud, type TestCloud } from './testing';
 
 let cloud: TestCloud;
@@ -191,5 +199,123 @@ describe('a listener that fails', () => {
     expect(() => cloud.engine.listen({ uid: 'u1' }, { query: { collection: 'customers/u1/addresses' } }, sink)).toThrow(RangeError);
     cloud.engine.commit({ uid: 'u1' }, [{ kind: 'set', path: 'customers/u1/addresses/a', data: { line1: 'One' } }]);
     expect(calls).toBe(1);
+  });
+});
+
+describe('limits per connection', () => {
+  const times = async (count: number, ask: (i: number) => Promise<{ t: string; error?: { code: string } }>) => {
+    const answers: string[] = [];
+    for (let i = 0; i < count; i += 1) {
+      const answer = await ask(i);
+      answers.push(answer.t === 'ok' ? 'ok' : (answer.error?.code ?? 'fail'));
+    }
+    return answers;
+  };
+
+  it.each<[string, number, (app: Awaited<ReturnType<typeof session>>, i: number) => Promise<{ t: string; error?: { code: string } }>, string]>([
+    ['listeners', MAX_LISTENERS_PER_CONNECTION, (app, i) => app.ask({ t: 'listen', target: i + 1, path: 'shops/A1B2C3D4E5' }), 'firestore/resource-exhausted'],
+    ['anonymous sign-ups', MAX_SIGN_UPS_PER_CONNECTION, (app) => app.ask({ t: 'auth.anonymous' }), 'auth/too-many-requests'],
+    ['SMS codes to distinct numbers', MAX_CODES_PER_CONNECTION, (app, i) => app.ask({ t: 'auth.sendCode', phone: `+9198765${String(i).padStart(5, '0')}` }), 'auth/too-many-requests'],
+  ])('%s: %i are taken, the next is refused', async (_, max, ask, code) => {
+    const app = await session();
+    const answers = await times(max + 1, (i) => ask(app, i));
+    expect(answers.slice(0, max).every((answer) => answer === 'ok')).toBe(true);
+    expect(answers[max]).toBe(code);
+    // Another connection is not held back by this one's count.
+    const other = await session();
+    expect((await ask(other, 0)).t).toBe('ok');
+    app.close();
+    other.close();
+  });
+
+  it('a listener replaced under the same target does not count twice', async () => {
+    const app = await session();
+    const answers = await times(MAX_LISTENERS_PER_CONNECTION + 5, () => app.ask({ t: 'listen', target: 1, path: 'shops/A1B2C3D4E5' }));
+    expect(answers.every((answer) => answer === 'ok')).toBe(true);
+    app.close();
+  });
+});
+
+describe('limits per address', () => {
+  it('refuses a kind once its rate is spent, for that address only, until the window has passed', () => {
+    let now = 0;
+    const limits = createAddressLimits(() => now, { signUp: { max: 2, windowMs: 1000 }, smsCode: { max: 1, windowMs: 1000 } });
+    const take = (kind: 'signUp' | 'smsCode', address: string) => {
+      try {
+        limits.take(kind, address);
+        return 'ok';
+      } catch (failure) {
+        return (failure as { code: string }).code;
+      }
+    };
+    expect([take('signUp', 'a'), take('signUp', 'a'), take('signUp', 'a'), take('signUp', 'b'), take('smsCode', 'a')]).toEqual([
+      'ok',
+      'ok',
+      'auth/too-many-requests',
+      'ok',
+      'ok',
+    ]);
+    now = 1001;
+    expect(take('signUp', 'a')).toBe('ok');
+  });
+});
+
+describe('browser origins', () => {
+  function open(origin: string | undefined): Promise<{ opened: boolean; code?: number; reason?: string }> {
+    return new Promise((resolve, reject) => {
+      const ws = new WebSocket(cloud.url, origin ? { headers: { origin } } : {});
+      let opened = false;
+      ws.on('open', () => {
+        opened = true;
+        ws.send(JSON.stringify({ t: 'hello', id: 1, session: null, deviceToken: '' }));
+      });
+      ws.on('message', () => {
+        ws.close();
+        resolve({ opened });
+      });
+      ws.on('close', (code, reason) => resolve({ opened, code, reason: reason.toString() }));
+      ws.on('error', reject);
+    });
+  }
+
+  it.each<[string, (origin: string) => string | undefined, boolean]>([
+    ['no Origin (the phone app, tools)', () => undefined, true],
+    ["the cloud's own origin", (own) => own, true],
+    ["localhost on the cloud's port", (own) => own.replace('127.0.0.1', 'localhost'), true],
+    ["the Expo dev server's origin", () => 'http://localhost:8081', true],
+    ['a page of another site', () => 'https://evil.example', false],
+    ['another port on this machine', (own) => own.replace(/:\d+$/, ':1'), false],
+    ['the literal null origin', () => 'null', false],
+  ])('%s', async (_, originFor, allowed) => {
+    const origin = originFor(cloud.origin);
+    const answer = await open(origin);
+    if (allowed) expect(answer).toEqual({ opened: true });
+    else expect(answer).toMatchObject({ code: 1008, reason: expect.stringContaining('may not use the local cloud') });
+    const admin = await new Promise<number>((resolve, reject) => {
+      request(`${cloud.origin}/admin/reads`, { headers: { 'x-admin-key': cloud.adminKey, ...(origin ? { origin } : {}) } }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      })
+        .on('error', reject)
+        .end();
+    });
+    expect(admin).toBe(allowed ? 200 : 403);
+  });
+});
+
+describe('values a document field cannot imitate', () => {
+  it.each([
+    ['a map shaped like a timestamp', '{"at":{"kind":"timestamp","seconds":1,"nanoseconds":0}}', { at: { kind: 'timestamp', seconds: 1, nanoseconds: 0 } }],
+    ['a map shaped like a sentinel', '{"at":{"kind":"serverTimestamp"}}', { at: { kind: 'serverTimestamp' } }],
+    ['a map whose one key looks like a tag, escaped', '{"at":{"$map":{"$ts":[1,0]}}}', { at: { $ts: [1, 0] } }],
+  ])('%s is stored as the map it is', async (_, dataJson, expected) => {
+    const app = await session();
+    const { user } = (await app.ask({ t: 'auth.anonymous' })).result as { user: { uid: string } };
+    const path = `customers/${user.uid}/addresses/a`;
+    const answer = await app.ask({ t: 'commit', batchId: 'b1' }, { field: 'writes', json: `[{"kind":"set","path":"${path}","data":${dataJson}}]` });
+    expect(answer.t).toBe('ok');
+    expect(cloud.read(path)).toEqual(expected);
+    expect(isTimestamp(cloud.read(path)?.at) || isSentinel(cloud.read(path)?.at)).toBe(false);
+    app.close();
   });
 });

@@ -7,6 +7,7 @@ import type { DocData } from '../types';
 import { queryEvent, docEvent, settle, stateOf, waitFor, type Event } from '../../../testing/cloudEvents';
 import { WebSocket } from 'ws';
 import { cloudError } from '../protocol/errors';
+import { DELETE_FIELD, isTimestamp, makeTimestamp } from '../protocol/values';
 
 let cloud: TestCloud;
 let store: KeyValueStore;
@@ -164,7 +165,7 @@ describe('refusals', () => {
   it.each([
     ['an undefined field', { a: undefined } as unknown as DocData],
     ['a custom object', { a: new Date() } as unknown as DocData],
-    ['deleteField in a full set', { a: { kind: 'deleteField' } } as DocData],
+    ['deleteField in a full set', { a: DELETE_FIELD }],
     ['an oversized document', { a: 'x'.repeat(1_100_000) }],
     ['a reserved field name', { a: { __name__: 1 } }],
   ])('refuses %s before queueing it', async (_, data) => {
@@ -180,11 +181,11 @@ describe('merge and update', () => {
     ['set merge merges nested maps field by field', 'merge', { a: { b: 9 } }, { a: { b: 9, c: 2 }, list: [1, 2], keep: true }],
     ['set merge replaces lists whole', 'merge', { list: [3] }, { a: { b: 1, c: 2 }, list: [3], keep: true }],
     ['set merge with an empty map replaces the map', 'merge', { a: {} }, { a: {}, list: [1, 2], keep: true }],
-    ['set merge with deleteField removes the field', 'merge', { keep: { kind: 'deleteField' } }, { a: { b: 1, c: 2 }, list: [1, 2] }],
+    ['set merge with deleteField removes the field', 'merge', { keep: DELETE_FIELD }, { a: { b: 1, c: 2 }, list: [1, 2] }],
     ['a full set replaces the document', 'set', { z: 1 }, { z: 1 }],
     ['update of a map replaces the map', 'update', { a: { b: 9 } }, { a: { b: 9 }, list: [1, 2], keep: true }],
     ['update of a dotted path touches one field', 'update', { 'a.b': 9 }, { a: { b: 9, c: 2 }, list: [1, 2], keep: true }],
-    ['update with deleteField removes the field', 'update', { 'a.c': { kind: 'deleteField' } }, { a: { b: 1 }, list: [1, 2], keep: true }],
+    ['update with deleteField removes the field', 'update', { 'a.c': DELETE_FIELD }, { a: { b: 1 }, list: [1, 2], keep: true }],
   ] as const)('%s', async (_, kind, change, expected) => {
     const path = mine('addresses/m');
     await app.firestore.setDoc(path, start);
@@ -199,6 +200,15 @@ describe('merge and update', () => {
 });
 
 describe('server timestamps and ids', () => {
+  it('a map shaped like a timestamp or a sentinel stays a map, and a timestamp stays a timestamp', async () => {
+    const lookalikes = { at: { kind: 'timestamp', seconds: 1, nanoseconds: 0 }, gone: { kind: 'deleteField' }, real: makeTimestamp(1, 0) };
+    await app.firestore.setDoc(mine('addresses/a'), lookalikes);
+    const stored = cloud.read(mine('addresses/a'));
+    expect(stored).toMatchObject({ at: { kind: 'timestamp', seconds: 1, nanoseconds: 0 }, gone: { kind: 'deleteField' } });
+    expect([isTimestamp(stored?.at), isTimestamp(stored?.real)]).toEqual([false, true]);
+    const read = (await app.firestore.getDoc(mine('addresses/a'))).data();
+    expect([isTimestamp(read?.at), isTimestamp(read?.real)]).toEqual([false, true]);
+  });
   it('read as null until acknowledged, then as a timestamp', async () => {
     const path = mine('notes/o1');
     const events: Event[] = [];

@@ -1,12 +1,28 @@
 import type { DocData, DocValue, FieldSentinel, Timestamp } from '../types';
 
+// Timestamps and sentinels carry a mark no document field can: a symbol, which neither JSON nor
+// the wire can spell. A plain map that merely looks like one ({kind: 'timestamp', ...}) stays a map.
+const MARK = Symbol.for('velkora.cloud.value');
+
+function marked<T extends object>(value: T, kind: 'timestamp' | 'sentinel'): T {
+  Object.defineProperty(value, MARK, { value: kind, enumerable: false });
+  return Object.freeze(value);
+}
+
+function markOf(value: unknown): unknown {
+  return typeof value === 'object' && value !== null ? (value as { [MARK]?: unknown })[MARK] : undefined;
+}
+
 export function makeTimestamp(seconds: number, nanoseconds: number): Timestamp {
-  return {
-    kind: 'timestamp',
-    seconds,
-    nanoseconds,
-    toMillis: () => seconds * 1000 + Math.floor(nanoseconds / 1e6),
-  };
+  return marked(
+    {
+      kind: 'timestamp' as const,
+      seconds,
+      nanoseconds,
+      toMillis: () => seconds * 1000 + Math.floor(nanoseconds / 1e6),
+    },
+    'timestamp',
+  );
 }
 
 export function timestampFromMillis(millis: number): Timestamp {
@@ -14,30 +30,20 @@ export function timestampFromMillis(millis: number): Timestamp {
   return makeTimestamp(seconds, Math.round((millis - seconds * 1000) * 1e6));
 }
 
-// The port spells these values as tagged records, so the tag and the exact shape decide; a plain
-// map that merely has a `kind` field among others stays a map.
 export function isTimestamp(value: unknown): value is Timestamp {
-  if (typeof value !== 'object' || value === null) return false;
-  const candidate = value as { kind?: unknown; seconds?: unknown; nanoseconds?: unknown };
-  return (
-    candidate.kind === 'timestamp' &&
-    typeof candidate.seconds === 'number' &&
-    typeof candidate.nanoseconds === 'number'
-  );
+  return markOf(value) === 'timestamp';
 }
 
 export function isSentinel(value: unknown): value is FieldSentinel {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const kind = (value as { kind?: unknown }).kind;
-  return (kind === 'serverTimestamp' || kind === 'deleteField') && Object.keys(value).length === 1;
+  return markOf(value) === 'sentinel';
 }
 
 export function isMap(value: unknown): value is { [field: string]: DocValue } {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !isTimestamp(value) && !isSentinel(value);
 }
 
-export const SERVER_TIMESTAMP: FieldSentinel = Object.freeze({ kind: 'serverTimestamp' });
-export const DELETE_FIELD: FieldSentinel = Object.freeze({ kind: 'deleteField' });
+export const SERVER_TIMESTAMP: FieldSentinel = marked({ kind: 'serverTimestamp' as const }, 'sentinel');
+export const DELETE_FIELD: FieldSentinel = marked({ kind: 'deleteField' as const }, 'sentinel');
 
 /** A deep copy; timestamps are rebuilt so their toMillis survives. */
 export function cloneValue(value: DocValue): DocValue {
