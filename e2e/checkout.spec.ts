@@ -35,10 +35,19 @@ test.describe('Checkout', () => {
     await expect(page.getByText('Delivery', { exact: true })).toHaveCount(1);
     await expect(place).toBeDisabled();
 
+    // What holds the order back is said under the field that lacks it.
+    const nameNeeded = page.getByText('At least two letters, so the shop knows who the order is for.');
+    const phoneNeeded = page.getByText('A mobile number of ten digits, so the shop can ring you.');
+    await expect(nameNeeded).toBeVisible();
+    await expect(phoneNeeded).toBeVisible();
     await fillDetails(page, 'A', '9876543210');
     await expect(place).toBeDisabled();
+    await expect(nameNeeded).toBeVisible();
+    await expect(phoneNeeded).toHaveCount(0);
     await fillDetails(page, 'Asha Rao', '98765 4321');
     await expect(place).toBeDisabled();
+    await expect(nameNeeded).toHaveCount(0);
+    await expect(phoneNeeded).toBeVisible();
     await fillDetails(page, 'Asha Rao ', '98765 43210');
     await field(page, 'Note for the shop (optional)').fill('Ring the bell twice');
     await expect(page.getByText('The shop has two minutes to accept. You will see their answer straight away.')).toBeVisible();
@@ -235,6 +244,10 @@ test.describe('Address editor', () => {
     await field(page, 'Flat / house number').focus();
     await field(page, 'Flat / house number').blur();
     await expect(page.getByText('Needed — the flat or house number.')).toBeVisible();
+    // The line under the button names only what is still missing.
+    await typeAndLeave(page, 'Flat / house number', '12/A');
+    await expect(needed).toHaveCount(0);
+    await expect(page.getByText('The area and the town are needed.')).toBeVisible();
     await fillAddress(page, '12/A', 'Vijayanagar', 'Bengaluru');
     await expect(page.getByText('Needed — the flat or house number.')).toHaveCount(0);
     await expect(save).toBeEnabled();
@@ -243,6 +256,7 @@ test.describe('Address editor', () => {
     await typeAndLeave(page, 'Pincode (optional)', '56004');
     await expect(page.getByText('Six digits, or leave it blank.')).toBeVisible();
     await expect(save).toBeDisabled();
+    await expect(page.getByText('Check the pincode.')).toBeVisible();
     await typeAndLeave(page, 'Their number (optional)', '98450');
     await expect(page.getByText('That does not look like a number the shop could ring.')).toBeVisible();
     await typeAndLeave(page, 'Pincode (optional)', '560040');
@@ -256,6 +270,26 @@ test.describe('Address editor', () => {
     await expect(page.getByText('Amma’s house')).toBeVisible();
     await expect(page.getByText('12/A, Vijayanagar, Bengaluru - 560040')).toBeVisible();
     await expect(page.getByText('98450 12345')).toBeVisible();
+  });
+
+  test('re-pin after a vague fix: the next try asks for a new position instead of the vague one', async ({ browser }) => {
+    const context = await contextAt(browser, { ...NEAR_SHARMA, accuracy: 900 });
+    const page = await context.newPage();
+    await freshStart(page);
+    await openNewAddress(page);
+    await page.getByRole('button', { name: 'Use my current location' }).click();
+    const box = page.getByRole('alert');
+    await expect(box.getByText('Not an exact enough location')).toBeVisible();
+    await expect(box.getByText(/about 900 m/)).toBeVisible();
+    await box.getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText(/Pinned to about/)).toHaveCount(0);
+
+    // Out by the window: the phone now knows better.
+    await context.setGeolocation(NEAR_SHARMA);
+    await page.getByRole('button', { name: 'Use my current location' }).click();
+    await expect(page.getByText('Pinned to about 15 m')).toBeVisible();
+    await expect(page.getByText('12.975, 77.645')).toBeVisible();
+    await context.close();
   });
 
   test('without location permission the pin is refused in a message and nothing is pinned', async ({ page }) => {

@@ -41,6 +41,9 @@ export const deviceLocation: LocationPort = {
     return location === null ? null : toFix(location);
   },
   async freshFix() {
-    return toFix(await Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.High }));
+    // The browser's module asks with an unlimited maximum age, so after one vague fix every later
+    // ask would get that same fix back; a fresh fix must be a new one on every platform.
+    const options: Location.LocationOptions & { maximumAge: number } = { accuracy: Location.Accuracy.High, maximumAge: 0 };
+    return toFix(await Location.getCurrentPositionAsync(options));
   },
 };
