@@ -27,7 +27,7 @@ import { Body, Card, PrimaryButton, Screen, SectionTitle, TextField } from '../.
 import { borderWidth, radius, sizing, spacing, themed, useColors } from '../../theme';
 import { ScreenDialog, useScreenDialog } from '../ScreenDialog';
 import { ConfirmDialog, type Confirmation } from '../ConfirmDialog';
-import { applyLookup, isPinned, pinText, withoutPin } from './editor';
+import { applyLookup, isPinned, pinText, saveBlockedText, withoutPin } from './editor';
 import { TextLink } from '../TextLink';
 
 const looks = themed((colors) =>
@@ -363,7 +363,7 @@ export function EditAddressScreen() {
       )}
 
       <PrimaryButton label="Save address" onPress={save} disabled={!valid} />
-      {valid ? null : <Text style={s.needed}>The flat or house number, the area and the town are needed.</Text>}
+      {valid ? null : <Text style={s.needed}>{saveBlockedText(address, errors)}</Text>}
       {existing ? (
         <View style={s.remove}>
           <TextLink label="Remove this address" tone="danger" onPress={askRemove} />

@@ -1,5 +1,5 @@
-import { emptyAddress, type Address } from '../../../domain';
-import { applyLookup, contactLine, pinText, withoutPin } from './editor';
+import { emptyAddress, type Address, type AddressErrors } from '../../../domain';
+import { applyLookup, contactLine, pinText, saveBlockedText, withoutPin } from './editor';
 
 const blank = emptyAddress('a1', 1000);
 const pinned: Address = { ...blank, lat: 12.97159876, lng: 77.5, geoSource: 'GPS', geoAccuracyM: 20, geoUpdatedAt: 5 };
@@ -53,5 +53,19 @@ describe('contactLine', () => {
     ['', '', ''],
   ])('name %j and phone %j give %j', (contactName, contactPhone, line) => {
     expect(contactLine({ ...blank, contactName, contactPhone })).toBe(line);
+  });
+});
+
+describe('saveBlockedText', () => {
+  const filled = { line1: '12/A', area: 'Vijayanagar', city: 'Bengaluru' };
+  it.each<[string, typeof filled, AddressErrors, string]>([
+    ['all three empty', { line1: '', area: ' ', city: '' }, { line1: 'x', area: 'x', city: 'x' }, 'The flat or house number, the area and the town are needed.'],
+    ['only the town empty', { ...filled, city: '' }, { city: 'x' }, 'The town is needed.'],
+    ['a bad pincode', filled, { pincode: 'x' }, 'Check the pincode.'],
+    ['one empty, two wrong', { ...filled, area: '' }, { area: 'x', pincode: 'x', contactPhone: 'x' }, 'The area is needed. Check the pincode and their number.'],
+    ['a line too long', filled, { line1: 'x' }, 'Check the flat or house number.'],
+    ['nothing wrong', filled, {}, ''],
+  ])('%s', (_, address, errors, text) => {
+    expect(saveBlockedText(address, errors)).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 import type { LocationResult } from '../../../data/location';
 import { formatCoordinate } from '../../../data/location';
-import type { Address } from '../../../domain';
+import type { Address, AddressErrors, AddressField } from '../../../domain';
 
 export type PinMessage = { title: string; message: string };
 
@@ -77,4 +77,46 @@ export function pinText(address: Address): { line: string; coordinates: string }
 /** Who receives deliveries there, as the saved addresses list shows it; empty when neither is given. */
 export function contactLine(address: Address): string {
   return [address.contactName.trim(), address.contactPhone.trim()].filter((part) => part !== '').join(' · ');
+}
+
+const NEEDED_NAMES: readonly ['line1' | 'area' | 'city', string][] = [
+  ['line1', 'the flat or house number'],
+  ['area', 'the area'],
+  ['city', 'the town'],
+];
+
+const CHECKED_NAMES: readonly [AddressField, string][] = [
+  ['line1', 'the flat or house number'],
+  ['line2', 'the building'],
+  ['street', 'the street'],
+  ['landmark', 'the landmark'],
+  ['area', 'the area'],
+  ['city', 'the town'],
+  ['state', 'the state'],
+  ['pincode', 'the pincode'],
+  ['labelText', 'the name you call it'],
+  ['contactName', 'who receives it'],
+  ['contactPhone', 'their number'],
+];
+
+function joined(names: readonly string[]): string {
+  return names.length <= 1 ? (names[0] ?? '') : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
+}
+
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/**
+ * The line under a disabled "Save address": the needed fields still empty, then the fields
+ * whose text needs changing. Empty when nothing stops the save.
+ */
+export function saveBlockedText(address: Pick<Address, 'line1' | 'area' | 'city'>, errors: AddressErrors): string {
+  const empty = NEEDED_NAMES.filter(([field]) => address[field].trim() === '');
+  const emptyFields = new Set(empty.map(([field]) => field));
+  const wrong = CHECKED_NAMES.filter(([field]) => errors[field] !== undefined && !(emptyFields as Set<AddressField>).has(field));
+  const parts: string[] = [];
+  if (empty.length > 0) parts.push(`${capitalised(joined(empty.map(([, name]) => name)))} ${empty.length === 1 ? 'is' : 'are'} needed.`);
+  if (wrong.length > 0) parts.push(`Check ${joined(wrong.map(([, name]) => name))}.`);
+  return parts.join(' ');
 }

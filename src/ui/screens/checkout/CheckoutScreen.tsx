@@ -32,6 +32,15 @@ const looks = themed((colors) =>
   }),
 );
 
+/**
+ * What a field still lacks, said under it while "Place order" waits for it: a hint while the
+ * field is empty, an error once something that does not do has been typed.
+ */
+function needs(value: string, lack: string | undefined): { hint?: string; error?: string } {
+  if (lack === undefined) return {};
+  return value.trim() === '' ? { hint: lack } : { error: lack };
+}
+
 function routeParam(value: string | string[] | undefined): string {
   return (Array.isArray(value) ? value[0] : value) ?? '';
 }
@@ -213,6 +222,7 @@ export function CheckoutScreen() {
           autoCapitalize="words"
           autoComplete="name"
           maxLength={NAME_LIMIT}
+          {...needs(checkout.name, checkout.nameNeeds)}
         />
         <TextField
           label="Phone"
@@ -221,6 +231,7 @@ export function CheckoutScreen() {
           onChange={setTypedPhone}
           keyboardType="phone-pad"
           autoComplete="tel"
+          {...needs(checkout.phone, checkout.phoneNeeds)}
         />
         <TextField
           label="Note for the shop (optional)"

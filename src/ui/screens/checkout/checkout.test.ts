@@ -1,7 +1,7 @@
 import { decodeShop } from '../../../data/decoders';
 import { FAR, home, line, NEAR, product } from '../../../data/orders/fixtures';
 import { EMPTY_PROFILE } from '../../../data/profile';
-import { checkoutNotices, deriveCheckout, type CheckoutInputs } from './checkout';
+import { checkoutNotices, deriveCheckout, NAME_NEEDED, PHONE_NEEDED, type CheckoutInputs } from './checkout';
 
 const AT_SHOP = { lat: 12.9716, lng: 77.5946 };
 const BOTH = { acceptsDelivery: true, acceptsPickup: true, deliveryFee: 20, minimumOrder: 100, radiusKm: 3 };
@@ -87,6 +87,15 @@ describe('deriveCheckout', () => {
     ['a catalogue that failed', { catalogue: { data: [product('other')], loading: false, error: new Error('x') } }],
   ])('can send %s', (_, fields) => {
     expect(deriveCheckout(inputs(fields)).canSend).toBe(true);
+  });
+
+  it.each<[string, Partial<CheckoutInputs>, string | undefined, string | undefined]>([
+    ['both fine', {}, undefined, undefined],
+    ['a one-letter name', { typedName: ' A ' }, NAME_NEEDED, undefined],
+    ['a nine-digit phone', { typedPhone: '987654321' }, undefined, PHONE_NEEDED],
+    ['both emptied', { typedName: '', typedPhone: '' }, NAME_NEEDED, PHONE_NEEDED],
+  ])('says what the details lack: %s', (_, fields, nameNeeds, phoneNeeds) => {
+    expect(deriveCheckout(inputs(fields))).toMatchObject({ nameNeeds, phoneNeeds });
   });
 
   it('prefers what was typed, even when emptied, over the profile', () => {

@@ -44,8 +44,14 @@ export type Checkout = {
   noOnlineOrders: boolean;
   belowMinimum: boolean;
   tooMany: boolean;
+  /** What the name and phone fields still lack for the order to go; undefined when nothing. */
+  nameNeeds: string | undefined;
+  phoneNeeds: string | undefined;
   canSend: boolean;
 };
+
+export const NAME_NEEDED = 'At least two letters, so the shop knows who the order is for.';
+export const PHONE_NEEDED = 'A mobile number of ten digits, so the shop can ring you.';
 
 function accepts(shop: Shop, mode: OrderMode): boolean {
   return mode === 'PICKUP' ? shop.delivery.acceptsPickup : shop.delivery.acceptsDelivery;
@@ -90,6 +96,8 @@ export function deriveCheckout(inputs: CheckoutInputs): Checkout {
   const noOnlineOrders = !shop.delivery.acceptsPickup && !shop.delivery.acceptsDelivery;
   const belowMinimum = mode === 'DELIVERY' && itemsTotal < shop.delivery.minimumOrder;
   const tooMany = lines.length > MAX_ORDER_ITEMS;
+  const nameNeeds = name.trim().length >= MIN_NAME_LENGTH ? undefined : NAME_NEEDED;
+  const phoneNeeds = looksLikePhone(phone) ? undefined : PHONE_NEEDED;
 
   const canSend =
     lines.length > 0 &&
@@ -99,8 +107,8 @@ export function deriveCheckout(inputs: CheckoutInputs): Checkout {
     !inputs.noSignal &&
     !noOnlineOrders &&
     accepts(shop, mode) &&
-    name.trim().length >= MIN_NAME_LENGTH &&
-    looksLikePhone(phone) &&
+    nameNeeds === undefined &&
+    phoneNeeds === undefined &&
     !belowMinimum &&
     (mode !== 'DELIVERY' || (address !== undefined && !tooFar));
 
@@ -118,6 +126,8 @@ export function deriveCheckout(inputs: CheckoutInputs): Checkout {
     noOnlineOrders,
     belowMinimum,
     tooMany,
+    nameNeeds,
+    phoneNeeds,
     canSend,
   };
 }
