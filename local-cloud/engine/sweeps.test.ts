@@ -109,6 +109,12 @@ describe('the time-to-live sweep', () => {
     expect(engine.read(`shops/${SHOP}`)).not.toBeNull();
     expect(engine.messaging.sentTo('tok-old')).toEqual([]);
   });
+
+  it('deletes more copies than one batch can hold', () => {
+    seedOrders(engine, Array.from({ length: 300 }, (_, i) => orderDoc(`old${i}`, { placedAt: NOW - 46 * DAY, status: 'DELIVERED' })));
+    expect(deletePastTimeToLive(engine, NOW)).toHaveLength(600);
+    expect(engine.listGroup('orders')).toEqual([]);
+  });
 });
 
 describe('startSweeps', () => {

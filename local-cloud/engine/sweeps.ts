@@ -2,6 +2,7 @@
 // "EXPIRED" once their window closes (which tells the customer), and order copies past their
 // `expireAt` are deleted, as the production database's time-to-live does.
 import { ORDER_COLLECTION_ID, expiryWrites, isPastTimeToLive, ordersDueToExpire } from '../../src/domain/orderCloud';
+import { MAX_BATCH_WRITES } from '../../src/platform/cloud/protocol/validate';
 import type { Write } from '../../src/platform/cloud/protocol/wire';
 import type { Engine } from './index';
 
@@ -34,7 +35,9 @@ export function deletePastTimeToLive(engine: Engine, now: number): string[] {
     .listGroup(ORDER_COLLECTION_ID)
     .filter((doc) => isPastTimeToLive(doc.data, now))
     .map((doc) => doc.path);
-  if (paths.length > 0) engine.shopCommit(paths.map((path) => ({ kind: 'delete', path })));
+  for (let start = 0; start < paths.length; start += MAX_BATCH_WRITES) {
+    engine.shopCommit(paths.slice(start, start + MAX_BATCH_WRITES).map((path) => ({ kind: 'delete', path })));
+  }
   return paths;
 }
 
