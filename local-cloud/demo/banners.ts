@@ -94,7 +94,7 @@ export function bannerDocuments(nowMillis: number, images: DemoImageBases): Demo
     const data: DemoDocument['data'] = {
       slot: banner.slot,
       active: true,
-      imageUrl: images.secureImageBase + imageFile(banner.image),
+      imageUrl: images.imageBase + imageFile(banner.image),
       linkUrl: banner.linkUrl,
       title: banner.title,
       startAt: nowMillis + banner.startsInMs,

@@ -86,6 +86,7 @@ export const BAZAAR_CATEGORIES: readonly CategoryPlan[] = [
   {
     department: STAPLES,
     category: 'Salt, Sugar & Jaggery',
+    photo: 'salt.svg',
     brands: ['Tata', 'Aashirvaad', 'Madhur', 'Catch', '24 Mantra Organic', 'Dhampure'],
     items: [['Iodised Salt', 25], ['Rock Salt', 60], ['Black Salt', 55], ['Sugar', 48], ['Brown Sugar', 90],
       ['Jaggery Powder', 95], ['Jaggery Cubes', 85], ['Mishri', 110]],
@@ -94,6 +95,7 @@ export const BAZAAR_CATEGORIES: readonly CategoryPlan[] = [
   {
     department: STAPLES,
     category: 'Dry Fruits & Nuts',
+    photo: 'nuts.svg',
     brands: ['Happilo', 'Nutraj', 'Tulsi', 'Farmley', 'Vedaka', 'Carnival'],
     items: [['Cashews W320', 240], ['California Almonds', 230], ['Golden Raisins', 90], ['Pistachios', 320],
       ['Walnut Kernels', 300], ['Seedless Dates', 110], ['Anjeer', 280], ['Makhana', 160], ['Dried Apricots', 220],
@@ -147,6 +149,7 @@ export const BAZAAR_CATEGORIES: readonly CategoryPlan[] = [
   {
     department: DAIRY,
     category: 'Butter, Cheese & Paneer',
+    photo: 'cheese.svg',
     brands: ['Amul', 'Britannia', 'Milky Mist', 'Go', 'Nandini', 'Gowardhan'],
     items: [['Salted Butter', 58], ['Unsalted Butter', 60], ['Cheese Slices', 75], ['Processed Cheese Block', 110],
       ['Mozzarella Cheese', 120], ['Fresh Paneer', 90], ['Malai Paneer', 100], ['Cheese Spread', 95], ['Fresh Cream', 70]],
@@ -164,6 +167,7 @@ export const BAZAAR_CATEGORIES: readonly CategoryPlan[] = [
   {
     department: DAIRY,
     category: 'Eggs',
+    photo: 'eggs.svg',
     brands: ['Eggoz', 'Keggs', 'Happy Hens', 'Suguna', 'Henfruit'],
     items: [['White Eggs', 7], ['Brown Eggs', 10], ['Country Eggs', 14], ['Omega-3 Eggs', 15], ['Protein Rich Eggs', 12]],
     packs: [['6 pcs', 6], ['12 pcs', 11.5], ['30 pcs', 28]],
@@ -171,6 +175,7 @@ export const BAZAAR_CATEGORIES: readonly CategoryPlan[] = [
   {
     department: DAIRY,
     category: 'Batters & Ready Mixes',
+    photo: 'batter.svg',
     brands: ['iD Fresh', 'MTR', 'Gits', 'Aashirvaad', 'Chef Urbano'],
     items: [['Idli Dosa Batter', 80], ['Ragi Dosa Batter', 95], ['Rava Idli Mix', 70], ['Gulab Jamun Mix', 90],
       ['Medu Vada Mix', 75], ['Upma Mix', 60], ['Pongal Mix', 65], ['Dhokla Mix', 70], ['Badam Drink Mix', 110]],
@@ -179,6 +184,7 @@ export const BAZAAR_CATEGORIES: readonly CategoryPlan[] = [
   {
     department: SNACKS,
     category: 'Biscuits & Cookies',
+    photo: 'biscuit.svg',
     brands: ['Parle', 'Britannia', 'Sunfeast', 'Unibic', "McVitie's", 'Anmol'],
     items: [['Glucose Biscuits', 20], ['Marie Biscuits', 30], ['Cream Biscuits', 35], ['Butter Cookies', 60],
       ['Digestive Biscuits', 70], ['Salted Crackers', 30], ['Cashew Cookies', 75], ['Chocolate Chip Cookies', 80],
@@ -235,6 +241,7 @@ export const BAZAAR_CATEGORIES: readonly CategoryPlan[] = [
   {
     department: SNACKS,
     category: 'Noodles, Pasta & Soups',
+    photo: 'noodles.svg',
     brands: ['Maggi', 'Yippee', 'Knorr', "Ching's Secret", 'Top Ramen', 'Sunfeast Pasta Treat'],
     items: [['Masala Noodles', 14], ['Atta Noodles', 18], ['Hakka Noodles', 45], ['Schezwan Noodles', 20], ['Penne Pasta', 60],
       ['Macaroni', 55], ['Tomato Soup', 60], ['Sweet Corn Soup', 60], ['Hot & Sour Soup', 60], ['Roasted Vermicelli', 40]],
@@ -243,6 +250,7 @@ export const BAZAAR_CATEGORIES: readonly CategoryPlan[] = [
   {
     department: SNACKS,
     category: 'Breakfast Cereals',
+    photo: 'cereal.svg',
     brands: ["Kellogg's", 'Quaker', 'Saffola', "Bagrry's", 'Soulfull', 'True Elements'],
     items: [['Corn Flakes', 160], ['Chocos', 190], ['Rolled Oats', 140], ['Masala Oats', 170], ['Fruit & Nut Muesli', 320],
       ['Ragi Flakes', 180], ['Wheat Flakes', 170], ['Crunchy Granola', 350]],
@@ -251,6 +259,7 @@ export const BAZAAR_CATEGORIES: readonly CategoryPlan[] = [
   {
     department: STAPLES,
     category: 'Pickles & Chutneys',
+    photo: 'pickle.svg',
     brands: ["Mother's Recipe", 'Priya', 'Aachi', "Nilon's", 'Tops', 'Bedekar'],
     items: [['Mango Pickle', 90], ['Lime Pickle', 85], ['Mixed Vegetable Pickle', 95], ['Garlic Pickle', 110],
       ['Gongura Pickle', 120], ['Tomato Pickle', 90], ['Green Chilli Pickle', 90], ['Chutney Pudi', 70],
@@ -260,6 +269,7 @@ export const BAZAAR_CATEGORIES: readonly CategoryPlan[] = [
   {
     department: SNACKS,
     category: 'Sauces & Spreads',
+    photo: 'sauce.svg',
     brands: ['Kissan', 'Maggi', 'Heinz', "Ching's Secret", 'Veeba', 'Dabur'],
     items: [['Tomato Ketchup', 110], ['Hot & Sweet Sauce', 120], ['Green Chilli Sauce', 80], ['Dark Soy Sauce', 90],
       ['Eggless Mayonnaise', 130], ['Mixed Fruit Jam', 140], ['Peanut Butter', 190], ['Honey', 220], ['Schezwan Chutney', 100]],
@@ -277,6 +287,7 @@ export const BAZAAR_CATEGORIES: readonly CategoryPlan[] = [
   {
     department: CARE,
     category: 'Hair Care',
+    photo: 'shampoo.svg',
     brands: ['Parachute', 'Clinic Plus', 'Sunsilk', 'Dabur', 'Head & Shoulders', 'Indulekha', 'Himalaya'],
     items: [['Coconut Hair Oil', 90], ['Shampoo', 150], ['Conditioner', 180], ['Amla Hair Oil', 110],
       ['Anti-Dandruff Shampoo', 190], ['Almond Hair Oil', 120], ['Hair Serum', 250]],
@@ -285,6 +296,7 @@ export const BAZAAR_CATEGORIES: readonly CategoryPlan[] = [
   {
     department: CARE,
     category: 'Oral Care',
+    photo: 'toothpaste.svg',
     brands: ['Colgate', 'Pepsodent', 'Closeup', 'Sensodyne', 'Dabur', 'Himalaya', 'Vicco'],
     items: [['Strong Teeth Toothpaste', 60], ['Herbal Toothpaste', 75], ['Gel Toothpaste', 70], ['Sensitive Toothpaste', 120],
       ['Soft Toothbrush', 40], ['Medium Toothbrush', 40], ['Mouthwash', 130]],
@@ -302,6 +314,7 @@ export const BAZAAR_CATEGORIES: readonly CategoryPlan[] = [
   {
     department: HOME,
     category: 'Cleaners & Dishwash',
+    photo: 'spray.svg',
     brands: ['Vim', 'Pril', 'Exo', 'Harpic', 'Lizol', 'Colin', 'Domex'],
     items: [['Dishwash Bar', 30], ['Dishwash Liquid', 110], ['Toilet Cleaner', 95], ['Floor Cleaner', 120],
       ['Glass Cleaner', 100], ['Kitchen Cleaner Spray', 150], ['Scrub Pad', 25]],
@@ -310,6 +323,7 @@ export const BAZAAR_CATEGORIES: readonly CategoryPlan[] = [
   {
     department: HOME,
     category: 'Pooja Needs',
+    photo: 'pooja.svg',
     brands: ['Cycle', 'Mangaldeep', 'Zed Black', 'Patanjali', 'Hari Darshan', 'Om Shanti'],
     items: [['Sandal Agarbatti', 50], ['Rose Agarbatti', 50], ['Dhoop Sticks', 45], ['Camphor Tablets', 60],
       ['Cotton Wicks', 20], ['Deepam Oil', 120], ['Kumkum', 25], ['Haldi Kumkum Set', 40], ['Sambrani Cups', 55],
@@ -373,7 +387,8 @@ export function categoryShelf(plan: CategoryPlan, shardId: string, random: Rando
     const price = roundPrice(item[1] * pack[1] * (brandFactor.get(brand) ?? 1) * (0.95 + random.next() * 0.1));
     const discounted = random.next() < 0.35;
     const mrp = discounted ? Math.ceil(price / (1 - random.pick(DISCOUNTS))) : price;
-    const withPhoto = plan.photo !== undefined && random.next() < 0.6;
+    // Most lines have a picture; every sixth shows the placeholder.
+    const withPhoto = position % 6 !== 5;
     return {
       id: `${shardId}-${String(position + 1).padStart(3, '0')}`,
       name: brand === '' ? item[0] : `${brand} ${item[0]}`,
@@ -420,7 +435,7 @@ export const BAZAAR: DemoShop = {
   demonstrates:
     `Over 2,000 products in 33 shards, one per category, read page by page; the search target ` +
     `"${BAZAAR_SEARCH_TARGET.name}" is near the end of the last shard; category chips matched and unmatched; ` +
-    'delivery within 5 km and pickup; photos on some products only',
+    'delivery within 5 km and pickup; photos on most products',
   description: 'Everything for the home, delivered within the hour across Koramangala.',
   photo: 'shop-bazaar.svg',
   isOpen: true,

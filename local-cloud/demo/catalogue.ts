@@ -71,7 +71,7 @@ function productData(product: DemoProduct, publishedAt: number, images: DemoImag
   };
   if (product.photo !== undefined) data.photoUrl = images.imageBase + imageFile(product.photo);
   if (product.gallery !== undefined) {
-    data.photoUrls = product.gallery.map((file) => images.secureImageBase + imageFile(file));
+    data.photoUrls = product.gallery.map((file) => images.imageBase + imageFile(file));
   }
   return data;
 }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { applyStock, decodeShard, decodeShelf, decodeShop, decodeStock } from '../../src/data/decoders';
+import { decodeCategory } from '../../src/data/taxonomy';
 import { decodeBanner, selectBanner, type Banner, type BannerSlotName } from '../../src/domain/banner';
 import {
   SHOP_ID_PATTERN,
@@ -19,6 +20,8 @@ import { DEMO_IMAGES, svgFor } from './images';
 import { DEFAULT_IMAGE_BASES, DEMO_SEARCH_TARGET, DEMO_SHOPS, demoDocuments } from './index';
 
 const NOW = Date.UTC(2025, 5, 11, 4, 30); // a Wednesday morning
+// The pictures are paths from the cloud's root: the app takes them as it takes secure ones.
+const CLOUD = 'http://127.0.0.1:8787';
 const DAY_MS = 86_400_000;
 const docs = demoDocuments(NOW);
 const byPath = new Map(docs.map((doc) => [doc.path, doc.data]));
@@ -29,7 +32,7 @@ function inShop(code: string) {
   const stock = decodeStock(byPath.get(`shops/${code}/live/stock`));
   const shardPaths = docs.map((doc) => doc.path).filter((path) => path.startsWith(`shops/${code}/catalogue/`));
   const products: Product[] = shelf.shards.flatMap((shard) =>
-    decodeShard(byPath.get(`shops/${code}/catalogue/${shard.id}`) ?? {}).map((product) => applyStock(product, stock)),
+    decodeShard(byPath.get(`shops/${code}/catalogue/${shard.id}`) ?? {}, CLOUD).map((product) => applyStock(product, stock)),
   );
   return { shop, shelf, stock, shardPaths, products };
 }
@@ -105,6 +108,13 @@ describe('demo shops', () => {
     const withPhotos = shopCodes.filter((code) => shopHasPhotos(inShop(code).products));
     expect(withPhotos.length).toBeGreaterThan(0);
     expect(withPhotos.length).toBeLessThan(shopCodes.length);
+    // A shop with photos has them on most of its lines, and the placeholder on a few.
+    for (const code of withPhotos) {
+      const { products } = inShop(code);
+      const pictured = products.filter((product) => product.photoUrl !== undefined).length;
+      expect(pictured / products.length).toBeGreaterThan(0.7);
+      expect(pictured).toBeLessThan(products.length);
+    }
 
     const { products } = inShop('A1B2C3D4E5');
     const percentOff = (product: Product) => Math.floor(((product.mrp - product.price) / product.mrp) * 100);
@@ -120,7 +130,7 @@ describe('demo shops', () => {
 describe('demo banners', () => {
   const banners = docs
     .filter((doc) => doc.path.startsWith('banners/'))
-    .map((doc) => decodeBanner(doc.path.slice('banners/'.length), doc.data));
+    .map((doc) => decodeBanner(doc.path.slice('banners/'.length), doc.data, CLOUD));
 
   it('all decode, and every slot has a banner to show now, with shop and web links among them', () => {
     expect(banners).not.toContain(undefined);
@@ -156,6 +166,14 @@ describe('demo taxonomy', () => {
     expect(names.some((name) => claimed.has(normalise(name)))).toBe(true);
     expect(names.some((name) => !claimed.has(normalise(name)))).toBe(true);
   });
+
+  it('gives every category in use a picture the app will show', () => {
+    const categories = rows
+      .filter((row) => !row.path.endsWith('/_version') && row.data.parentId !== '' && row.data.active !== false)
+      .map((row) => decodeCategory(row.path.split('/')[1], row.data, CLOUD));
+    expect(categories.length).toBeGreaterThan(0);
+    for (const category of categories) expect(category?.imageUrl).toMatch(new RegExp(`^${CLOUD}/`));
+  });
 });
 
 describe('demo images', () => {
@@ -172,9 +190,8 @@ describe('demo images', () => {
     const all = docs.flatMap((doc) => addresses(doc.data));
     expect(all.length).toBeGreaterThan(0);
     for (const address of all) {
-      const base = [DEFAULT_IMAGE_BASES.imageBase, DEFAULT_IMAGE_BASES.secureImageBase].find((b) => address.startsWith(b));
-      expect(base).toBeDefined();
-      expect(files).toContain(address.slice(base?.length));
+      expect(address.startsWith(DEFAULT_IMAGE_BASES.imageBase)).toBe(true);
+      expect(files).toContain(address.slice(DEFAULT_IMAGE_BASES.imageBase.length));
     }
     for (const image of DEMO_IMAGES) {
       expect(readFileSync(join(__dirname, 'images', image.file), 'utf8')).toBe(svgFor(image));

@@ -13,11 +13,15 @@ type Row = {
   mrp?: number;
   kg?: boolean;
   stock?: number;
+  /** A picture of its own, in place of the shelf's. */
   photo?: string;
+  /** Left without a picture, so the placeholder shows too. */
+  noPhoto?: true;
   gallery?: string[];
 };
 
-function shelf(shardId: string, department: string, category: string, rows: Row[]): DemoShelf {
+/** `photo` is the picture of every row that names none of its own. */
+function shelf(shardId: string, department: string, category: string, rows: Row[], photo?: string): DemoShelf {
   const products: DemoProduct[] = rows.map((row) => ({
     id: row.id,
     name: row.name,
@@ -28,7 +32,7 @@ function shelf(shardId: string, department: string, category: string, rows: Row[
     price: row.price,
     mrp: row.mrp ?? row.price,
     unitType: row.kg === true ? 'KG' : 'PIECE',
-    photo: row.photo,
+    photo: row.noPhoto ? undefined : (row.photo ?? photo),
     gallery: row.gallery,
     stock: row.stock,
   }));
@@ -68,8 +72,8 @@ export const SHARMA: DemoShop = {
       { id: 'sk-besan', name: 'Rajdhani Besan', brand: 'Rajdhani', pack: '500 g', price: 72, mrp: 75, stock: 12 },
       { id: 'sk-rava', name: 'Bombay Rava (Loose)', kg: true, price: 48, stock: 6000 },
       { id: 'sk-ragi', name: '24 Mantra Organic Ragi Flour', brand: '24 Mantra Organic', pack: '500 g', price: 65 },
-      { id: 'sk-rice-flour', name: 'Anil Rice Flour', brand: 'Anil', pack: '500 g', price: 38, mrp: 40, stock: 15 },
-    ]),
+      { id: 'sk-rice-flour', name: 'Anil Rice Flour', brand: 'Anil', pack: '500 g', price: 38, mrp: 40, stock: 15, noPhoto: true },
+    ], 'atta.svg'),
     shelf('s2', 'Staples', 'Rice', [
       { id: 'sk-sona', name: 'Sona Masoori Rice (Loose)', kg: true, price: 62, stock: 25000, photo: 'rice.svg' },
       {
@@ -81,22 +85,22 @@ export const SHARMA: DemoShop = {
         mrp: 245,
         stock: 10,
         photo: 'rice.svg',
-        gallery: ['rice.svg', 'rice-2.svg', 'rice-3.svg'],
+        gallery: ['rice-2.svg', 'rice-3.svg', 'rice-4.svg'],
       },
       { id: 'sk-idli-rice', name: 'Idli Rice (Loose)', kg: true, price: 54, stock: 1500 },
       { id: 'sk-brown-rice', name: 'Daawat Brown Rice', brand: 'Daawat', pack: '1 kg', price: 165, mrp: 180, stock: 4 },
-      { id: 'sk-poha', name: 'Thick Poha', brand: "Sharma's", pack: '500 g', price: 35, mrp: 38, stock: 30 },
+      { id: 'sk-poha', name: 'Thick Poha', brand: "Sharma's", pack: '500 g', price: 35, mrp: 38, stock: 30, noPhoto: true },
       { id: 'sk-ponni', name: 'Ponni Boiled Rice (Loose)', kg: true, price: 58 },
-    ]),
+    ], 'rice.svg'),
     shelf('s3', 'Staples', 'Dal & Pulses', [
       { id: 'sk-toor-loose', name: 'Toor Dal (Loose)', kg: true, price: 168, mrp: 180, stock: 12000, photo: 'dal.svg' },
       { id: 'sk-toor-1', name: 'Tata Sampann Unpolished Toor Dal', brand: 'Tata Sampann', pack: '1 kg', price: 189, mrp: 215, stock: 9, photo: 'dal.svg' },
       { id: 'sk-moong', name: 'Moong Dal (Loose)', kg: true, price: 132, stock: 8000 },
       { id: 'sk-chana', name: 'Fortune Chana Dal', brand: 'Fortune', pack: '1 kg', price: 98, mrp: 110, stock: 0 },
       { id: 'sk-urad', name: 'Whole Urad Dal (Loose)', kg: true, price: 145, stock: 3500 },
-      { id: 'sk-rajma', name: 'Tata Sampann Rajma Chitra', brand: 'Tata Sampann', pack: '500 g', price: 89, mrp: 95, stock: 6 },
+      { id: 'sk-rajma', name: 'Tata Sampann Rajma Chitra', brand: 'Tata Sampann', pack: '500 g', price: 89, mrp: 95, stock: 6, noPhoto: true },
       { id: 'sk-kabuli', name: '24 Mantra Organic Kabuli Chana', brand: '24 Mantra Organic', pack: '1 kg', price: 175, stock: 3 },
-    ]),
+    ], 'dal.svg'),
     shelf('s4', 'Fruits & Vegetables', 'Vegetables', [
       { id: 'sk-onion', name: 'Onion', kg: true, price: 38, stock: 40000, photo: 'veg.svg' },
       { id: 'sk-tomato', name: 'Tomato', kg: true, price: 28, stock: 20000, photo: 'veg.svg' },
@@ -104,34 +108,34 @@ export const SHARMA: DemoShop = {
       { id: 'sk-chilli', name: 'Green Chilli', kg: true, price: 90, stock: 800 },
       { id: 'sk-ginger', name: 'Ginger', kg: true, price: 160, stock: 2000 },
       { id: 'sk-coriander', name: 'Coriander Leaves', pack: '1 bunch', price: 10, stock: 25, photo: 'greens.svg' },
-      { id: 'sk-curry-leaves', name: 'Curry Leaves', pack: '1 bunch', price: 5, stock: 40 },
-      { id: 'sk-drumstick', name: 'Drumstick', pack: '3 pcs', price: 30 },
-    ]),
+      { id: 'sk-curry-leaves', name: 'Curry Leaves', pack: '1 bunch', price: 5, stock: 40, photo: 'greens.svg' },
+      { id: 'sk-drumstick', name: 'Drumstick', pack: '3 pcs', price: 30, noPhoto: true },
+    ], 'veg.svg'),
     shelf('s5', 'Dairy & Bakery', 'Dairy', [
       { id: 'sk-milk', name: 'Nandini Toned Milk', brand: 'Nandini', pack: '500 ml', price: 24, stock: 60, photo: 'milk.svg' },
       { id: 'sk-milk-1l', name: 'Nandini GoodLife Milk', brand: 'Nandini', pack: '1 L', price: 72, stock: 14, photo: 'milk.svg' },
       { id: 'sk-curd', name: 'Nandini Curd', brand: 'Nandini', pack: '500 g', price: 30, stock: 20 },
-      { id: 'sk-butter', name: 'Amul Butter Salted', brand: 'Amul', pack: '100 g', price: 58, mrp: 60, stock: 3 },
-      { id: 'sk-paneer', name: 'Amul Fresh Paneer', brand: 'Amul', pack: '200 g', price: 90, mrp: 100, stock: 5 },
-      { id: 'sk-ghee', name: 'Nandini Ghee', brand: 'Nandini', pack: '1 L', price: 610, mrp: 650 },
-      { id: 'sk-yogurt', name: 'Milky Mist Greek Yogurt', brand: 'Milky Mist', pack: '100 g', price: 50, mrp: 55, stock: 7 },
-      { id: 'sk-cheese', name: 'Amul Cheese Slices', brand: 'Amul', pack: '200 g', price: 145, mrp: 155, stock: 11 },
-    ]),
+      { id: 'sk-butter', name: 'Amul Butter Salted', brand: 'Amul', pack: '100 g', price: 58, mrp: 60, stock: 3, photo: 'cheese.svg' },
+      { id: 'sk-paneer', name: 'Amul Fresh Paneer', brand: 'Amul', pack: '200 g', price: 90, mrp: 100, stock: 5, photo: 'cheese.svg' },
+      { id: 'sk-ghee', name: 'Nandini Ghee', brand: 'Nandini', pack: '1 L', price: 610, mrp: 650, photo: 'oil.svg' },
+      { id: 'sk-yogurt', name: 'Milky Mist Greek Yogurt', brand: 'Milky Mist', pack: '100 g', price: 50, mrp: 55, stock: 7, noPhoto: true },
+      { id: 'sk-cheese', name: 'Amul Cheese Slices', brand: 'Amul', pack: '200 g', price: 145, mrp: 155, stock: 11, photo: 'cheese.svg' },
+    ], 'milk.svg'),
     shelf('s6', 'Snacks & Beverages', 'Snacks & Namkeen', [
       { id: 'sk-bhujia', name: "Haldiram's Aloo Bhujia", brand: "Haldiram's", pack: '400 g', price: 110, mrp: 125, stock: 18, photo: 'snack.svg' },
       { id: 'sk-lays', name: "Lay's India's Magic Masala", brand: "Lay's", pack: '52 g', price: 20, stock: 48 },
       { id: 'sk-kurkure', name: 'Kurkure Masala Munch', brand: 'Kurkure', pack: '90 g', price: 20, stock: 36 },
-      { id: 'sk-parle', name: 'Parle-G Gold Biscuits', brand: 'Parle', pack: '1 kg', price: 120, mrp: 130, stock: 9 },
-      { id: 'sk-khatta', name: 'Bikaji Khatta Meetha', brand: 'Bikaji', pack: '200 g', price: 55, mrp: 60, stock: 10 },
+      { id: 'sk-parle', name: 'Parle-G Gold Biscuits', brand: 'Parle', pack: '1 kg', price: 120, mrp: 130, stock: 9, photo: 'biscuit.svg' },
+      { id: 'sk-khatta', name: 'Bikaji Khatta Meetha', brand: 'Bikaji', pack: '200 g', price: 55, mrp: 60, stock: 10, noPhoto: true },
       { id: 'sk-banana-chips', name: 'Kerala Banana Chips', pack: '200 g', price: 80, mrp: 100, stock: 12, photo: 'snack.svg' },
       { id: 'sk-mysore-pak', name: 'Ghee Mysore Pak', pack: '250 g', price: 180, stock: 6, photo: 'sweet.svg' },
-    ]),
+    ], 'snack.svg'),
     shelf('s7', 'Household', 'Pooja Items', [
       { id: 'sk-agarbatti', name: 'Cycle Three in One Agarbatti', brand: 'Cycle', pack: '100 g', price: 85, mrp: 90, stock: 15 },
       { id: 'sk-camphor', name: 'Camphor Tablets', pack: '50 g', price: 60, stock: 20 },
-      { id: 'sk-wicks', name: 'Cotton Wicks', pack: '100 pcs', price: 20, stock: 30 },
+      { id: 'sk-wicks', name: 'Cotton Wicks', pack: '100 pcs', price: 20, stock: 30, noPhoto: true },
       { id: 'sk-dhoop', name: 'Mangaldeep Dhoop Sticks', brand: 'Mangaldeep', pack: '20 sticks', price: 45, mrp: 50, stock: 9 },
-    ]),
+    ], 'pooja.svg'),
   ],
 };
 
@@ -198,7 +202,7 @@ export const NANDINI: DemoShop = {
   name: 'Nandini Milk Parlour',
   demonstrates:
     'Closed right now, with opening hours (6:00 Monday to Saturday, shut on Sunday), so "Opens …" shows; ' +
-    'delivery and pickup; no photos',
+    'delivery and pickup; photos on most products',
   description: '',
   isOpen: false,
   phone: '+918026561234',
@@ -225,18 +229,18 @@ export const NANDINI: DemoShop = {
       { id: 'np-toned', name: 'Nandini Toned Milk', brand: 'Nandini', pack: '500 ml', price: 24, stock: 80 },
       { id: 'np-shubham', name: 'Nandini Shubham Milk', brand: 'Nandini', pack: '500 ml', price: 27, stock: 50 },
       { id: 'np-curd', name: 'Nandini Curd', brand: 'Nandini', pack: '1 kg', price: 56, stock: 20 },
-      { id: 'np-buttermilk', name: 'Nandini Spiced Buttermilk', brand: 'Nandini', pack: '200 ml', price: 10, stock: 60 },
-      { id: 'np-lassi', name: 'Nandini Sweet Lassi', brand: 'Nandini', pack: '200 ml', price: 15 },
-    ]),
+      { id: 'np-buttermilk', name: 'Nandini Spiced Buttermilk', brand: 'Nandini', pack: '200 ml', price: 10, stock: 60, photo: 'drink.svg' },
+      { id: 'np-lassi', name: 'Nandini Sweet Lassi', brand: 'Nandini', pack: '200 ml', price: 15, noPhoto: true },
+    ], 'milk.svg'),
     shelf('m2', 'Dairy & Bakery', 'Paneer & Ghee', [
       { id: 'np-paneer', name: 'Nandini Paneer', brand: 'Nandini', pack: '200 g', price: 95, stock: 6 },
-      { id: 'np-ghee', name: 'Nandini Ghee', brand: 'Nandini', pack: '500 ml', price: 320, mrp: 340, stock: 8 },
+      { id: 'np-ghee', name: 'Nandini Ghee', brand: 'Nandini', pack: '500 ml', price: 320, mrp: 340, stock: 8, photo: 'oil.svg' },
       { id: 'np-butter', name: 'Nandini Butter', brand: 'Nandini', pack: '100 g', price: 56, stock: 10 },
-    ]),
+    ], 'cheese.svg'),
     shelf('m3', 'Frozen', 'Ice Cream', [
       { id: 'np-vanilla', name: 'Nandini Vanilla Ice Cream', brand: 'Nandini', pack: '500 ml', price: 110, mrp: 120, stock: 5 },
       { id: 'np-kulfi', name: 'Nandini Malai Kulfi', brand: 'Nandini', pack: '60 ml', price: 25, stock: 30 },
       { id: 'np-mango', name: 'Nandini Mango Ice Cream', brand: 'Nandini', pack: '1 L', price: 210 },
-    ]),
+    ], 'kulfi.svg'),
   ],
 };

@@ -16,6 +16,11 @@ export function warmUpFirestore(): Firestore {
   return getCloud().firestore;
 }
 
+/** Where the cloud in use serves pictures of its own, if it does (`securePicture`). */
+export function cloudPictureOrigin(): string | undefined {
+  return getCloud().pictureOrigin;
+}
+
 export function currentUser(): CloudUser | null {
   return authentication.currentUser();
 }

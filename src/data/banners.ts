@@ -3,7 +3,7 @@
 import { useMemo, useSyncExternalStore } from 'react';
 
 import { decodeBanner, selectBanner, type Banner, type BannerSlotName } from '../domain';
-import { db } from './backend';
+import { cloudPictureOrigin, db } from './backend';
 import { BANNERS_COLLECTION } from './paths';
 import { StorageKeys, readJson, writeJson } from './storage';
 
@@ -33,7 +33,7 @@ function decodeRows(rows: readonly unknown[]): Banner[] {
   for (const row of rows) {
     if (!isMap(row)) continue;
     const id = Object.prototype.hasOwnProperty.call(row, 'id') ? row.id : undefined;
-    const banner = typeof id === 'string' ? decodeBanner(id, row) : undefined;
+    const banner = typeof id === 'string' ? decodeBanner(id, row, cloudPictureOrigin()) : undefined;
     if (banner) banners.push(banner);
   }
   return banners;

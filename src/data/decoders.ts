@@ -1,6 +1,6 @@
 // Turn raw documents into records. Every reader here accepts any value at all and falls back to
 // a default, so a document written by an older or careless client can never break a screen.
-import { MAX_PRODUCT_PHOTOS, decodeMaxOrder, defaultDelivery } from '../domain';
+import { MAX_PRODUCT_PHOTOS, anyPicture, decodeMaxOrder, defaultDelivery, securePicture, type CloudOrigin } from '../domain';
 import type {
   DeliveryTerms,
   OpeningDay,
@@ -125,14 +125,17 @@ function decodeLocation(value: unknown): ShopLocation | undefined {
   };
 }
 
-/** A shop document (or a saved-shop entry); without data every field takes its default. */
-export function decodeShop(id: string, data: unknown): Shop {
+/**
+ * A shop document (or a saved-shop entry); without data every field takes its default. Pictures
+ * named by a path from the cloud's root are completed with `cloudOrigin`.
+ */
+export function decodeShop(id: string, data: unknown, cloudOrigin?: CloudOrigin): Shop {
   const fields = mapOf(data);
   return {
     id,
     name: text(field(fields, 'name')),
     description: text(field(fields, 'description')),
-    photoUrl: nonEmptyText(field(fields, 'photoUrl')),
+    photoUrl: anyPicture(nonEmptyText(field(fields, 'photoUrl')), cloudOrigin),
     isOpen: flag(field(fields, 'isOpen'), true),
     phone: text(field(fields, 'phone')),
     address: text(field(fields, 'address')),
@@ -143,17 +146,18 @@ export function decodeShop(id: string, data: unknown): Shop {
   };
 }
 
-function decodePhotoUrls(value: unknown): string[] {
+function decodePhotoUrls(value: unknown, cloudOrigin: CloudOrigin | undefined): string[] {
   if (!Array.isArray(value)) return [];
   const urls: string[] = [];
   for (const element of value) {
     if (urls.length >= MAX_PRODUCT_PHOTOS) break;
-    if (typeof element === 'string' && element.startsWith('https://')) urls.push(element);
+    const url = securePicture(element, cloudOrigin);
+    if (url !== undefined) urls.push(url);
   }
   return urls;
 }
 
-function decodeProduct(fields: Fields): Product | undefined {
+function decodeProduct(fields: Fields, cloudOrigin: CloudOrigin | undefined): Product | undefined {
   const id = text(field(fields, 'id'));
   const name = text(field(fields, 'name')) || text(field(fields, 'label'));
   if (id === '' || name.trim() === '') return undefined;
@@ -167,22 +171,25 @@ function decodeProduct(fields: Fields): Product | undefined {
     price: num(field(fields, 'price')),
     mrp: num(field(fields, 'mrp')),
     unitType: unitType(field(fields, 'unitType')),
-    photoUrl: nonEmptyText(field(fields, 'photoUrl')),
-    photoUrls: decodePhotoUrls(field(fields, 'photoUrls')),
+    photoUrl: anyPicture(nonEmptyText(field(fields, 'photoUrl')), cloudOrigin),
+    photoUrls: decodePhotoUrls(field(fields, 'photoUrls'), cloudOrigin),
     available: flag(field(fields, 'available'), true),
     maxOrder: decodeMaxOrder(field(fields, 'maxOrder')),
     updatedAt: num(field(fields, 'updatedAt')),
   };
 }
 
-/** The products of one catalogue shard, in stored order; unusable elements are left out. */
-export function decodeShard(data: unknown): Product[] {
+/**
+ * The products of one catalogue shard, in stored order; unusable elements are left out. Extra
+ * photos must be secure or on `cloudOrigin` (`securePicture`).
+ */
+export function decodeShard(data: unknown, cloudOrigin?: CloudOrigin): Product[] {
   const stored = field(mapOf(data), 'products');
   if (!Array.isArray(stored)) return [];
   const products: Product[] = [];
   for (const element of stored) {
     if (!isMap(element)) continue;
-    const product = decodeProduct(element);
+    const product = decodeProduct(element, cloudOrigin);
     if (product) products.push(product);
   }
   return products;

@@ -3,7 +3,8 @@
 // used to turn a shop's own category names into the shop screen's chips.
 import { useSyncExternalStore } from 'react';
 
-import { db } from './backend';
+import { securePicture, type CloudOrigin } from '../domain';
+import { cloudPictureOrigin, db } from './backend';
 import { debugLog } from './debugLog';
 import { CATEGORIES_COLLECTION, TAXONOMY_VERSION_DOC, docPath } from './paths';
 import { StorageKeys, readJson, writeJson } from './storage';
@@ -77,7 +78,7 @@ function isReservedId(id: string): boolean {
 }
 
 /** One row of the categories collection (or of the cache), or undefined when it is rejected. */
-export function decodeCategory(id: string, fields: unknown): Category | undefined {
+export function decodeCategory(id: string, fields: unknown, cloudOrigin?: CloudOrigin): Category | undefined {
   if (isReservedId(id)) return undefined;
   if (!isMap(fields)) return undefined;
   const storedName = field(fields, 'name');
@@ -97,7 +98,7 @@ export function decodeCategory(id: string, fields: unknown): Category | undefine
     id,
     name,
     parentId,
-    imageUrl: typeof imageUrl === 'string' && imageUrl.startsWith('https://') ? imageUrl : '',
+    imageUrl: securePicture(imageUrl, cloudOrigin) ?? '',
     sortOrder: typeof sortOrder === 'number' && Number.isFinite(sortOrder) ? sortOrder : LAST_SORT_ORDER,
     match: match.length > 0 ? match : [normaliseCategory(name)],
   };
@@ -214,7 +215,7 @@ function knownVersion(): number | undefined {
     const rows = cache.rows
       .map((row) => {
         const id = isMap(row) ? field(row, 'id') : undefined;
-        return decodeCategory(typeof id === 'string' ? id : '', row);
+        return decodeCategory(typeof id === 'string' ? id : '', row, cloudPictureOrigin());
       })
       .filter((row): row is Category => row !== undefined);
     if (rows.length === 0) return undefined;
@@ -244,7 +245,7 @@ async function refresh(known: number | undefined): Promise<boolean> {
   TAXONOMY_READS.collection += 1;
   const answer = await db.getDocs({ collection: CATEGORIES_COLLECTION });
   const rows = answer.docs
-    .map((doc) => decodeCategory(doc.id, doc.data()))
+    .map((doc) => decodeCategory(doc.id, doc.data(), cloudPictureOrigin()))
     .filter((row): row is Category => row !== undefined);
   if (rows.length > 0) publish(buildTaxonomy(rows));
 

@@ -63,6 +63,33 @@ describe('decodeBanner', () => {
   });
 });
 
+describe('decodeBanner with the cloud it was read from', () => {
+  const CLOUD = 'http://127.0.0.1:8787';
+
+  it.each<[string, string, string | undefined]>([
+    ['a secure picture, as it is', 'https://img.example.in/a.jpg', 'https://img.example.in/a.jpg'],
+    ["a picture on the cloud's origin", `${CLOUD}/demo-images/a.svg`, `${CLOUD}/demo-images/a.svg`],
+    ["a path from the cloud's root, completed with its origin", '/demo-images/a.svg', `${CLOUD}/demo-images/a.svg`],
+    ['plain http on another host', 'http://img.example.in/a.jpg', undefined],
+    ['plain http on the same host at another port', 'http://127.0.0.1:8788/demo-images/a.svg', undefined],
+    ['plain http on the same host by another name', 'http://localhost:8787/demo-images/a.svg', undefined],
+    ["a host that only begins with the cloud's", 'http://127.0.0.1:87870/a.svg', undefined],
+    ["a host that extends the cloud's", 'http://127.0.0.1:8787.example.in/a.svg', undefined],
+    ["the cloud's origin as user name of another host", 'http://127.0.0.1:8787@example.in/a.svg', undefined],
+    ['a path that names another host', '//example.in/a.svg', undefined],
+    ['a path that names another host with a backslash', '/\\example.in/a.svg', undefined],
+    ['a relative path', 'demo-images/a.svg', undefined],
+    ["the cloud's origin in capitals", 'HTTP://127.0.0.1:8787/demo-images/a.svg', undefined],
+  ])('%s', (_name, imageUrl, shown) => {
+    expect(decodeBanner('b1', document({ imageUrl }), CLOUD)?.imageUrl).toBe(shown);
+  });
+
+  it.each(['/demo-images/a.svg', `${CLOUD}/demo-images/a.svg`])('refuses %s without a cloud origin', (imageUrl) => {
+    expect(decodeBanner('b1', document({ imageUrl }))).toBeUndefined();
+    expect(decodeBanner('b1', document({ imageUrl }), '')).toBeUndefined();
+  });
+});
+
 describe('bannerLink', () => {
   it.each<[string, BannerLink]>([
     ['', { kind: 'NONE' }],

@@ -1,3 +1,4 @@
+import { securePicture, type CloudOrigin } from './picture';
 import { parseShopLink } from './shop';
 
 export type BannerSlotName = 'HOME_HERO' | 'SHOP_HERO' | 'SHOP_INLINE_1';
@@ -52,22 +53,26 @@ export function bannerLink(linkUrl: string): BannerLink {
   return { kind: 'NONE' };
 }
 
-/** A banner document as a `Banner`, or undefined when it breaks a rule. */
-export function decodeBanner(id: string, data: unknown): Banner | undefined {
+/**
+ * A banner document as a `Banner`, or undefined when it breaks a rule. Its picture must be secure,
+ * or on the cloud's own origin when one is given (`securePicture`).
+ */
+export function decodeBanner(id: string, data: unknown, cloudOrigin?: CloudOrigin): Banner | undefined {
   if (typeof id !== 'string' || id === '') return undefined;
   if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
   const fields = data as Record<string, unknown>;
   const { slot, imageUrl, linkUrl, title, startAt, endAt, shopId, priority } = fields;
   if (!isBannerSlot(slot)) return undefined;
   if (fields.active === false) return undefined;
-  if (typeof imageUrl !== 'string' || !imageUrl.startsWith('https://')) return undefined;
+  const picture = securePicture(imageUrl, cloudOrigin);
+  if (picture === undefined) return undefined;
   if (typeof linkUrl !== 'string' || typeof title !== 'string') return undefined;
   if (!isFiniteNumber(startAt) || !isFiniteNumber(endAt)) return undefined;
   return {
     id,
     slot,
     shopId: typeof shopId === 'string' && shopId !== '' ? shopId : undefined,
-    imageUrl,
+    imageUrl: picture,
     link: bannerLink(linkUrl),
     title,
     priority: isFiniteNumber(priority) ? priority : 0,

@@ -6,3 +6,4 @@ export * from './orderStatus';
 export * from './orderCloud';
 export * from './range';
 export * from './banner';
+export * from './picture';

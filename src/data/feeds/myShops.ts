@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from 'react';
 import type { Shop } from '../../domain';
-import { db } from '../backend';
+import { cloudPictureOrigin, db } from '../backend';
 import { decodeShop } from '../decoders';
 import { paths } from '../paths';
 import { customerCollection, shopDoc } from './documents';
@@ -25,7 +25,7 @@ export function useMyShops(uid: string | null | undefined): FeedState<Shop[]> {
         { collection: customerCollection(uid, paths.customerShops), orderBy: { field: 'addedAt', direction: 'desc' } },
         {},
         (snapshot) =>
-          show({ data: snapshot.docs.map((doc) => decodeShop(doc.id, doc.data())), loading: false, error: undefined }),
+          show({ data: snapshot.docs.map((doc) => decodeShop(doc.id, doc.data(), cloudPictureOrigin())), loading: false, error: undefined }),
         fail,
       );
   }, [uid]);
@@ -49,7 +49,7 @@ export function useMyShops(uid: string | null | undefined): FeedState<Shop[]> {
     return followExisting(
       ids.map((shopId) => [shopId, () => shopDoc(shopId)] as const),
       (shopId, snapshot) => {
-        const shop = decodeShop(snapshot.id, snapshot.data());
+        const shop = decodeShop(snapshot.id, snapshot.data(), cloudPictureOrigin());
         updateLive(key, NO_LIVE, (previous) => new Map(previous).set(shopId, shop));
       },
     );

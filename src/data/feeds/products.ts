@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { Product, Shelf, ShelfShard, StockMap } from '../../domain';
-import { db } from '../backend';
+import { cloudPictureOrigin, db } from '../backend';
 import { applyStock, decodeShard } from '../decoders';
 import { paths } from '../paths';
 import { shopChildDoc } from './documents';
@@ -22,7 +22,7 @@ export function selectShards(shelf: Shelf, categories: readonly string[] | null 
 /** One shard document's products; a missing shard has none. */
 async function readShard(shopId: string, shardId: string): Promise<Product[]> {
   const snapshot = await db.getDoc(shopChildDoc(shopId, paths.shopCatalogue, shardId));
-  return snapshot.exists ? decodeShard(snapshot.data()) : [];
+  return snapshot.exists ? decodeShard(snapshot.data(), cloudPictureOrigin()) : [];
 }
 
 function withStock(products: readonly Product[], stock: StockMap | undefined): Product[] {

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import type { Shop } from '../../domain';
-import { db } from '../backend';
+import { cloudPictureOrigin, db } from '../backend';
 import { decodeShop } from '../decoders';
 import { shopDoc } from './documents';
 import { inputKey } from './keyed';
@@ -33,7 +33,7 @@ export function useShop(shopId: string | null | undefined): ShopFeedState<Shop |
           // would tell the customer the shop stopped taking orders.
           if (!snapshot.exists && snapshot.fromCache) return fail(notCachedOffline());
           show({
-            data: snapshot.exists ? decodeShop(snapshot.id, snapshot.data()) : undefined,
+            data: snapshot.exists ? decodeShop(snapshot.id, snapshot.data(), cloudPictureOrigin()) : undefined,
             loading: false,
             error: undefined,
             fromCache: snapshot.fromCache,

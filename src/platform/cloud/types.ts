@@ -151,4 +151,9 @@ export interface Cloud {
   readonly firestore: Firestore;
   readonly auth: Auth;
   readonly messaging: Messaging;
+  /**
+   * "http://127.0.0.1:8787" when the cloud serves pictures of its own (the local cloud's demo):
+   * those are shown as secure ones are. Absent for a cloud that serves none.
+   */
+  readonly pictureOrigin?: string;
 }

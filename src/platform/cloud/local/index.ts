@@ -32,6 +32,13 @@ export interface LocalCloud extends Cloud {
   close(): void;
 }
 
+/** The web origin of a WebSocket address: "ws://127.0.0.1:8787/ws" gives "http://127.0.0.1:8787". */
+export function httpOrigin(url: string): string | undefined {
+  const parts = /^(wss?):\/\/([^/?#\\]+)/.exec(url);
+  if (!parts) return undefined;
+  return `${parts[1] === 'wss' ? 'https' : 'http'}://${parts[2]}`;
+}
+
 export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
   const WebSocketImpl =
     options.WebSocketImpl ?? (globalThis as { WebSocket?: WebSocketConstructor }).WebSocket;
@@ -64,6 +71,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
     firestore,
     auth,
     messaging,
+    pictureOrigin: httpOrigin(options.url),
     setOffline: (offline) => connection?.setOffline(offline),
     setHang: (hang) => connection?.setHang(hang),
     openNotification: (message) => messaging.opened(message),
