@@ -11,8 +11,8 @@ import {
   type StoredOrder,
 } from './orderCloud';
 
-// Either cloud's timestamps carry these two fields.
-const timestampFromMillis = (millis: number) => ({ seconds: Math.floor(millis / 1000), nanoseconds: (millis % 1000) * 1e6 });
+// Either cloud's timestamps tell their time so.
+const timestampFromMillis = (millis: number) => ({ toMillis: () => millis });
 
 const PLACED = Date.UTC(2026, 11, 24, 10, 0);
 const order = (fields: StoredOrder = {}): StoredOrder => ({
@@ -65,6 +65,7 @@ describe('the answer window', () => {
     ["the server's time", order({ placedAt: PLACED - 60_000 }), PLACED + 120_000],
     ["the phone's time when the server's is missing", order({ placedAtServer: undefined }), PLACED + 120_000],
     ["the phone's time when the server's is not a timestamp", order({ placedAtServer: 'soon' }), PLACED + 120_000],
+    ["the phone's time when the server's is a map shaped like one", order({ placedAtServer: { seconds: 0, nanoseconds: 0 } }), PLACED + 120_000],
     ['neither', order({ placedAtServer: null, placedAt: 'then' }), null],
   ])('closes two minutes after %s', (_, stored, deadline) => {
     expect(answerDeadline(stored)).toBe(deadline);

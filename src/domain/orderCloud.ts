@@ -77,12 +77,16 @@ export function orderChangeMessage(
   };
 }
 
-/** A database timestamp (either cloud's: both carry seconds and nanoseconds) in milliseconds. */
+/**
+ * A database timestamp in milliseconds. Either cloud's timestamp tells its time by `toMillis`; a
+ * stored map never holds a function, so a map shaped like a timestamp is not taken for one.
+ */
 function timestampMillis(value: unknown): number | null {
   if (typeof value !== 'object' || value === null) return null;
-  const { seconds, nanoseconds } = value as { seconds?: unknown; nanoseconds?: unknown };
-  if (typeof seconds !== 'number' || typeof nanoseconds !== 'number' || !Number.isFinite(seconds + nanoseconds)) return null;
-  return seconds * 1000 + Math.floor(nanoseconds / 1e6);
+  const { toMillis } = value as { toMillis?: unknown };
+  if (typeof toMillis !== 'function') return null;
+  const millis: unknown = toMillis.call(value);
+  return typeof millis === 'number' && Number.isFinite(millis) ? millis : null;
 }
 
 /**
