@@ -1,6 +1,6 @@
 // Users, sessions and phone verification. Session tokens are kept only as their hash, so the
 // database file never holds a token that could be replayed.
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import { cloudError } from '../../src/platform/cloud/protocol/errors';
 import { randomId } from '../../src/platform/cloud/protocol/ids';
@@ -11,6 +11,7 @@ export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_CODE_TRIES = 5;
 export const MAX_CODES_PER_WINDOW = 5;
 export const CODE_WINDOW_MS = 10 * 60 * 1000;
+export const ID_TOKEN_TTL_S = 3600;
 
 const E164 = /^\+[1-9]\d{6,14}$/;
 
@@ -26,8 +27,25 @@ export interface Session {
   user: WireUser;
 }
 
+export interface IdToken {
+  idToken: string;
+  /** Seconds until it expires. */
+  expiresIn: number;
+}
+
 export interface AuthService {
   anonymous(): Session;
+  /** A new session of an existing user, or null when there is no such user. */
+  openSession(uid: string): Session | null;
+  /**
+   * A short-lived token naming the user, in the JWT form Firebase clients read. `audience` is the
+   * project the client believes it talks to.
+   */
+  issueIdToken(uid: string, audience: string): IdToken;
+  /** The user an id token names, when this cloud issued it, it has not expired and the user exists. */
+  verifyIdToken(idToken: string): WireUser | null;
+  /** Removes the user and every session of theirs. */
+  deleteUser(uid: string): void;
   /** The user behind a session token, or null when the token is unknown. */
   resume(token: string): WireUser | null;
   user(uid: string): WireUser | null;
@@ -49,6 +67,8 @@ function toWire(row: UserRow): WireUser {
 }
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const MAX_ID_TOKEN_LENGTH = 4096;
 
 function authError(code: string, message: string): Error {
   return cloudError(`auth/${code}`, message);
@@ -58,6 +78,10 @@ export function createAuthService(store: Store, options: AuthOptions = {}): Auth
   const now = options.now ?? Date.now;
   const log = options.log ?? (() => undefined);
   const verifications = new Map<string, Verification>();
+  // Id tokens are signed with a key that lives only as long as the process: nothing on disk can
+  // mint one, and after a restart clients trade their refresh token (a session) for a new one.
+  const signingKey = randomBytes(32);
+  const sign = (body: string) => createHmac('sha256', signingKey).update(body).digest();
   const sent = new Map<string, number[]>();
 
   const newSession = (row: UserRow): Session => {
@@ -93,6 +117,49 @@ export function createAuthService(store: Store, options: AuthOptions = {}): Auth
   };
 
   return {
+    openSession: (uid) => {
+      const row = store.getUser(uid);
+      return row ? newSession(row) : null;
+    },
+    issueIdToken: (uid, audience) => {
+      const row = store.getUser(uid);
+      if (!row) throw authError('user-not-found', 'There is no such user.');
+      const iat = Math.floor(now() / 1000);
+      const payload = {
+        iss: `https://securetoken.google.com/${audience}`,
+        aud: audience,
+        auth_time: iat,
+        user_id: row.uid,
+        sub: row.uid,
+        iat,
+        exp: iat + ID_TOKEN_TTL_S,
+        ...(row.phone !== null ? { phone_number: row.phone } : {}),
+        firebase: {
+          identities: row.phone !== null ? { phone: [row.phone] } : {},
+          sign_in_provider: row.anonymous ? 'anonymous' : 'phone',
+        },
+      };
+      const body = `${base64url({ alg: 'HS256', typ: 'JWT' })}.${base64url(payload)}`;
+      return { idToken: `${body}.${sign(body).toString('base64url')}`, expiresIn: ID_TOKEN_TTL_S };
+    },
+    verifyIdToken: (idToken) => {
+      if (typeof idToken !== 'string' || idToken.length > MAX_ID_TOKEN_LENGTH) return null;
+      const parts = idToken.split('.');
+      if (parts.length !== 3) return null;
+      const expected = sign(`${parts[0]}.${parts[1]}`);
+      const given = Buffer.from(parts[2], 'base64url');
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+      let claims: { sub?: unknown; exp?: unknown };
+      try {
+        claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as { sub?: unknown; exp?: unknown };
+      } catch {
+        return null;
+      }
+      if (typeof claims.sub !== 'string' || typeof claims.exp !== 'number' || claims.exp * 1000 <= now()) return null;
+      const row = store.getUser(claims.sub);
+      return row ? toWire(row) : null;
+    },
+    deleteUser: (uid) => store.removeUser(uid),
     anonymous: () => {
       const row: UserRow = { uid: randomId(28), phone: null, anonymous: true, createdAt: now() };
       store.putUser(row);

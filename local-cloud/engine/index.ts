@@ -28,6 +28,23 @@ export type { AuthContext } from './rules';
 export interface DocResult {
   path: string;
   data: DocData | null;
+  /** Milliseconds; both present when the document exists. */
+  createTime?: number;
+  updateTime?: number;
+}
+
+/** A condition a batch holds to, judged on the documents as they stand before it. */
+export interface Precondition {
+  path: string;
+  /** Fails "firestore/not-found" (true) or "firestore/already-exists" (false). */
+  exists?: boolean;
+  /** The last write time the caller saw; fails "firestore/failed-precondition" when it moved on. */
+  updateTime?: number;
+}
+
+export interface CommitOptions {
+  batchId?: string;
+  preconditions?: readonly Precondition[];
 }
 
 export interface ListenSink {
@@ -41,8 +58,11 @@ export type ListenSubject = { path: string } | { query: Query };
 export interface Engine {
   getDoc(auth: AuthContext | null, path: string): DocResult;
   query(auth: AuthContext | null, query: Query): StoredDoc[];
-  /** All or nothing; a batch id already applied is answered again without applying twice. */
-  commit(auth: AuthContext | null, writes: Write[], batchId?: string): DocResult[];
+  /**
+   * All or nothing; a batch id already applied is answered again without applying twice. Options
+   * may be the batch id alone.
+   */
+  commit(auth: AuthContext | null, writes: Write[], options?: string | CommitOptions): DocResult[];
   listen(auth: AuthContext | null, subject: ListenSubject, sink: ListenSink): () => void;
   /** The shop's side: bypasses the rules, and tells the customer when an order's status moves. */
   shopCommit(writes: Write[]): DocResult[];
@@ -54,6 +74,8 @@ export interface Engine {
   listGroup(collectionId: string): StoredDoc[];
   isEmpty(): boolean;
   readCount(): number;
+  /** A moment no later write will carry, and never earlier than one given before. */
+  readTime(): number;
   readonly auth: AuthService;
   readonly messaging: MessagingService;
   readonly limits: AddressLimits;
@@ -89,6 +111,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
   const watchers = createWatcherIndex<Watcher>();
   let reads = 0;
   let lastCommitMillis = 0;
+  let lastReadMillis = 0;
 
   // A text equality filter on a plain top-level field lets SQLite pick the candidates; the query
   // itself still decides, so this only saves decoding documents it would drop.
@@ -111,7 +134,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
       if (!initial && sig === watcher.lastDoc) return;
       watcher.lastDoc = sig;
       reads += 1;
-      watcher.sink.doc?.({ path: watcher.subject.path, data });
+      watcher.sink.doc?.(withTimes(watcher.subject.path, data));
       return;
     }
     const docs = runQuery(watcher.subject.query, candidates(watcher.subject.query));
@@ -149,13 +172,39 @@ export function createEngine(options: EngineOptions = {}): Engine {
     }
   };
 
-  // Server timestamps of one batch share one moment, and moments never repeat.
+  // Server timestamps of one batch share one moment, and moments never repeat: a write comes
+  // after every read time already handed out, so versions and read times keep one order.
   const commitTime = () => {
-    lastCommitMillis = Math.max(now(), lastCommitMillis + 1);
-    return timestampFromMillis(lastCommitMillis);
+    lastCommitMillis = Math.max(now(), lastCommitMillis + 1, lastReadMillis + 1);
+    return lastCommitMillis;
+  };
+  const readTime = () => {
+    lastReadMillis = Math.max(now(), lastCommitMillis, lastReadMillis);
+    return lastReadMillis;
   };
 
-  const apply = (caller: AuthContext | null | 'shop', writes: Write[], clientBatchId?: string) => {
+  const withTimes = (path: string, data: DocData | null): DocResult => {
+    const times = data === null ? null : store.docTimes(path);
+    return times ? { path, data, ...times } : { path, data };
+  };
+
+  const checkPreconditions = (caller: AuthContext | null | 'shop', preconditions: readonly Precondition[]) => {
+    for (const condition of preconditions) {
+      assertDocPath(condition.path);
+      const data = store.getDoc(condition.path);
+      // A condition tells whether a document exists, so it is judged only where the caller may read.
+      if (caller !== 'shop' && !canRead(caller, condition.path, data)) throw denied(`read ${condition.path}`);
+      if (condition.exists === true && data === null) throw cloudError('firestore/not-found', `No document: ${condition.path}`);
+      if (condition.exists === false && data !== null) {
+        throw cloudError('firestore/already-exists', `The document already exists: ${condition.path}`);
+      }
+      if (condition.updateTime !== undefined && store.docTimes(condition.path)?.updateTime !== condition.updateTime) {
+        throw cloudError('firestore/failed-precondition', `The document changed since it was read: ${condition.path}`);
+      }
+    }
+  };
+
+  const apply = (caller: AuthContext | null | 'shop', writes: Write[], clientBatchId?: string, preconditions: readonly Precondition[] = []) => {
     assertWrites(writes);
     // Batch ids are the client's own: one user's id says nothing about another user's batch.
     const batchId = clientBatchId === undefined ? undefined : `${caller === 'shop' ? 'shop' : (caller?.uid ?? '')}/${clientBatchId}`;
@@ -164,11 +213,13 @@ export function createEngine(options: EngineOptions = {}): Engine {
       // request, not from the batch first applied, so each answer passes the read rules: a batch
       // id is no way to read what the caller may not.
       const results = [...new Set(writes.map((w) => w.path))]
-        .map((path) => ({ path, data: store.getDoc(path) }))
+        .map((path) => withTimes(path, store.getDoc(path)))
         .filter((doc) => caller === 'shop' || canRead(caller, doc.path, doc.data));
       return { results, before: new Map() };
     }
-    const time = commitTime();
+    checkPreconditions(caller, preconditions);
+    const millis = commitTime();
+    const time = timestampFromMillis(millis);
     const before = new Map<string, DocData | null>();
     const after = new Map<string, DocData | null>();
     for (const write of writes) {
@@ -190,12 +241,12 @@ export function createEngine(options: EngineOptions = {}): Engine {
     store.transaction(() => {
       for (const [path, data] of after) {
         if (data === null) store.removeDoc(path);
-        else store.putDoc(path, data);
+        else store.putDoc(path, data, millis);
       }
       if (batchId !== undefined) store.recordBatch(batchId, now());
     });
     notify([...after].map(([path, data]) => ({ path, before: before.get(path) ?? null, after: data })));
-    return { results: [...after].map(([path, data]) => ({ path, data })), before };
+    return { results: [...after].map(([path, data]) => withTimes(path, data)), before };
   };
 
   const tellCustomers = (results: DocResult[], before: Map<string, DocData | null>) => {
@@ -213,7 +264,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
       const data = store.getDoc(path);
       reads += 1;
       if (!canRead(caller, path, data)) throw denied(`read ${path}`);
-      return { path, data };
+      return withTimes(path, data);
     },
     query: (caller, query) => {
       assertQuery(query);
@@ -222,7 +273,10 @@ export function createEngine(options: EngineOptions = {}): Engine {
       reads += Math.max(1, docs.length);
       return docs;
     },
-    commit: (caller, writes, batchId) => apply(caller, writes, batchId).results,
+    commit: (caller, writes, options) => {
+      const { batchId, preconditions } = typeof options === 'string' ? { batchId: options, preconditions: undefined } : (options ?? {});
+      return apply(caller, writes, batchId, preconditions).results;
+    },
     listen: (caller, subject, sink) => {
       if ('path' in subject) assertDocPath(subject.path);
       else {
@@ -256,14 +310,15 @@ export function createEngine(options: EngineOptions = {}): Engine {
         assertDocPath(doc.path);
         assertDocData(doc.data, 'set');
       }
-      const time = commitTime();
+      const millis = commitTime();
+      const time = timestampFromMillis(millis);
       const changes: Change[] = [];
       store.transaction(() => {
         for (const doc of docs) {
           const data = applyWrite(null, { kind: 'set', path: doc.path, data: doc.data }, time);
           if (!data || data === 'not-found') continue;
           changes.push({ path: doc.path, before: watchers.size() > 0 ? store.getDoc(doc.path) : null, after: data });
-          store.putDoc(doc.path, data);
+          store.putDoc(doc.path, data, millis);
         }
       });
       notify(changes);
@@ -273,6 +328,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
     listGroup: (collectionId) => store.listGroup(collectionId),
     isEmpty: () => store.countDocs() === 0,
     readCount: () => reads,
+    readTime,
     auth,
     messaging,
     limits: createAddressLimits(now, options.addressRates),

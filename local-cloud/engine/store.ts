@@ -10,6 +10,14 @@ import type { HeldMessages } from './messaging';
 export interface StoredDoc {
   path: string;
   data: DocData;
+  /** When the document was created and last written, in milliseconds. */
+  createTime: number;
+  updateTime: number;
+}
+
+export interface DocTimes {
+  createTime: number;
+  updateTime: number;
 }
 
 export interface UserRow {
@@ -21,12 +29,14 @@ export interface UserRow {
 
 export interface Store {
   getDoc(path: string): DocData | null;
+  docTimes(path: string): DocTimes | null;
   listCollection(collection: string): StoredDoc[];
   /** Every collection of that id, at any depth. */
   listGroup(collectionId: string): StoredDoc[];
   /** The documents of a collection whose top-level `field` holds the text `value`. */
   listWhere(collection: string, field: string, value: string): StoredDoc[];
-  putDoc(path: string, data: DocData): void;
+  /** A document written at `at`: its creation time stays when it already exists. */
+  putDoc(path: string, data: DocData, at: number): void;
   removeDoc(path: string): void;
   countDocs(): number;
   /** Runs `work` atomically: any throw leaves the database as it was. */
@@ -39,12 +49,21 @@ export interface Store {
   sessionUid(tokenHash: string): string | null;
   putSession(tokenHash: string, uid: string, at: number): void;
   removeSession(tokenHash: string): void;
+  /** The user and every session of theirs. */
+  removeUser(uid: string): void;
   /** Push messages waiting for the app that holds their device token. */
   readonly heldMessages: HeldMessages;
   close(): void;
 }
 
 const BATCH_MEMORY_MS = 7 * 24 * 3600 * 1000;
+
+interface DocRow {
+  path: string;
+  data: string;
+  created: number;
+  updated: number;
+}
 
 export function openStore(file: string | ':memory:'): Store {
   const db = new Database(file);
@@ -58,17 +77,28 @@ export function openStore(file: string | ':memory:'): Store {
     CREATE TABLE IF NOT EXISTS held_messages (seq INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL, message_id TEXT NOT NULL, message TEXT NOT NULL);
     CREATE INDEX IF NOT EXISTS held_messages_token ON held_messages (token, seq);
   `);
+  // Files made before documents carried their times get them now, as of this opening.
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(docs)').all().map((column) => column.name);
+  if (!columns.includes('updated')) {
+    const at = Date.now();
+    db.exec('ALTER TABLE docs ADD COLUMN created INTEGER NOT NULL DEFAULT 0; ALTER TABLE docs ADD COLUMN updated INTEGER NOT NULL DEFAULT 0;');
+    db.prepare<[number, number]>('UPDATE docs SET created = ?, updated = ?').run(at, at);
+  }
   const statements = {
     getDoc: db.prepare<[string], { data: string }>('SELECT data FROM docs WHERE path = ?'),
-    listCollection: db.prepare<[string], { path: string; data: string }>('SELECT path, data FROM docs WHERE parent = ?'),
-    listGroup: db.prepare<{ id: string; tail: string }, { path: string; data: string }>(
-      'SELECT path, data FROM docs WHERE parent = @id OR substr(parent, -length(@tail)) = @tail',
+    docTimes: db.prepare<[string], { created: number; updated: number }>('SELECT created, updated FROM docs WHERE path = ?'),
+    listCollection: db.prepare<[string], DocRow>('SELECT path, data, created, updated FROM docs WHERE parent = ?'),
+    listGroup: db.prepare<{ id: string; tail: string }, DocRow>(
+      'SELECT path, data, created, updated FROM docs WHERE parent = @id OR substr(parent, -length(@tail)) = @tail',
     ),
     // A text field is stored as a plain JSON string, so SQLite can compare it without decoding.
-    listWhere: db.prepare<[string, string, string], { path: string; data: string }>(
-      'SELECT path, data FROM docs WHERE parent = ? AND json_extract(data, ?) = ?',
+    listWhere: db.prepare<[string, string, string], DocRow>(
+      'SELECT path, data, created, updated FROM docs WHERE parent = ? AND json_extract(data, ?) = ?',
     ),
-    putDoc: db.prepare<[string, string, string]>('INSERT OR REPLACE INTO docs (path, parent, data) VALUES (?, ?, ?)'),
+    putDoc: db.prepare<[string, string, string, number, number]>(
+      `INSERT INTO docs (path, parent, data, created, updated) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, updated = excluded.updated`,
+    ),
     removeDoc: db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
     countDocs: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM docs'),
     batchSeen: db.prepare<[string], { id: string }>('SELECT id FROM batches WHERE id = ?'),
@@ -86,6 +116,8 @@ export function openStore(file: string | ':memory:'): Store {
     sessionUid: db.prepare<[string], { uid: string }>('SELECT uid FROM sessions WHERE token_hash = ?'),
     putSession: db.prepare<[string, string, number]>('INSERT OR REPLACE INTO sessions (token_hash, uid, created_at) VALUES (?, ?, ?)'),
     removeSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
+    removeUser: db.prepare<[string]>('DELETE FROM users WHERE uid = ?'),
+    removeUserSessions: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
     holdMessage: db.prepare<[string, string, string]>('INSERT INTO held_messages (token, message_id, message) VALUES (?, ?, ?)'),
     trimHeld: db.prepare<[string, string, number]>(
       'DELETE FROM held_messages WHERE token = ? AND seq NOT IN (SELECT seq FROM held_messages WHERE token = ? ORDER BY seq DESC LIMIT ?)',
@@ -97,18 +129,22 @@ export function openStore(file: string | ':memory:'): Store {
     row ? { uid: row.uid, phone: row.phone, anonymous: row.anonymous === 1, createdAt: row.created_at } : null;
   // Documents stored before the depth checks existed may nest deeper than a write now may.
   const parse = (text: string): DocData => decodeData(JSON.parse(text) as Json, Number.POSITIVE_INFINITY);
+  const toStored = (row: DocRow): StoredDoc => ({ path: row.path, data: parse(row.data), createTime: row.created, updateTime: row.updated });
 
   return {
     getDoc: (path) => {
       const row = statements.getDoc.get(path);
       return row ? parse(row.data) : null;
     },
-    listCollection: (collection) => statements.listCollection.all(collection).map((row) => ({ path: row.path, data: parse(row.data) })),
-    listGroup: (id) => statements.listGroup.all({ id, tail: `/${id}` }).map((row) => ({ path: row.path, data: parse(row.data) })),
-    listWhere: (collection, field, value) =>
-      statements.listWhere.all(collection, `$.${field}`, value).map((row) => ({ path: row.path, data: parse(row.data) })),
-    putDoc: (path, data) => {
-      statements.putDoc.run(path, parentOf(path), JSON.stringify(encodeData(data)));
+    docTimes: (path) => {
+      const row = statements.docTimes.get(path);
+      return row ? { createTime: row.created, updateTime: row.updated } : null;
+    },
+    listCollection: (collection) => statements.listCollection.all(collection).map(toStored),
+    listGroup: (id) => statements.listGroup.all({ id, tail: `/${id}` }).map(toStored),
+    listWhere: (collection, field, value) => statements.listWhere.all(collection, `$.${field}`, value).map(toStored),
+    putDoc: (path, data, at) => {
+      statements.putDoc.run(path, parentOf(path), JSON.stringify(encodeData(data)), at, at);
     },
     removeDoc: (path) => {
       statements.removeDoc.run(path);
@@ -131,6 +167,12 @@ export function openStore(file: string | ':memory:'): Store {
     },
     removeSession: (tokenHash) => {
       statements.removeSession.run(tokenHash);
+    },
+    removeUser: (uid) => {
+      db.transaction(() => {
+        statements.removeUserSessions.run(uid);
+        statements.removeUser.run(uid);
+      })();
     },
     heldMessages: {
       hold: (token, messageId, message, keep) => {
