@@ -1,11 +1,13 @@
 // npx tsx local-cloud/main.ts [--port N] [--web DIR] [--memory] [--data DIR] [--no-sweeps]
+//   [--firestore-port N] [--auth-port N] [--no-emulator]
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { DEFAULT_PORT } from '../src/platform/cloud/protocol/wire';
 import { demoDocuments } from './demo';
-import { createEngine } from './engine';
+import { createEngine, type Engine } from './engine';
 import { startSweeps } from './engine/sweeps';
+import { startEmulatorFront, type EmulatorFront } from './fronts/emulator';
 import { guardProcess, startServer } from './server';
 
 interface Flags {
@@ -14,12 +16,29 @@ interface Flags {
   memory: boolean;
   data: string;
   sweeps: boolean;
+  /** Where the emulator protocols listen; undefined: the usual port, or a free one when it is taken. */
+  firestorePort?: number;
+  authPort?: number;
+  emulator: boolean;
 }
 
-const USAGE = 'Usage: npx tsx local-cloud/main.ts [--port N] [--web DIR] [--memory] [--data DIR] [--no-sweeps]';
+// The ports the Firebase tools use for these emulators by default.
+const USUAL_FIRESTORE_PORT = 8080;
+const USUAL_AUTH_PORT = 9099;
 
-function parseFlags(args: string[]): Flags {
-  const flags: Flags = { port: DEFAULT_PORT, memory: false, data: '.local-cloud', sweeps: true };
+const USAGE =
+  'Usage: npx tsx local-cloud/main.ts [--port N] [--web DIR] [--memory] [--data DIR] [--no-sweeps] [--firestore-port N] [--auth-port N] [--no-emulator]';
+
+function portOf(text: string, what: string): number {
+  const port = Number(text);
+  if (text.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`${what} takes a number from 0 to 65535.\n${USAGE}`);
+  return port;
+}
+
+function parseFlags(args: string[], env: NodeJS.ProcessEnv): Flags {
+  const flags: Flags = { port: DEFAULT_PORT, memory: false, data: '.local-cloud', sweeps: true, emulator: true };
+  if (env.LOCAL_CLOUD_FIRESTORE_PORT) flags.firestorePort = portOf(env.LOCAL_CLOUD_FIRESTORE_PORT, 'LOCAL_CLOUD_FIRESTORE_PORT');
+  if (env.LOCAL_CLOUD_AUTH_PORT) flags.authPort = portOf(env.LOCAL_CLOUD_AUTH_PORT, 'LOCAL_CLOUD_AUTH_PORT');
   for (let i = 0; i < args.length; i += 1) {
     const arg = args[i];
     const value = () => {
@@ -36,13 +55,28 @@ function parseFlags(args: string[]): Flags {
     else if (arg === '--data') flags.data = value();
     else if (arg === '--memory') flags.memory = true;
     else if (arg === '--no-sweeps') flags.sweeps = false;
+    else if (arg === '--firestore-port') flags.firestorePort = portOf(value(), arg);
+    else if (arg === '--auth-port') flags.authPort = portOf(value(), arg);
+    else if (arg === '--no-emulator') flags.emulator = false;
     else throw new Error(`Unknown option ${arg}.\n${USAGE}`);
   }
   return flags;
 }
 
+// Several clouds may run on one machine (tests, a second checkout): a usual port that is taken
+// gives way to a free one, and the printed hosts say where. A port asked for must be had.
+async function startEmulator(engine: Engine, flags: Flags, log: (line: string) => void): Promise<EmulatorFront> {
+  const ports = { firestorePort: flags.firestorePort ?? USUAL_FIRESTORE_PORT, authPort: flags.authPort ?? USUAL_AUTH_PORT };
+  try {
+    return await startEmulatorFront({ engine, ...ports, log });
+  } catch (failure) {
+    if (flags.firestorePort !== undefined && flags.authPort !== undefined) throw failure;
+    return startEmulatorFront({ engine, firestorePort: flags.firestorePort ?? 0, authPort: flags.authPort ?? 0, log });
+  }
+}
+
 async function main(): Promise<void> {
-  const flags = parseFlags(process.argv.slice(2));
+  const flags = parseFlags(process.argv.slice(2), process.env);
   let file: string | undefined;
   if (!flags.memory) {
     mkdirSync(flags.data, { recursive: true });
@@ -72,9 +106,15 @@ async function main(): Promise<void> {
   log(`console:   ${server.origin}/console`);
   log(`admin key: ${server.adminKey}`);
   log(`data:      ${file ?? 'in memory (lost when the process ends)'}`);
+  const emulator = flags.emulator ? await startEmulator(engine, flags, log) : null;
+  if (emulator) {
+    // Bare lines in the form the Firebase tools and SDKs read, ready to copy into an environment.
+    console.log(`FIRESTORE_EMULATOR_HOST=${emulator.firestoreHost}`);
+    console.log(`FIREBASE_AUTH_EMULATOR_HOST=${emulator.authHost}`);
+  }
   const stop = () => {
     stopSweeps();
-    void server.close().then(() => {
+    void Promise.all([server.close(), emulator?.close()]).then(() => {
       engine.close();
       process.exit(0);
     });

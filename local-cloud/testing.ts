@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import type { DocData, PushMessage } from '../src/platform/cloud/types';
 import { createEngine, type Engine } from './engine';
 import { demoDocuments } from './demo';
+import { startEmulatorFront, type EmulatorFront } from './fronts/emulator';
 import { startServer } from './server';
 
 export interface TestCloudOptions {
@@ -14,6 +15,8 @@ export interface TestCloudOptions {
   port?: number;
   webDir?: string;
   now?: () => number;
+  /** Also speak the Firebase emulator protocols (on free ports), for the real SDKs. */
+  emulator?: boolean;
 }
 
 export interface TestCloud {
@@ -24,6 +27,9 @@ export interface TestCloud {
   readonly port: number;
   readonly adminKey: string;
   readonly engine: Engine;
+  /** "127.0.0.1:PORT" of the Firestore and Auth emulator protocols, when asked for. */
+  readonly firestoreHost?: string;
+  readonly authHost?: string;
   /** Writes documents as they are, bypassing the access rules. */
   seed(docs: readonly { path: string; data: DocData }[]): Promise<void>;
   seedDemo(): Promise<void>;
@@ -68,7 +74,17 @@ function call(origin: string, method: string, path: string, body: unknown, key: 
 export async function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
   const engine = createEngine({ file: options.file, now: options.now });
   const server = await startServer({ engine, port: options.port, webDir: options.webDir });
+  let emulator: EmulatorFront | undefined;
+  try {
+    emulator = options.emulator ? await startEmulatorFront({ engine }) : undefined;
+  } catch (failure) {
+    await server.close();
+    engine.close();
+    throw failure;
+  }
   return {
+    firestoreHost: emulator?.firestoreHost,
+    authHost: emulator?.authHost,
     url: server.wsUrl,
     origin: server.origin,
     port: server.port,
@@ -85,7 +101,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     messagesTo: (token) => engine.messaging.sentTo(token),
     admin: (method, path, body, key) => call(server.origin, method, path, body, key === undefined ? server.adminKey : key),
     close: async () => {
-      await server.close();
+      await Promise.all([server.close(), emulator?.close()]);
       engine.close();
     },
   };
