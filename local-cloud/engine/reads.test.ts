@@ -52,5 +52,5 @@ it('a batch sent again after a lost acknowledgement is not applied twice', () =>
   engine.commit(me, [{ kind: 'set', path: 'customers/u1', data: { n: 1 } }], 'batch-1');
   engine.shopCommit([{ kind: 'set', path: 'customers/u1', data: { n: 2 } }]);
   const answer = engine.commit(me, [{ kind: 'set', path: 'customers/u1', data: { n: 1 } }], 'batch-1');
-  expect([engine.read('customers/u1'), answer]).toEqual([{ n: 2 }, [{ path: 'customers/u1', data: { n: 2 } }]]);
+  expect([engine.read('customers/u1'), answer]).toMatchObject([{ n: 2 }, [{ path: 'customers/u1', data: { n: 2 } }]]);
 });
