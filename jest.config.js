@@ -11,13 +11,19 @@ const plainTypeScript = {
   ],
 };
 
+const expoPreset = require('jest-expo/jest-preset');
+const nodePreset = require('jest-expo/node/jest-preset');
+
+const CONTRACT = '<rootDir>/src/platform/cloud/contract/';
+const SCRIPT = '\\.[jt]sx?$';
+
 /** @type {import('jest').Config} */
 const app = {
   displayName: 'app',
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/local-cloud/**/*.test.ts', '<rootDir>/e2e/**/*.test.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', NODE_TESTS],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', NODE_TESTS, CONTRACT],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|zustand|@shopify/flash-list|react-native-mmkv|react-native-nitro-modules|standard-navigation)',
   ],
@@ -40,4 +46,27 @@ const node = {
   transform: plainTypeScript,
 };
 
-module.exports = { projects: [app, functions, node] };
+// The cloud port's contract, run over both adapters in plain Node, where the firebase JS SDK
+// resolves to its Node build and speaks gRPC to the local cloud's emulator front. Its auth
+// package is taken in the React Native build: the Node build refuses phone verification.
+/** @type {import('jest').Config} */
+const contract = {
+  displayName: 'contract',
+  preset: 'jest-expo/node',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testMatch: [`${CONTRACT}**/*.test.ts`],
+  testEnvironment: 'node',
+  testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
+  moduleNameMapper: {
+    '^firebase/auth$': '<rootDir>/node_modules/@firebase/auth/dist/rn/index.js',
+  },
+  transformIgnorePatterns: app.transformIgnorePatterns,
+  // The node preset leaves Babel to a project config, which this project has not: take the app
+  // preset's presets with the node preset's caller (web platform, server build).
+  transform: {
+    ...nodePreset.transform,
+    [SCRIPT]: ['babel-jest', { ...expoPreset.transform[SCRIPT][1], caller: nodePreset.transform[SCRIPT][1].caller }],
+  },
+};
+
+module.exports = { projects: [app, functions, node, contract] };

@@ -40,8 +40,10 @@ export function createDefaultCloud(): Cloud {
   // Compared in full, so the bundler folds the test away and a local build carries no Firebase SDK.
   if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const firebase = require('./firebase') as typeof import('./firebase');
-    return firebase.createFirebaseCloud(firebase.configuredOptions());
+    const { createFirebaseCloud } = require('./firebase') as typeof import('./firebase');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { configuredOptions } = require('./firebase/config') as typeof import('./firebase/config');
+    return createFirebaseCloud(configuredOptions());
   }
   chosenBackend();
   const cloud = createLocalCloud({ url: cloudUrl(), store: storage, WebSocketImpl: webSocketClass() });

@@ -8,7 +8,6 @@ import { sdk } from './sdk';
 import type { OpenOptions } from './sdk.types';
 
 export type { FirebaseWebConfig, OpenOptions } from './sdk.types';
-export { configuredOptions } from './config';
 
 export interface FirebaseCloudOptions extends OpenOptions {
   /** An app verifier for phone sign-in in place of the browser's reCAPTCHA; tests under Node need one. */
@@ -18,6 +17,8 @@ export interface FirebaseCloudOptions extends OpenOptions {
 export interface FirebaseCloud extends Cloud {
   /** Cuts the client off the network (true) or gives it back (false), as the SDK's own switch does. */
   setOffline(offline: boolean): Promise<void>;
+  /** Fetches a fresh ID token for the signed-in user, as the SDK does on its own when one expires. */
+  refreshIdToken(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -28,6 +29,10 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
     auth: createFirebaseAuth(sdk, clients.auth, options.appVerifier),
     messaging: createFirebaseMessaging(clients.messaging),
     setOffline: (offline) => (offline ? sdk.disableNetwork(clients.firestore) : sdk.enableNetwork(clients.firestore)),
+    refreshIdToken: async () => {
+      const user = clients.auth.currentUser;
+      if (user) await sdk.getIdToken(user, true);
+    },
     close: () => clients.close(),
   };
 }

@@ -31,6 +31,7 @@ import {
   initializeFirestore,
   limit,
   memoryLocalCache,
+  memoryLruGarbageCollector,
   onSnapshot,
   orderBy,
   persistentLocalCache,
@@ -61,7 +62,9 @@ function open(options: OpenOptions): SdkClients {
   const app = initializeApp(options.config, options.name);
   const persistent = options.cache !== 'memory';
   const firestore = initializeFirestore(app, {
-    localCache: persistent ? persistentLocalCache({ tabManager: persistentMultipleTabManager() }) : memoryLocalCache(),
+    localCache: persistent ? persistentLocalCache({ tabManager: persistentMultipleTabManager() })
+      : // Kept like a persistent cache, not dropped as soon as nothing listens.
+        memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() }),
   });
   const auth = initializeAuth(app, {
     persistence: persistent ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence,
