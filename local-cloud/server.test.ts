@@ -98,6 +98,18 @@ describe('the console and admin interface', () => {
     expect(cloud.read('shops/A1B2C3D4E5/orders/late')?.status).toBe('NEW');
   });
 
+  it('pages the order list newest first, a cursor leading to the next page', async () => {
+    const orders = Array.from({ length: 60 }, (_, i) => ({ path: `shops/A1B2C3D4E5/orders/o${String(i).padStart(2, '0')}`, data: { placedAt: 1000 + i, status: 'NEW' } }));
+    await cloud.seed([{ path: 'shops/A1B2C3D4E5', data: { name: 'Asha' } }, ...orders]);
+    const ids = (body: unknown) => (body as { orders: { id: string }[] }).orders.map((order) => order.id);
+    const first = await cloud.admin('GET', '/admin/orders?shop=A1B2C3D4E5');
+    expect(ids(first.body)).toEqual(Array.from({ length: 50 }, (_, i) => `o${59 - i}`));
+    const next = (first.body as { next: string }).next;
+    expect(next).toBe('o10');
+    const second = await cloud.admin('GET', `/admin/orders?shop=A1B2C3D4E5&after=${next}`);
+    expect([ids(second.body), (second.body as { next: unknown }).next]).toEqual([Array.from({ length: 10 }, (_, i) => `o${String(9 - i).padStart(2, '0')}`), null]);
+  });
+
   it('reports the reads served', async () => {
     cloud.engine.getDoc({ uid: 'u' }, 'shops/A1B2C3D4E5');
     expect(await cloud.admin('GET', '/admin/reads')).toEqual({ status: 200, body: { reads: 1 } });

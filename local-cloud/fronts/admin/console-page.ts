@@ -36,6 +36,7 @@ export const CONSOLE_PAGE = `<!doctype html>
   <h2>Orders</h2>
   <table><thead><tr><th>Order</th><th>Customer</th><th>Items</th><th>Total</th><th>Status</th><th></th></tr></thead>
   <tbody id="orders"></tbody></table>
+  <button id="older" hidden>Older orders</button>
   <h2>Stock</h2>
   <table><thead><tr><th>Product</th><th>Stock</th><th></th></tr></thead><tbody id="products"></tbody></table>
 </section>
@@ -108,39 +109,78 @@ export const CONSOLE_PAGE = `<!doctype html>
       .catch(function (e) { showError(e.message); });
   }
 
-  function drawOrders(orders) {
-    var body = $('orders');
-    body.textContent = '';
-    if (orders.length === 0) { var row = el('tr'); row.appendChild(el('td', 'No orders yet.', { colspan: '6' })); body.appendChild(row); }
-    orders.forEach(function (order) {
-      var d = order.data;
-      var row = el('tr');
-      var head = el('td');
-      head.appendChild(el('div', d.orderNumber !== undefined ? '#' + d.orderNumber : order.id));
-      head.appendChild(el('div', (d.mode || 'PICKUP') + (d.placedAt ? ' \\u00b7 ' + new Date(d.placedAt).toLocaleString() : ''), { class: 'muted' }));
-      row.appendChild(head);
-      var who = el('td');
-      who.appendChild(el('div', d.customerName || ''));
-      who.appendChild(el('div', [d.customerPhone, d.address].filter(Boolean).join(' \\u00b7 '), { class: 'muted' }));
-      row.appendChild(who);
-      var items = el('td');
-      (Array.isArray(d.items) ? d.items : []).forEach(function (item) {
-        items.appendChild(el('div', (item && item.name) + ' \\u00d7 ' + (item && item.quantity) + (item && item.unitType === 'KG' ? ' g' : '')));
-      });
-      if (d.note) items.appendChild(el('div', 'Note: ' + d.note, { class: 'muted' }));
-      row.appendChild(items);
-      row.appendChild(el('td', money(d.total)));
-      row.appendChild(el('td', d.status, { class: 'status' }));
-      var buttons = el('td');
-      ACTIONS.forEach(function (action) {
-        if (action[2].indexOf(d.status) < 0) return;
-        var button = el('button', action[1]);
-        button.addEventListener('click', function () { move(order.id, action[0]); });
-        buttons.appendChild(button);
-      });
-      row.appendChild(buttons);
-      body.appendChild(row);
+  // The first page is polled and stays live; older pages are fetched on request and kept as
+  // they were read. Rows are kept by order id and redrawn only when their order changed.
+  var firstPage = [];
+  var olderPages = [];
+  var nextCursor = null;
+  var rows = {};
+
+  function fillRow(row, order) {
+    var d = order.data;
+    row.textContent = '';
+    var head = el('td');
+    head.appendChild(el('div', d.orderNumber !== undefined ? '#' + d.orderNumber : order.id));
+    head.appendChild(el('div', (d.mode || 'PICKUP') + (d.placedAt ? ' \u00b7 ' + new Date(d.placedAt).toLocaleString() : ''), { class: 'muted' }));
+    row.appendChild(head);
+    var who = el('td');
+    who.appendChild(el('div', d.customerName || ''));
+    who.appendChild(el('div', [d.customerPhone, d.address].filter(Boolean).join(' \u00b7 '), { class: 'muted' }));
+    row.appendChild(who);
+    var items = el('td');
+    (Array.isArray(d.items) ? d.items : []).forEach(function (item) {
+      items.appendChild(el('div', (item && item.name) + ' \u00d7 ' + (item && item.quantity) + (item && item.unitType === 'KG' ? ' g' : '')));
     });
+    if (d.note) items.appendChild(el('div', 'Note: ' + d.note, { class: 'muted' }));
+    row.appendChild(items);
+    row.appendChild(el('td', money(d.total)));
+    row.appendChild(el('td', d.status, { class: 'status' }));
+    var buttons = el('td');
+    ACTIONS.forEach(function (action) {
+      if (action[2].indexOf(d.status) < 0) return;
+      var button = el('button', action[1]);
+      button.addEventListener('click', function () { move(order.id, action[0]); });
+      buttons.appendChild(button);
+    });
+    row.appendChild(buttons);
+  }
+
+  function drawOrders() {
+    var body = $('orders');
+    var seen = {};
+    var orders = firstPage.slice();
+    olderPages.forEach(function (order) { if (!firstPage.some(function (o) { return o.id === order.id; })) orders.push(order); });
+    var empty = $('no-orders');
+    if (orders.length === 0 && !empty) {
+      empty = el('tr', null, { id: 'no-orders' });
+      empty.appendChild(el('td', 'No orders yet.', { colspan: '6' }));
+      body.appendChild(empty);
+    } else if (orders.length > 0 && empty) body.removeChild(empty);
+    var place = body.firstChild === empty ? null : body.firstChild;
+    orders.forEach(function (order) {
+      seen[order.id] = true;
+      var sig = JSON.stringify(order.data);
+      var entry = rows[order.id];
+      if (!entry) { entry = rows[order.id] = { row: el('tr', null, { 'data-order': order.id }), sig: '' }; }
+      if (entry.sig !== sig) { fillRow(entry.row, order); entry.sig = sig; }
+      if (entry.row !== place) body.insertBefore(entry.row, place);
+      place = entry.row.nextSibling;
+    });
+    Object.keys(rows).forEach(function (id) {
+      if (seen[id]) return;
+      if (rows[id].row.parentNode) rows[id].row.parentNode.removeChild(rows[id].row);
+      delete rows[id];
+    });
+    $('older').hidden = nextCursor === null;
+  }
+
+  function loadOlder() {
+    if (nextCursor === null) return;
+    api('GET', '/admin/orders?shop=' + encodeURIComponent(shopId) + '&after=' + encodeURIComponent(nextCursor)).then(function (data) {
+      olderPages = olderPages.concat(data.orders);
+      nextCursor = data.next;
+      drawOrders();
+    }).catch(function (e) { showError(e.message); });
   }
 
   function drawProducts(products) {
@@ -178,13 +218,18 @@ export const CONSOLE_PAGE = `<!doctype html>
         api('POST', '/admin/open', { shop: shopId, isOpen: !shop.isOpen }).then(function () { refresh(false); }).catch(function (e) { showError(e.message); });
       };
     }).catch(function (e) { showError(e.message); });
-    api('GET', '/admin/orders?shop=' + encodeURIComponent(shopId)).then(function (data) { drawOrders(data.orders); }).catch(function (e) { showError(e.message); });
+    api('GET', '/admin/orders?shop=' + encodeURIComponent(shopId)).then(function (data) {
+      firstPage = data.orders;
+      if (olderPages.length === 0) nextCursor = data.next;
+      drawOrders();
+    }).catch(function (e) { showError(e.message); });
     if (withProducts) api('GET', '/admin/products?shop=' + encodeURIComponent(shopId)).then(function (data) { drawProducts(data.products); }).catch(function (e) { showError(e.message); });
   }
 
   $('enter').addEventListener('click', enter);
+  $('older').addEventListener('click', loadOlder);
   $('key').addEventListener('keydown', function (e) { if (e.key === 'Enter') enter(); });
-  $('shop').addEventListener('change', function () { shopId = this.value; sessionStorage.setItem('velkora.shop', shopId); refresh(true); });
+  $('shop').addEventListener('change', function () { firstPage = []; olderPages = []; nextCursor = null; shopId = this.value; sessionStorage.setItem('velkora.shop', shopId); refresh(true); });
   if (key) enter();
 })();
 </script>

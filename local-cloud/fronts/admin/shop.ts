@@ -31,6 +31,22 @@ export function shopOrders(engine: Engine, shopId: string): { id: string; data: 
     .sort((a, b) => Number(b.data.placedAt ?? 0) - Number(a.data.placedAt ?? 0));
 }
 
+export const ORDER_PAGE_SIZE = 50;
+
+/** One page of the shop's orders, newest first, after the order `after` (from the start without it). */
+export function orderPage(
+  engine: Engine,
+  shopId: string,
+  after: string | undefined,
+  size = ORDER_PAGE_SIZE,
+): { orders: { id: string; data: DocData }[]; next: string | null } {
+  const all = shopOrders(engine, shopId);
+  const start = after === undefined ? 0 : all.findIndex((order) => order.id === after) + 1;
+  const orders = start === 0 && after !== undefined ? [] : all.slice(start, start + size);
+  const last = orders[orders.length - 1];
+  return { orders, next: last && start + size < all.length ? last.id : null };
+}
+
 export function moveOrder(engine: Engine, shopId: string, orderId: string, action: OrderAction, now = Date.now()): DocData {
   assertShopId(shopId);
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(orderId)) throw new ShopActionError('That is not an order id.');
