@@ -12,6 +12,30 @@ test.describe('app frame', () => {
     await expect(page).toHaveURL(/\/orders$/);
   });
 
+  test('icons are drawn from a font of the app\'s own glyphs, never the whole Ionicons set', async ({ page }) => {
+    const fonts: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (request.resourceType() === 'font' || /\.(ttf|otf|woff2?)$/.test(pathname)) fonts.push(pathname);
+    });
+    await page.goto(`/shop/${SHARMA.code}`);
+    await expect(page.getByRole('button', { name: /, details$/ }).first()).toBeVisible({ timeout: 20_000 });
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          let loaded = false;
+          document.fonts.forEach((font) => {
+            if (font.family.replace(/"/g, '') === 'ionicons-app' && font.status === 'loaded') loaded = true;
+          });
+          return loaded;
+        }),
+      )
+      .toBe(true);
+    // The search field's magnifier is the glyph U+F55F, set in that font.
+    await expect(page.getByText('\uf55f', { exact: true }).first()).toHaveCSS('font-family', /ionicons-app/);
+    expect(fonts).toEqual(['/fonts/ionicons-app.woff2']);
+  });
+
   test('a stack route opened directly goes back to the tabs', async ({ page }) => {
     await page.goto('/shop/A1B2C3D4E5');
     await expect(page.getByRole('tab', { name: 'My shops' })).toBeHidden();

@@ -47,11 +47,12 @@ export async function startCloud(webDir) {
 }
 
 /**
- * A fresh browser context (so an empty HTTP cache and no stored data) with a page on a phone's
- * viewport, and its DevTools session for throttling the CPU, clearing the cache and counting bytes.
+ * A fresh browser context (so an empty HTTP cache, a renderer that has compiled no script yet, and
+ * no stored data but `storageState`) with a page on a phone's viewport, and its DevTools session
+ * for throttling the CPU, clearing the cache and counting bytes.
  */
-export async function phonePage(browser, baseURL) {
-  const context = await browser.newContext({ ...PHONE, baseURL });
+export async function phonePage(browser, baseURL, storageState) {
+  const context = await browser.newContext({ ...PHONE, baseURL, storageState });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -120,5 +121,19 @@ export function printTable(title, header, rows) {
   console.log(`\n${title}`);
   for (const row of table) {
     console.log('  ' + row.map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]))).join('   '));
+  }
+}
+
+/**
+ * What the app keeps in the browser after `prepare` ran on a page of its own, for a measured
+ * context that starts where a returning customer would, yet with nothing compiled or cached.
+ */
+export async function storedAfter(browser, baseURL, prepare) {
+  const context = await browser.newContext({ ...PHONE, baseURL });
+  try {
+    await prepare(await context.newPage());
+    return await context.storageState({ indexedDB: true });
+  } finally {
+    await context.close();
   }
 }

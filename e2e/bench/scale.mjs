@@ -1,7 +1,7 @@
 // The shop screen at three catalogue sizes, on a phone's viewport under CPU throttling: opening
 // the shop, a search that must read to the last shard, keystrokes over the whole catalogue,
 // scrolling the grid, the JS heap and the document reads.
-import { CPU_SLOWDOWN, frameWhen, mb, median, ms, phonePage, printTable } from './measure.mjs';
+import { CPU_SLOWDOWN, frameWhen, mb, median, ms, phonePage, printTable, storedAfter } from './measure.mjs';
 
 const CARD = '[aria-label$=", details"]';
 const SETTLE_MS = 1500;
@@ -75,12 +75,14 @@ function scrollFrames(page) {
 }
 
 async function measureShop(browser, cloud, shop) {
-  const session = await phonePage(browser, cloud.origin);
-  const { page, throttle, clearCache, heap } = session;
-  try {
+  // Signed in already, as a customer who opens a shop from a link.
+  const stored = await storedAfter(browser, cloud.origin, async (page) => {
     await page.goto('/');
     await page.getByText('No shops yet').waitFor({ timeout: 60_000 });
-    await clearCache();
+  });
+  const session = await phonePage(browser, cloud.origin, stored);
+  const { page, throttle, heap } = session;
+  try {
     await throttle(CPU_SLOWDOWN);
 
     let reads = await cloud.readCount();

@@ -1,6 +1,18 @@
 // The app beside a bare expo-router app of the same versions, both served by the local cloud,
 // on a phone's viewport under CPU throttling, each load from an empty HTTP cache.
-import { countBytes, CPU_SLOWDOWN, frameWhen, kb, mb, median, ms, phonePage, printTable, ratio } from './measure.mjs';
+import {
+  countBytes,
+  CPU_SLOWDOWN,
+  frameWhen,
+  kb,
+  mb,
+  median,
+  ms,
+  phonePage,
+  printTable,
+  ratio,
+  storedAfter,
+} from './measure.mjs';
 
 /** Loads `url` throttled and cold, and measures it up to the moment `marker` shows. */
 async function measureLoad(session, url, marker) {
@@ -20,10 +32,12 @@ async function measureLoad(session, url, marker) {
 
 /** A returning start of the app onto My shops, with one saved shop whose row is the useful screen. */
 async function appLoad(browser, app) {
-  const session = await phonePage(browser, app.origin);
+  const stored = await storedAfter(browser, app.origin, async (page) => {
+    await page.goto(`/shop/${app.savedShop.code}`);
+    await page.locator('[aria-label$=", details"]').first().waitFor({ timeout: 60_000 });
+  });
+  const session = await phonePage(browser, app.origin, stored);
   try {
-    await session.page.goto(`/shop/${app.savedShop.code}`);
-    await session.page.locator('[aria-label$=", details"]').first().waitFor({ timeout: 60_000 });
     return await measureLoad(session, '/', app.savedShop.name);
   } finally {
     await session.context.close();

@@ -1,16 +1,13 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Tabs } from 'expo-router';
-import type { ComponentProps } from 'react';
 import type { ColorValue } from 'react-native';
 
 import { useTabOptions } from '../../ui/navigation';
-
-type Glyph = ComponentProps<typeof Ionicons>['name'];
+import { Icon, type IconName } from '../../ui/icons';
 
 // The tab bar hands each icon its colour (selected or not) and size.
-function tabIcon(name: Glyph) {
+function tabIcon(name: IconName) {
   return function TabIcon({ color, size }: { color: ColorValue; size: number }) {
-    return <Ionicons name={name} color={color} size={size} />;
+    return <Icon name={name} color={color} size={size} />;
   };
 }
 

@@ -1,1 +1,5 @@
-export { CheckoutScreen as default } from '../../ui/screens/checkout/CheckoutScreen';
+import { lazyScreen } from '../../ui/lazyScreen';
+
+export default lazyScreen(() =>
+  import('../../ui/screens/checkout/CheckoutScreen').then((module) => module.CheckoutScreen),
+);

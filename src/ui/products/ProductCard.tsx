@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { memo, useCallback, useMemo } from 'react';
 import {
@@ -20,6 +19,7 @@ import { radius, spacing, themed, useColors } from '../theme';
 import { percentOff } from './discount';
 import { ProductImage } from './ProductImage';
 import { ADD_HEIGHT, DISCOUNT_BADGE_MIN_PERCENT, scaled } from './sizes';
+import { Icon } from '../icons';
 
 export type ProductCardVariant = 'grid' | 'strip';
 
@@ -154,7 +154,7 @@ function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos =
         accessibilityLabel={`Add ${product.name}`}
         style={pressAdd}
       >
-        <Ionicons name="add" size={18} color={colors.brandDark} />
+        <Icon name="add" size={18} color={colors.brandDark} />
         <Text style={s.addLabel}>Add</Text>
       </Pressable>
     );

@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { radius, themed, useColors } from '../theme';
+import { Icon } from '../icons';
 
 export const IMAGE_FADE_MS = 160;
 
@@ -31,7 +31,7 @@ function ProductImageView({ url, recyclingKey, iconSize = 30, style }: Props) {
   const hasUrl = typeof url === 'string' && url !== '';
   return (
     <View style={[looks(colors).box, style]}>
-      <Ionicons name="basket-outline" size={iconSize} color={colors.inkTertiary} />
+      <Icon name="basket-outline" size={iconSize} color={colors.inkTertiary} />
       {hasUrl ? (
         <Image
           source={url}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router, Stack, useLocalSearchParams } from 'expo-router';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type TextInputProps } from 'react-native';
@@ -29,6 +28,7 @@ import { ScreenDialog, useScreenDialog } from '../ScreenDialog';
 import { ConfirmDialog, type Confirmation } from '../ConfirmDialog';
 import { applyLookup, isPinned, pinText, saveBlockedText, withoutPin } from './editor';
 import { TextLink } from '../TextLink';
+import { Icon } from '../../icons';
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -308,7 +308,7 @@ export function EditAddressScreen() {
         </Body>
         {pin ? (
           <View style={s.pinRow}>
-            <Ionicons name="location" size={20} color={colors.success} />
+            <Icon name="location" size={20} color={colors.success} />
             <View style={s.pinColumn}>
               <Text style={s.pinLine}>{pin.line}</Text>
               <Text style={s.coordinates}>{pin.coordinates}</Text>
@@ -316,7 +316,7 @@ export function EditAddressScreen() {
           </View>
         ) : (
           <View style={s.pinRow}>
-            <Ionicons name="location-outline" size={20} color={colors.inkTertiary} />
+            <Icon name="location-outline" size={20} color={colors.inkTertiary} />
             <Text style={s.notPinned}>Not pinned. Shops will offer delivery and check the distance themselves.</Text>
           </View>
         )}

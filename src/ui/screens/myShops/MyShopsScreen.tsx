@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { memo, useCallback } from 'react';
 import {
@@ -21,6 +20,7 @@ import { EmptyState, ErrorState, Loading, PrimaryButton, Screen } from '../../co
 import { radius, spacing, themed, useColors } from '../../theme';
 import { ShopRow } from './ShopRow';
 import { AccountNotReady } from '../AccountNotReady';
+import { Icon } from '../../icons';
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -54,7 +54,7 @@ const AddShopCard = memo(function AddShopCard() {
   const look = useCallback(({ pressed }: PressableStateCallbackType) => [s.addCard, pressed && s.pressed], [s]);
   return (
     <Pressable onPress={openScan} accessibilityRole="button" accessibilityLabel="Add another shop" style={look}>
-      <Ionicons name="qr-code-outline" size={22} color={colors.brand} />
+      <Icon name="qr-code-outline" size={22} color={colors.brand} />
       <Text style={s.addLabel}>Add another shop</Text>
     </Pressable>
   );

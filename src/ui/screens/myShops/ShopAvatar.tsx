@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { radius, themed, useColors } from '../../theme';
+import { Icon } from '../../icons';
 
 const SIZE = 48;
 const FADE_MS = 120;
@@ -54,7 +54,7 @@ function ShopAvatarView({ name, photoUrl }: Props) {
   return (
     <View style={s.box}>
       {letter === '' ? (
-        <Ionicons name="storefront-outline" size={24} color={colors.brand} />
+        <Icon name="storefront-outline" size={24} color={colors.brand} />
       ) : (
         <Text style={s.letter}>{letter}</Text>
       )}

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { router } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
@@ -8,6 +7,7 @@ import { formatRupees, type Shop } from '../../../domain';
 import { Badge } from '../../components';
 import { cardStyle, spacing, themed, useColors } from '../../theme';
 import { ShopAvatar } from './ShopAvatar';
+import { Icon } from '../../icons';
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -62,7 +62,7 @@ function ShopRowView({ shop }: { shop: Shop }) {
           {cart !== undefined ? <Badge label={cart} tone="warning" /> : null}
         </View>
       </View>
-      <Ionicons name="chevron-forward" size={20} color={colors.inkTertiary} />
+      <Icon name="chevron-forward" size={20} color={colors.inkTertiary} />
     </Pressable>
   );
 }

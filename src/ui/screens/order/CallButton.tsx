@@ -1,9 +1,9 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Linking from 'expo-linking';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, type PressableStateCallbackType } from 'react-native';
 
 import { radius, sizing, spacing, themed, useColors } from '../../theme';
+import { Icon } from '../../icons';
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -35,7 +35,7 @@ function CallButtonView({ link }: { link: string }) {
   const look = useCallback(({ pressed }: PressableStateCallbackType) => [s.button, pressed && s.pressed], [s]);
   return (
     <Pressable onPress={call} accessibilityRole="button" accessibilityLabel="Call the shop" style={look}>
-      <Ionicons name="call-outline" size={20} color={colors.brand} />
+      <Icon name="call-outline" size={20} color={colors.brand} />
       <Text style={s.label}>Call the shop</Text>
     </Pressable>
   );

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import type { OrderMode, OrderStatus } from '../../../domain';
 import { Card } from '../../components';
 import { borderWidth, spacing, themed, useColors } from '../../theme';
 import { timelineSteps } from './status';
+import { Icon } from '../../icons';
 
 const DOT = 24;
 
@@ -36,7 +36,7 @@ function TimelineView({ status, mode }: { status: OrderStatus; mode: OrderMode }
           accessibilityLabel={`${step.label}, ${step.done ? 'done' : 'not yet'}`}
         >
           <View style={[s.dot, step.done ? s.done : s.todo]}>
-            {step.done ? <Ionicons name="checkmark" size={16} color={colors.onBrand} /> : null}
+            {step.done ? <Icon name="checkmark" size={16} color={colors.onBrand} /> : null}
           </View>
           <Text style={step.done ? s.doneLabel : s.todoLabel}>{step.label}</Text>
         </View>

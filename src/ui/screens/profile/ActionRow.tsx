@@ -1,14 +1,11 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, type PressableStateCallbackType } from 'react-native';
 
 import { spacing, themed, useColors } from '../../theme';
-
-export type Glyph = ComponentProps<typeof Ionicons>['name'];
+import { Icon, type IconName } from '../../icons';
 
 type Props = {
-  icon: Glyph;
+  icon: IconName;
   label: string;
   detail?: string;
   /** Drawn in the danger colour, without a chevron. */
@@ -38,12 +35,12 @@ function ActionRowView({ icon, label, detail, destructive = false, onPress }: Pr
   const look = useCallback(({ pressed }: PressableStateCallbackType) => [s.row, pressed && s.pressed], [s]);
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={look}>
-      <Ionicons name={icon} size={22} color={destructive ? colors.danger : colors.brand} />
+      <Icon name={icon} size={22} color={destructive ? colors.danger : colors.brand} />
       <Text style={[s.label, destructive && s.danger]} numberOfLines={1}>
         {label}
       </Text>
       {detail !== undefined ? <Text style={s.detail}>{detail}</Text> : null}
-      {destructive ? null : <Ionicons name="chevron-forward" size={18} color={colors.inkTertiary} />}
+      {destructive ? null : <Icon name="chevron-forward" size={18} color={colors.inkTertiary} />}
     </Pressable>
   );
 }

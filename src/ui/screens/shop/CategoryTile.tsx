@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ALL_CATEGORY_ID, type CategoryChip } from '../../../data/taxonomy';
 import { scaled } from '../../products';
 import { spacing, themed, useColors } from '../../theme';
+import { Icon } from '../../icons';
 
 const CIRCLE = 64;
 const TILE_WIDTH = 76;
@@ -57,9 +57,9 @@ function CategoryTileView({ chip, selected, onSelect }: TileProps) {
     >
       <View style={[s.circle, all && s.allCircle, selected && s.selectedCircle]}>
         {all ? (
-          <Ionicons name="apps" size={26} color={colors.brandDark} />
+          <Icon name="apps" size={26} color={colors.brandDark} />
         ) : (
-          <Ionicons name="pricetag-outline" size={22} color={colors.inkSecondary} />
+          <Icon name="pricetag-outline" size={22} color={colors.inkSecondary} />
         )}
         {chip.imageUrl !== '' ? (
           <Image

@@ -1,4 +1,3 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import type { CategoryChip } from '../../../data/taxonomy';
 import { scaled } from '../../products';
 import { borderWidth, radius, spacing, themed, useColors } from '../../theme';
 import { CategoryRow } from './CategoryTile';
+import { Icon } from '../../icons';
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -48,7 +48,7 @@ function ControlsView({ query, onQuery, chips, selected, onSelect }: Props) {
   return (
     <View style={s.bar}>
       <View style={fieldBox}>
-        <Ionicons name="search" size={18} color={colors.inkTertiary} />
+        <Icon name="search" size={18} color={colors.inkTertiary} />
         <TextInput
           value={query}
           onChangeText={onQuery}
@@ -61,7 +61,7 @@ function ControlsView({ query, onQuery, chips, selected, onSelect }: Props) {
         />
         {query !== '' ? (
           <Pressable onPress={clear} hitSlop={8} accessibilityRole="button" accessibilityLabel="Clear the search">
-            <Ionicons name="close-circle" size={20} color={colors.inkTertiary} />
+            <Icon name="close-circle" size={20} color={colors.inkTertiary} />
           </Pressable>
         ) : null}
       </View>

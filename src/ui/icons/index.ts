@@ -1,0 +1,2 @@
+export { Icon } from './Icon';
+export { ICON_GLYPHS, type IconName } from './glyphs';
