@@ -26,3 +26,29 @@ test.describe('Demo pictures', () => {
     expect(failed).toEqual([]);
   });
 });
+
+test.describe('The web build as served', () => {
+  test('the page has its favicon and manifest icons, and its script arrives compressed', async ({ page, request }) => {
+    const scripts: { url: string; encoding: string | undefined }[] = [];
+    const missing: string[] = [];
+    page.on('response', async (response) => {
+      if (response.status() === 404) missing.push(response.url());
+      if (response.request().resourceType() === 'script') {
+        scripts.push({ url: response.url(), encoding: (await response.allHeaders())['content-encoding'] });
+      }
+    });
+    await freshStart(page);
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) expect(['br', 'gzip']).toContain(script.encoding);
+    expect(missing).toEqual([]);
+
+    const favicon = await request.get('/favicon.ico');
+    expect([favicon.status(), favicon.headers()['content-type']]).toEqual([200, 'image/x-icon']);
+    const manifest = (await (await request.get('/manifest.webmanifest')).json()) as { icons: { src: string; type: string }[] };
+    expect(manifest.icons.length).toBeGreaterThan(0);
+    for (const icon of manifest.icons) {
+      const answer = await request.get(icon.src);
+      expect([icon.src, answer.status(), answer.headers()['content-type']]).toEqual([icon.src, 200, icon.type]);
+    }
+  });
+});
