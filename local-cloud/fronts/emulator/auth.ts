@@ -175,8 +175,12 @@ export function startAuthFront(options: AuthFrontOptions): Promise<AuthFront> {
   const route = async (req: IncomingMessage, url: URL): Promise<unknown> => {
     const path = url.pathname;
     if (req.method === 'GET' && path === '/identitytoolkit.googleapis.com/v2/recaptchaConfig') {
-      // No reCAPTCHA here: the SDK takes the refusal and goes on with the verifier it was given.
-      throw new RestError(400, 'RECAPTCHA_NOT_ENABLED');
+      // reCAPTCHA Enterprise is off for every provider: phone sign-in goes by the verifier the
+      // client was given.
+      return {
+        recaptchaKey: `projects/${projectId}/keys/none`,
+        recaptchaEnforcementState: ['EMAIL_PASSWORD_PROVIDER', 'PHONE_PROVIDER'].map((provider) => ({ provider, enforcementState: 'OFF' })),
+      };
     }
     if (req.method !== 'POST') throw new RestError(405, 'METHOD_NOT_ALLOWED');
     const body = await readBody(req);

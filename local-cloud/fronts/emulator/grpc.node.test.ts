@@ -1,0 +1,132 @@
+// The Firestore front spoken to directly over gRPC, for what the SDK never sends but a client
+// could: forged tokens, malformed names and values, queries the engine cannot answer, stale
+// preconditions. Each gets its status, and the front keeps serving.
+import * as grpc from '@grpc/grpc-js';
+
+import { startTestCloud, type TestCloud } from '../../testing';
+import { firestorePackageDefinition } from './descriptor';
+
+const DATABASE = 'projects/any-project/databases/(default)';
+const ROOT = `${DATABASE}/documents`;
+
+type Callback = (error: grpc.ServiceError | null, value?: unknown) => void;
+interface FirestoreClient extends grpc.Client {
+  Commit(request: unknown, metadata: grpc.Metadata, callback: Callback): void;
+  BatchGetDocuments(request: unknown, metadata: grpc.Metadata): grpc.ClientReadableStream<unknown>;
+  Listen(metadata: grpc.Metadata): grpc.ClientDuplexStream<unknown, { targetChange?: { targetChangeType: string; cause?: { code: number } | null } }>;
+}
+
+let cloud: TestCloud;
+let client: FirestoreClient;
+let token: string;
+
+beforeEach(async () => {
+  cloud = await startTestCloud({ emulator: true });
+  await cloud.seed([
+    { path: 'customers/u-other', data: { name: 'Not yours' } },
+    { path: 'shops/A1B2C3D4E5', data: { name: 'Sharma' } },
+  ]);
+  const loaded = grpc.loadPackageDefinition(firestorePackageDefinition()) as unknown as {
+    google: { firestore: { v1: { Firestore: new (host: string, credentials: grpc.ChannelCredentials) => FirestoreClient } } };
+  };
+  client = new loaded.google.firestore.v1.Firestore(cloud.firestoreHost ?? '', grpc.credentials.createInsecure());
+  const session = cloud.engine.auth.anonymous();
+  token = cloud.engine.auth.issueIdToken(session.user.uid, 'demo-velkora').idToken;
+});
+
+afterEach(async () => {
+  client.close();
+  await cloud.close();
+});
+
+function bearer(value: string | null): grpc.Metadata {
+  const metadata = new grpc.Metadata();
+  if (value !== null) metadata.set('authorization', `Bearer ${value}`);
+  return metadata;
+}
+
+function commit(request: unknown, auth: string | null = token): Promise<number> {
+  return new Promise((resolve) => {
+    client.Commit(request, bearer(auth), (error) => resolve(error ? error.code : grpc.status.OK));
+  });
+}
+
+const uidOf = (idToken: string) => (JSON.parse(Buffer.from(idToken.split('.')[1], 'base64url').toString('utf8')) as { sub: string }).sub;
+const ownDoc = () => `${ROOT}/customers/${uidOf(token)}`;
+const set = (name: string, fields: unknown, extra: object = {}) => ({ writes: [{ update: { name, fields }, ...extra }] });
+
+describe('Commit', () => {
+  it.each([
+    ['a forged token', () => [set(ownDoc(), { a: { stringValue: 'x' } }), `${token.slice(0, -4)}AAAA`], grpc.status.UNAUTHENTICATED],
+    ['no token, on a customer document', () => [set(ownDoc(), { a: { stringValue: 'x' } }), null], grpc.status.PERMISSION_DENIED],
+    ['a database that is no database', () => [{ database: 'nonsense', ...set(ownDoc(), {}) }], grpc.status.INVALID_ARGUMENT],
+    ['a name outside the database', () => [set('projects/x/databases/y/documents/customers/a', {})], grpc.status.INVALID_ARGUMENT],
+    ['a collection name for a document', () => [set(`${ROOT}/customers`, {})], grpc.status.INVALID_ARGUMENT],
+    ['bytes, which the cloud keeps none of', () => [set(ownDoc(), { a: { bytesValue: Buffer.from('x') } })], grpc.status.INVALID_ARGUMENT],
+    ['a value of no kind', () => [set(ownDoc(), { a: {} })], grpc.status.INVALID_ARGUMENT],
+    ['a reserved field name', () => [set(ownDoc(), { __name__: { stringValue: 'x' } })], grpc.status.INVALID_ARGUMENT],
+    ['maps nested past the limit', () => [set(ownDoc(), { a: nested(40) })], grpc.status.INVALID_ARGUMENT],
+    ['an increment, which the cloud does not apply', () => [set(ownDoc(), {}, { updateTransforms: [{ fieldPath: 'n', increment: { integerValue: '1' } }] })], grpc.status.INVALID_ARGUMENT],
+    ['a write with no operation', () => [{ writes: [{}] }], grpc.status.INVALID_ARGUMENT],
+    ['a stale update time', () => [set(ownDoc(), {}, { currentDocument: { updateTime: { seconds: 1, nanos: 0 } } })], grpc.status.ABORTED],
+    ['a create over an existing document', () => [set(`${ROOT}/customers/u-other`, {}, { currentDocument: { exists: false } })], grpc.status.PERMISSION_DENIED],
+    ['an update of a missing document', () => [set(ownDoc(), {}, { updateMask: { fieldPaths: [] }, currentDocument: { exists: true } })], grpc.status.NOT_FOUND],
+    ['a plain write of its own document', () => [set(ownDoc(), { a: { stringValue: 'x' } })], grpc.status.OK],
+  ])('%s', async (_, build, status) => {
+    const [request, auth] = build() as [object, string | null | undefined];
+    expect(await commit({ database: DATABASE, ...request }, auth === undefined ? token : auth)).toBe(status);
+  });
+
+  it('a create over an existing own document is contention', async () => {
+    expect(await commit({ database: DATABASE, ...set(ownDoc(), {}) })).toBe(grpc.status.OK);
+    expect(await commit({ database: DATABASE, ...set(ownDoc(), {}, { currentDocument: { exists: false } }) })).toBe(grpc.status.ABORTED);
+  });
+});
+
+function nested(depth: number): unknown {
+  return depth === 0 ? { stringValue: 'x' } : { mapValue: { fields: { a: nested(depth - 1) } } };
+}
+
+it('BatchGetDocuments refuses the whole read when one document is not the caller’s', async () => {
+  const stream = client.BatchGetDocuments({ database: DATABASE, documents: [`${ROOT}/shops/A1B2C3D4E5`, `${ROOT}/customers/u-other`] }, bearer(token));
+  const answers: unknown[] = [];
+  const code = await new Promise<number>((resolve) => {
+    stream.on('data', (answer) => answers.push(answer));
+    stream.on('error', (error: grpc.ServiceError) => resolve(error.code));
+    stream.on('end', () => resolve(grpc.status.OK));
+  });
+  expect([code, answers]).toEqual([grpc.status.PERMISSION_DENIED, []]);
+});
+
+describe('Listen targets the engine cannot answer are removed with a cause, and the stream lives on', () => {
+  const query = (structuredQuery: object) => ({ query: { parent: ROOT, structuredQuery: { from: [{ collectionId: 'shops' }], ...structuredQuery } } });
+  it.each([
+    ['an inequality filter', query({ where: { fieldFilter: { field: { fieldPath: 'rank' }, op: 'GREATER_THAN', value: { integerValue: '1' } } } }), grpc.status.INVALID_ARGUMENT],
+    ['two orderings', query({ orderBy: [{ field: { fieldPath: 'a' } }, { field: { fieldPath: 'b' } }] }), grpc.status.INVALID_ARGUMENT],
+    ['a collection group', { query: { parent: ROOT, structuredQuery: { from: [{ collectionId: 'orders', allDescendants: true }] } } }, grpc.status.INVALID_ARGUMENT],
+    ['a cursor', query({ startAt: { values: [{ integerValue: '1' }] } }), grpc.status.INVALID_ARGUMENT],
+    ['another customer’s document', { documents: { documents: [`${ROOT}/customers/u-other`] } }, grpc.status.PERMISSION_DENIED],
+    ['a target of nothing', {}, grpc.status.INVALID_ARGUMENT],
+  ])('%s', async (_, target, status) => {
+    const stream = client.Listen(bearer(token));
+    stream.on('error', () => undefined); // the cancel below ends it
+    const changes: { type: string; cause?: number }[] = [];
+    const removed = new Promise<void>((resolve) => {
+      stream.on('data', (answer) => {
+        const change = answer.targetChange;
+        if (!change) return;
+        changes.push({ type: change.targetChangeType, ...(change.cause ? { cause: change.cause.code } : {}) });
+        if (change.targetChangeType === 'REMOVE') resolve();
+        if (change.targetChangeType === 'CURRENT') resolve();
+      });
+    });
+    stream.write({ database: DATABASE, addTarget: { targetId: 2, ...target } });
+    await removed;
+    // The same stream still answers a good target.
+    const current = new Promise<void>((resolve) => stream.on('data', (answer) => answer.targetChange?.targetChangeType === 'CURRENT' && resolve()));
+    stream.write({ database: DATABASE, addTarget: { targetId: 4, documents: { documents: [`${ROOT}/shops/A1B2C3D4E5`] } } });
+    await current;
+    stream.cancel();
+    expect(changes.slice(0, 2)).toEqual([{ type: 'ADD' }, { type: 'REMOVE', cause: status }]);
+  });
+});
