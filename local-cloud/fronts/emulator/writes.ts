@@ -119,9 +119,11 @@ export function planBatch(root: string, writes: readonly ProtoWrite[]): PlannedB
   const plan: PlannedBatch = { writes: [], preconditions: [], transforms: [], writesDocument: [] };
   for (const write of writes) {
     let path: string;
+    let engineWrite: Write | undefined;
     if (write.update) {
       path = pathOfName(root, write.update.name);
-      plan.writes.push(toEngineWrite(path, write, decodeProtoFields(write.update.fields ?? {})));
+      engineWrite = toEngineWrite(path, write, decodeProtoFields(write.update.fields ?? {}));
+      plan.writes.push(engineWrite);
       plan.writesDocument.push(true);
     } else if (write.delete !== undefined) {
       path = pathOfName(root, write.delete);
@@ -134,8 +136,11 @@ export function planBatch(root: string, writes: readonly ProtoWrite[]): PlannedB
       throw invalid('A write must update, delete or verify a document.');
     }
     plan.transforms.push(write.updateTransforms?.length ?? 0);
+    // The engine's update finds its document in turn, after the batch's earlier writes (a set
+    // then an update of one document is a valid batch); the others hold against what was there.
     const condition = preconditionOf(path, write);
-    if (condition) plan.preconditions.push(condition);
+    const checkedInTurn = condition?.exists === true && engineWrite?.kind === 'update';
+    if (condition && !checkedInTurn) plan.preconditions.push(condition);
   }
   return plan;
 }

@@ -1,5 +1,6 @@
 // The adapters the contract runs over, each against a fresh local cloud: the local adapter over
 // the app's WebSocket, and the firebase adapter (the JS SDK's Node build) over the emulator front.
+import { setLogLevel } from 'firebase/firestore';
 import { WebSocket } from 'ws';
 
 import { startTestCloud, type TestCloud } from '../../../../local-cloud/testing';
@@ -70,34 +71,25 @@ const local: Adapter = {
 // The JS SDK proves a person with reCAPTCHA before a code is sent; under Node this stands in.
 const testVerifier = { type: 'recaptcha', verify: () => Promise.resolve('test-token'), _reset: () => undefined };
 
-interface EmulatorHosts {
-  readonly firestore: string;
-  readonly auth: string;
-}
-
-function emulatorOf(server: TestCloud): EmulatorHosts | undefined {
-  return (server as TestCloud & { emulator?: EmulatorHosts }).emulator;
-}
-
 let apps = 0;
 
-export const firebaseAdapter: Adapter = {
+// Refusals are part of what the contract checks; the SDK would log each of them as a warning.
+setLogLevel('silent');
+
+const firebase: Adapter = {
   name: 'firebase',
   start: async () => {
-    const server = await startTestCloud();
-    const hosts = emulatorOf(server);
-    if (!hosts) {
-      await server.close();
-      throw new Error('This local cloud has no emulator front.');
-    }
+    const server = await startTestCloud({ emulator: true });
+    const { firestoreHost, authHost } = server;
+    if (!firestoreHost || !authHost) throw new Error('The local cloud was started without its emulator front.');
     return backend(server, () => {
       apps += 1;
       const app = createFirebaseCloud({
         name: `contract-${apps}`,
         config: { apiKey: 'demo-key', projectId: 'demo-velkora', appId: 'demo-app' },
         cache: 'memory',
-        firestoreEmulator: hosts.firestore,
-        authEmulator: `http://${hosts.auth}`,
+        firestoreEmulator: firestoreHost,
+        authEmulator: `http://${authHost}`,
         appVerifier: testVerifier,
       });
       return {
@@ -110,4 +102,4 @@ export const firebaseAdapter: Adapter = {
   },
 };
 
-export const adapters: readonly Adapter[] = [local];
+export const adapters: readonly Adapter[] = [local, firebase];

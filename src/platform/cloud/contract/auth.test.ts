@@ -32,6 +32,18 @@ describe.each(adapters)('sign-in on the $name adapter', (adapter) => {
     expect(seen).toEqual([`${s.uid}/anonymous`]);
   });
 
+  it('a new install first reports no user', async () => {
+    const seen = reports(s.backend.client().cloud.auth.onAuthStateChanged);
+    await waitFor(() => seen.length === 1);
+    expect(seen).toEqual([null]);
+  });
+
+  it.each([['12345'], ['+91 98765 43210 ext'], ['']])('no code is sent to %j', async (phone) => {
+    await expect(s.client.cloud.auth.verifyPhoneNumber(phone)).rejects.toMatchObject({
+      code: expect.stringMatching(/^auth\/(invalid|missing)-phone-number$/),
+    });
+  });
+
   it('two installs get two users', async () => {
     const other = await s.backend.client().cloud.auth.signInAnonymously();
     expect(other.uid).not.toBe(s.uid);

@@ -1,7 +1,7 @@
 // Live listeners: the cache first, then the server; losing the network never errors them; a
 // refusal ends them.
 import { docEvent, queryEvent, settle, waitFor, type Event } from '../../../testing/cloudEvents';
-import type { CloudError } from '../types';
+import type { CloudError, Firestore } from '../types';
 import { adapters } from './adapters';
 import { SHOP, SHOP_DATA, useSession } from './session';
 
@@ -9,6 +9,7 @@ const MISSING = 'shops/FFFFFFFFFF';
 
 describe.each(adapters)('listeners on the $name adapter', (adapter) => {
   const s = useSession(adapter);
+  let errors: CloudError[] = [];
 
   describe('the first events of a document listener', () => {
     it.each([
@@ -87,6 +88,17 @@ describe.each(adapters)('listeners on the $name adapter', (adapter) => {
       expect(errors.map((e) => e.code)).toEqual(['firestore/permission-denied']);
       expect(events).toEqual([]);
     });
+  });
+
+  it.each([
+    ['a document listener on a collection path', (f: Firestore) => f.onDoc('shops', {}, () => undefined, (e) => errors.push(e))],
+    ['a query on a document path', (f: Firestore) => f.onQuery({ collection: SHOP }, {}, () => undefined, (e) => errors.push(e))],
+  ])('%s gets one invalid-argument, soon after and not inside the call', async (_, listen) => {
+    errors = [];
+    listen(s.client.cloud.firestore);
+    expect(errors).toEqual([]);
+    await waitFor(() => errors.length === 1, 'the refusal');
+    expect(errors.map((e) => e.code)).toEqual(['firestore/invalid-argument']);
   });
 
   it('an unsubscribed listener hears nothing more', async () => {
