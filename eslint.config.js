@@ -3,12 +3,22 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
 // Layers: the domain stands alone; screens and the UI kit reach the outside only through data/.
-const layer = (files, forbidden, why) => ({
+const layer = (files, forbidden, why, more = []) => ({
   files,
   rules: {
-    'no-restricted-imports': ['error', { patterns: forbidden.map((group) => ({ group: [group], message: why })) }],
+    'no-restricted-imports': [
+      'error',
+      { patterns: [...forbidden.map((group) => ({ group: [group], message: why })), ...more] },
+    ],
   },
 });
+
+// The web build ships a font of the glyphs in ui/icons alone: an icon drawn otherwise would bring the whole set.
+const ICONS_THROUGH_UI = {
+  group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+  message: 'Draw icons with ui/icons (Icon, IconName); add a glyph to its table.',
+};
+const UI_LAYER = [['**/platform/**', '!**/platform/**/types'], 'Screens and the UI kit reach the outside world only through src/data.'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -18,9 +28,6 @@ module.exports = defineConfig([
     ['**/data/**', '**/ui/**', '**/routes/**', '**/platform/**', 'react', 'react-native', 'expo*'],
     'Domain rules are pure: they import nothing else of the app and no platform code.',
   ),
-  layer(
-    ['src/routes/**', 'src/ui/**'],
-    ['**/platform/**', '!**/platform/**/types'],
-    'Screens and the UI kit reach the outside world only through src/data.',
-  ),
+  layer(['src/routes/**', 'src/ui/**'], ...UI_LAYER, [ICONS_THROUGH_UI]),
+  layer(['src/ui/icons/**'], ...UI_LAYER),
 ]);
