@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { DEFAULT_PORT } from '../src/platform/cloud/protocol/wire';
 import { demoDocuments } from './demo';
+import { demoGuide } from './demo/guide';
 import { createEngine, type Engine } from './engine';
 import { startSweeps } from './engine/sweeps';
 import { startEmulatorFront, type EmulatorFront } from './fronts/emulator';
@@ -106,6 +107,7 @@ async function main(): Promise<void> {
   log(`console:   ${server.origin}/console`);
   log(`admin key: ${server.adminKey}`);
   log(`data:      ${file ?? 'in memory (lost when the process ends)'}`);
+  for (const line of demoGuide((code) => engine.read(`shops/${code}`) !== null)) log(line);
   const emulator = flags.emulator ? await startEmulator(engine, flags, log) : null;
   if (emulator) {
     // Bare lines in the form the Firebase tools and SDKs read, ready to copy into an environment.

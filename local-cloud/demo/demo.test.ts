@@ -16,6 +16,7 @@ import {
 import type { Product } from '../../src/domain/records';
 import type { DocData, DocValue } from '../../src/platform/cloud/types';
 
+import { demoGuide } from './guide';
 import { DEMO_IMAGES, svgFor } from './images';
 import { DEFAULT_IMAGE_BASES, DEMO_SEARCH_TARGET, DEMO_SHOPS, demoDocuments } from './index';
 
@@ -196,5 +197,17 @@ describe('demo images', () => {
     for (const image of DEMO_IMAGES) {
       expect(readFileSync(join(__dirname, 'images', image.file), 'utf8')).toBe(svgFor(image));
     }
+  });
+});
+
+describe('the start-up guide', () => {
+  it.each<[string, string[]]>([
+    ['every demo shop', shopCodes],
+    ['the shops still in the data only', shopCodes.slice(1)],
+    ['nothing about shops when none is left', []],
+  ])('names %s, and says how to play the shop', (_, present) => {
+    const lines = demoGuide((code) => present.includes(code));
+    for (const code of shopCodes) expect(lines.some((line) => line.includes(code))).toBe(present.includes(code));
+    expect(lines.some((line) => line.includes('console'))).toBe(present.length > 0);
   });
 });
