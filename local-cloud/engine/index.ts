@@ -1,6 +1,9 @@
 // The local cloud's engine: documents, queries, live listeners, batches, rules, auth and
 // messaging, as plain calls. The server speaks it over HTTP and WebSocket; tests call it directly.
 import { ORDER_COLLECTION_ID, orderChangeMessage } from '../../src/domain/orderCloud';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { DocData, Query } from '../../src/platform/cloud/types';
 import { cloudError } from '../../src/platform/cloud/protocol/errors';
 import { randomId } from '../../src/platform/cloud/protocol/ids';
@@ -18,12 +21,25 @@ import { timestampFromMillis } from '../../src/platform/cloud/protocol/values';
 import { encodeData, type Write } from '../../src/platform/cloud/protocol/wire';
 import { createAuthService, type AuthService } from './auth';
 import { createMessaging, type MessagingService } from './messaging';
-import { canQuery, canRead, canWrite, type AuthContext } from './rules';
+import { loadRules, type Access, type AuthContext, type Ruleset } from './rules';
 import { openStore, type Store, type StoredDoc } from './store';
 import { createWatcherIndex, type Change } from './watchers';
 import { createAddressLimits, type AddressLimits, type Limited, type Rate } from './limits';
 
 export type { AuthContext } from './rules';
+
+/** The repository's access rules: the very file a deploy sends to the real cloud. */
+export const RULES_FILE = join(__dirname, '..', '..', 'firestore.rules');
+
+const loadedRules = new Map<string, Ruleset>();
+function rulesFrom(source: string): Ruleset {
+  let rules = loadedRules.get(source);
+  if (!rules) {
+    rules = loadRules(source);
+    loadedRules.set(source, rules);
+  }
+  return rules;
+}
 
 export interface DocResult {
   path: string;
@@ -89,6 +105,8 @@ export interface EngineOptions {
   log?: (line: string) => void;
   /** Rates per network address; the defaults when absent. */
   addressRates?: Record<Limited, Rate>;
+  /** The access rules' source text; the repository's firestore.rules when absent. */
+  rules?: string;
 }
 
 interface Watcher {
@@ -106,6 +124,7 @@ const signature = (data: DocData | null) => (data === null ? '' : JSON.stringify
 export function createEngine(options: EngineOptions = {}): Engine {
   const now = options.now ?? Date.now;
   const store: Store = openStore(options.file ?? ':memory:');
+  const rules = rulesFrom(options.rules ?? readFileSync(RULES_FILE, 'utf8'));
   const auth = createAuthService(store, { now, log: options.log });
   const messaging = createMessaging(store.heldMessages);
   const watchers = createWatcherIndex<Watcher>();
@@ -120,12 +139,17 @@ export function createEngine(options: EngineOptions = {}): Engine {
     return filter ? store.listWhere(query.collection, filter.field, filter.equals as string) : store.listCollection(query.collection);
   };
 
+  // The one place the access rules are asked, whichever front the caller came through. `after`
+  // is the database as a batch leaves it (what getAfter() reads); reads see it as it is.
+  const permits = (caller: AuthContext | null, access: Access, after = store.getDoc, time = now()) =>
+    rules.allows(caller, access, { time, documents: { before: store.getDoc, after } });
+
   const denied = (what: string) => cloudError('firestore/permission-denied', `Missing or insufficient permissions to ${what}.`);
 
   const evaluate = (watcher: Watcher, initial: boolean) => {
     if ('path' in watcher.subject) {
       const data = store.getDoc(watcher.subject.path);
-      if (!canRead(watcher.auth, watcher.subject.path, data)) {
+      if (!permits(watcher.auth, { method: 'get', path: watcher.subject.path, data })) {
         watchers.remove(watcher);
         watcher.sink.error(denied(`read ${watcher.subject.path}`));
         return;
@@ -193,7 +217,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
       assertDocPath(condition.path);
       const data = store.getDoc(condition.path);
       // A condition tells whether a document exists, so it is judged only where the caller may read.
-      if (caller !== 'shop' && !canRead(caller, condition.path, data)) throw denied(`read ${condition.path}`);
+      if (caller !== 'shop' && !permits(caller, { method: 'get', path: condition.path, data })) throw denied(`read ${condition.path}`);
       if (condition.exists === true && data === null) throw cloudError('firestore/not-found', `No document: ${condition.path}`);
       if (condition.exists === false && data !== null) {
         throw cloudError('firestore/already-exists', `The document already exists: ${condition.path}`);
@@ -214,7 +238,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
       // id is no way to read what the caller may not.
       const results = [...new Set(writes.map((w) => w.path))]
         .map((path) => withTimes(path, store.getDoc(path)))
-        .filter((doc) => caller === 'shop' || canRead(caller, doc.path, doc.data));
+        .filter((doc) => caller === 'shop' || permits(caller, { method: 'get', path: doc.path, data: doc.data }));
       return { results, before: new Map() };
     }
     checkPreconditions(caller, preconditions);
@@ -234,7 +258,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
       if (data !== null && utf8Length(JSON.stringify(encodeData(data))) > MAX_DOC_BYTES) {
         throw cloudError('firestore/invalid-argument', `The document ${path} would grow over ${MAX_DOC_BYTES} bytes.`);
       }
-      if (caller !== 'shop' && !canWrite(caller, path, before.get(path) ?? null, data, lookup)) {
+      if (caller !== 'shop' && !permits(caller, { method: 'write', path, before: before.get(path) ?? null, after: data }, lookup, time.toMillis())) {
         throw denied(`write ${path}`);
       }
     }
@@ -263,12 +287,12 @@ export function createEngine(options: EngineOptions = {}): Engine {
       assertDocPath(path);
       const data = store.getDoc(path);
       reads += 1;
-      if (!canRead(caller, path, data)) throw denied(`read ${path}`);
+      if (!permits(caller, { method: 'get', path, data })) throw denied(`read ${path}`);
       return withTimes(path, data);
     },
     query: (caller, query) => {
       assertQuery(query);
-      if (!canQuery(caller, query)) throw denied(`list ${query.collection}`);
+      if (!permits(caller, { method: 'list', query })) throw denied(`list ${query.collection}`);
       const docs = runQuery(query, candidates(query));
       reads += Math.max(1, docs.length);
       return docs;
@@ -281,7 +305,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
       if ('path' in subject) assertDocPath(subject.path);
       else {
         assertQuery(subject.query);
-        if (!canQuery(caller, subject.query)) throw denied(`list ${subject.query.collection}`);
+        if (!permits(caller, { method: 'list', query: subject.query })) throw denied(`list ${subject.query.collection}`);
       }
       const watcher: Watcher = { auth: caller, subject, sink, last: new Map() };
       watchers.add(watcher, subject);

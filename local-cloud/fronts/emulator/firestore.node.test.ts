@@ -254,10 +254,10 @@ describe('writes', () => {
 
   it('a batch lands whole, its server timestamps one moment', async () => {
     const batch = writeBatch(client.db);
-    batch.set(doc(client.db, `customers/${uid}/shops/${SHOP}`), { addedAt: serverTimestamp() });
-    batch.set(doc(client.db, `customers/${uid}/shops/${OTHER_SHOP}`), { addedAt: serverTimestamp() });
+    batch.set(doc(client.db, `customers/${uid}/shops/${SHOP}`), { seenAt: serverTimestamp() });
+    batch.set(doc(client.db, `customers/${uid}/shops/${OTHER_SHOP}`), { seenAt: serverTimestamp() });
     await batch.commit();
-    const stamps = [SHOP, OTHER_SHOP].map((shop) => (cloud.read(`customers/${uid}/shops/${shop}`)?.addedAt as StoredTime).toMillis());
+    const stamps = [SHOP, OTHER_SHOP].map((shop) => (cloud.read(`customers/${uid}/shops/${shop}`)?.seenAt as StoredTime).toMillis());
     expect(stamps[1]).toBe(stamps[0]);
   });
 });

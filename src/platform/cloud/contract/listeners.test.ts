@@ -65,11 +65,11 @@ describe.each(adapters)('listeners on the $name adapter', (adapter) => {
     const events: Event[] = [];
     s.client.cloud.firestore.onQuery(query, {}, (snapshot) => events.push(queryEvent(snapshot)));
     await waitFor(() => events.length === 1);
-    await s.client.cloud.firestore.setDoc(s.mine('shops/A'), { pinned: true });
-    await s.client.cloud.firestore.setDoc(s.mine('shops/B'), { pinned: false });
-    await s.client.cloud.firestore.updateDoc(s.mine('shops/A'), { pinned: false });
+    await s.client.cloud.firestore.setDoc(s.mine('shops/AAAAAAAAAA'), { pinned: true });
+    await s.client.cloud.firestore.setDoc(s.mine('shops/BBBBBBBBBB'), { pinned: false });
+    await s.client.cloud.firestore.updateDoc(s.mine('shops/AAAAAAAAAA'), { pinned: false });
     await settle();
-    expect(events.map((event) => (event.data as { id: string }[]).map((doc) => doc.id))).toEqual([[], ['A'], []]);
+    expect(events.map((event) => (event.data as { id: string }[]).map((doc) => doc.id))).toEqual([[], ['AAAAAAAAAA'], []]);
   });
 
   describe('a refused listener', () => {

@@ -1,7 +1,7 @@
 import { startTestCloud, type TestCloud } from '../../../../local-cloud/testing';
 import { connectApp } from '../../../testing/cloud';
 import { memoryStore } from '../../storage';
-import type { DocData, PushMessage } from '../types';
+import type { PushMessage } from '../types';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,6 +9,8 @@ import { WebSocket } from 'ws';
 
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '.';
 import { settle, waitFor } from '../../../testing/cloudEvents';
+import { testShop } from '../../../testing/fixtures';
+import { placeAppOrder } from '../../../testing/orders';
 
 const SHOP_ID = 'A1B2C3D4E5';
 let cloud: TestCloud;
@@ -33,21 +35,8 @@ async function customer(store = memoryStore()) {
   return { app, uid: user.uid, token: await app.messaging.getToken(), messages, store };
 }
 
-async function place(app: LocalCloud, uid: string, token: string): Promise<string> {
-  const id = app.firestore.newId();
-  const order: DocData = {
-    shopId: SHOP_ID,
-    shopName: 'Asha Stores',
-    customerUid: uid,
-    status: 'NEW',
-    placedAt: Date.now(),
-    updatedAt: Date.now(),
-    customerToken: token,
-  };
-  const batch = app.firestore.batch();
-  batch.set(`shops/${SHOP_ID}/orders/${id}`, order).set(`customers/${uid}/orders/${id}`, order);
-  await batch.commit();
-  return id;
+function place(app: LocalCloud, uid: string, token: string): Promise<string> {
+  return placeAppOrder(app.firestore, uid, token, testShop({ id: SHOP_ID, name: 'Asha Stores' }));
 }
 
 it('a status change by the shop reaches the token of that order only', async () => {

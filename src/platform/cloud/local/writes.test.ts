@@ -210,7 +210,7 @@ describe('server timestamps and ids', () => {
     expect([isTimestamp(read?.at), isTimestamp(read?.real)]).toEqual([false, true]);
   });
   it('read as null until acknowledged, then as a timestamp', async () => {
-    const path = mine('notes/o1');
+    const path = mine('addresses/o1');
     const events: Event[] = [];
     app.setOffline(true);
     app.firestore.onDoc(path, {}, (s) => events.push(docEvent(s)));
@@ -227,18 +227,18 @@ describe('server timestamps and ids', () => {
 
   it('a pending timestamp sorts first under descending order', async () => {
     const now = Date.now();
-    await app.firestore.setDoc(mine('notes/old'), { at: app.firestore.timestampFromMillis(now - 1000) });
+    await app.firestore.setDoc(mine('addresses/old'), { at: app.firestore.timestampFromMillis(now - 1000) });
     app.setOffline(true);
-    void app.firestore.setDoc(mine('notes/new'), { at: app.firestore.serverTimestamp() });
-    const snapshot = await app.firestore.getDocs({ collection: mine('notes'), orderBy: { field: 'at', direction: 'desc' } });
+    void app.firestore.setDoc(mine('addresses/new'), { at: app.firestore.serverTimestamp() });
+    const snapshot = await app.firestore.getDocs({ collection: mine('addresses'), orderBy: { field: 'at', direction: 'desc' } });
     expect(snapshot.docs.map((d) => d.id)).toEqual(['new', 'old']);
   });
 
   it('timestamps written keep their moment and read back with toMillis', async () => {
     const at = app.firestore.timestampFromMillis(1_700_000_000_123);
-    await app.firestore.setDoc(mine('notes/o'), { expireAt: at });
-    expect((cloud.read(mine('notes/o'))?.expireAt as { toMillis(): number }).toMillis()).toBe(1_700_000_000_123);
-    const back = (await app.firestore.getDoc(mine('notes/o'))).data()?.expireAt as { toMillis(): number; seconds: number };
+    await app.firestore.setDoc(mine('addresses/o'), { expireAt: at });
+    expect((cloud.read(mine('addresses/o'))?.expireAt as { toMillis(): number }).toMillis()).toBe(1_700_000_000_123);
+    const back = (await app.firestore.getDoc(mine('addresses/o'))).data()?.expireAt as { toMillis(): number; seconds: number };
     expect([back.toMillis(), back.seconds]).toEqual([1_700_000_000_123, 1_700_000_000]);
   });
 
