@@ -13,7 +13,7 @@ import { CONSOLE_PAGE } from './fronts/admin/console-page';
 import { DEMO_IMAGE_ROUTE } from './demo/images';
 import { openConnection } from './fronts/app/connection';
 import type { Engine } from './engine';
-import { isOrderAction, moveOrder, orderPage, setShopOpen, setStock, shopProducts, ShopActionError } from './fronts/admin/shop';
+import { catalogueById, isOrderAction, moveOrder, orderFlags, orderPage, setShopOpen, setStock, shopProducts, ShopActionError } from './fronts/admin/shop';
 import { serveStatic } from './fronts/static/static';
 
 export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
@@ -172,7 +172,11 @@ async function admin(engine: Engine, req: IncomingMessage, url: URL): Promise<un
     case 'GET /admin/orders': {
       // A page at a time, newest first: a busy shop's whole list is too much to send on every poll.
       const page = orderPage(engine, query('shop'), url.searchParams.get('after') ?? undefined);
-      return { orders: page.orders.map((order) => ({ id: order.id, data: encodeData(order.data) })), next: page.next };
+      const products = catalogueById(engine, query('shop'));
+      return {
+        orders: page.orders.map((order) => ({ id: order.id, data: encodeData(order.data), flags: orderFlags(products, order.data) })),
+        next: page.next,
+      };
     }
     case 'GET /admin/products':
       return { products: shopProducts(engine, query('shop')) };

@@ -19,6 +19,7 @@ export const CONSOLE_PAGE = `<!doctype html>
   td, th { text-align: left; padding: 6px; border-bottom: 1px solid #eee; vertical-align: top; }
   .status { font-weight: 700; }
   .muted { color: #666; font-size: 13px; }
+  .flag { color: #a61b1b; font-size: 13px; font-weight: 600; }
   .error { color: #b00020; }
 </style>
 </head>
@@ -132,6 +133,7 @@ export const CONSOLE_PAGE = `<!doctype html>
       items.appendChild(el('div', (item && item.name) + ' \u00d7 ' + (item && item.quantity) + (item && item.unitType === 'KG' ? ' g' : '')));
     });
     if (d.note) items.appendChild(el('div', 'Note: ' + d.note, { class: 'muted' }));
+    (order.flags || []).forEach(function (flag) { items.appendChild(el('div', flag, { class: 'flag' })); });
     row.appendChild(items);
     row.appendChild(el('td', money(d.total)));
     row.appendChild(el('td', d.status, { class: 'status' }));
@@ -159,7 +161,7 @@ export const CONSOLE_PAGE = `<!doctype html>
     var place = body.firstChild === empty ? null : body.firstChild;
     orders.forEach(function (order) {
       seen[order.id] = true;
-      var sig = JSON.stringify(order.data);
+      var sig = JSON.stringify([order.data, order.flags]);
       var entry = rows[order.id];
       if (!entry) { entry = rows[order.id] = { row: el('tr', null, { 'data-order': order.id }), sig: '' }; }
       if (entry.sig !== sig) { fillRow(entry.row, order); entry.sig = sig; }

@@ -2,6 +2,7 @@
 import { isPastAnswerWindow } from '../../../src/domain/orderCloud';
 import type { DocData } from '../../../src/platform/cloud/types';
 import { idOf } from '../../../src/platform/cloud/protocol/validate';
+import type { Write } from '../../../src/platform/cloud/protocol/wire';
 import type { Engine } from '../../engine';
 
 export type OrderAction = 'accept' | 'ready' | 'done' | 'cancel';
@@ -47,6 +48,9 @@ export function orderPage(
   return { orders, next: last && start + size < all.length ? last.id : null };
 }
 
+/** The shop's order counter: the number the next accepted order gets. Customers can neither read nor write it. */
+export const counterPath = (shopId: string) => `shops/${shopId}/counters/orders`;
+
 export function moveOrder(engine: Engine, shopId: string, orderId: string, action: OrderAction, now = Date.now()): DocData {
   assertShopId(shopId);
   if (!/^[A-Za-z0-9_-]{1,64}$/.test(orderId)) throw new ShopActionError('That is not an order id.');
@@ -62,11 +66,15 @@ export function moveOrder(engine: Engine, shopId: string, orderId: string, actio
     throw new ShopActionError(`An order in status ${String(order.status)} cannot be moved that way.`);
   }
   const patch: DocData = { status: move.to, updatedAt: now };
+  const writes: Write[] = [{ kind: 'set', path, data: patch, merge: true }];
   if (action === 'accept' && typeof order.orderNumber !== 'number') {
-    const numbers = shopOrders(engine, shopId).map((o) => o.data.orderNumber).filter((n): n is number => typeof n === 'number');
-    patch.orderNumber = numbers.length > 0 ? Math.max(...numbers) + 1 : 1;
+    // From the shop's own counter, moved in the same batch: never from the numbers found among
+    // the orders, whose other fields a customer wrote.
+    const counter = engine.read(counterPath(shopId))?.next;
+    patch.orderNumber = typeof counter === 'number' && Number.isInteger(counter) && counter > 0 ? counter : 1;
+    writes.push({ kind: 'set', path: counterPath(shopId), data: { next: patch.orderNumber + 1 }, merge: true });
   }
-  engine.shopCommit([{ kind: 'set', path, data: patch, merge: true }]);
+  engine.shopCommit(writes);
   return engine.read(path) ?? patch;
 }
 
@@ -98,22 +106,56 @@ export function shopProducts(engine: Engine, shopId: string): ShopProduct[] {
   const available = stockDoc && typeof stockDoc.available === 'object' && stockDoc.available !== null && !Array.isArray(stockDoc.available)
     ? (stockDoc.available as DocData)
     : null;
-  const products: ShopProduct[] = [];
+  return catalogue(engine, shopId).map((product) => {
+    const stock = available ? available[product.id as string] : undefined;
+    return {
+      id: product.id as string,
+      name: typeof product.name === 'string' ? product.name : (product.id as string),
+      unitType: product.unitType === 'KG' ? 'KG' : 'PIECE',
+      stock: typeof stock === 'number' ? stock : available ? 0 : null,
+    };
+  });
+}
+
+/** Every product of the shop's catalogue shards that has an id. */
+function catalogue(engine: Engine, shopId: string): DocData[] {
+  const products: DocData[] = [];
   for (const shard of engine.list({ collection: `shops/${shopId}/catalogue` })) {
     const list = shard.data.products;
     if (!Array.isArray(list)) continue;
     for (const item of list) {
       if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
       const product = item as DocData;
-      if (typeof product.id !== 'string') continue;
-      const stock = available ? available[product.id] : undefined;
-      products.push({
-        id: product.id,
-        name: typeof product.name === 'string' ? product.name : product.id,
-        unitType: product.unitType === 'KG' ? 'KG' : 'PIECE',
-        stock: typeof stock === 'number' ? stock : available ? 0 : null,
-      });
+      if (typeof product.id === 'string') products.push(product);
     }
   }
   return products;
+}
+
+/** The shop's products by id, for checking orders against. */
+export function catalogueById(engine: Engine, shopId: string): Map<string, DocData> {
+  assertShopId(shopId);
+  return new Map(catalogue(engine, shopId).map((product) => [product.id as string, product]));
+}
+
+/**
+ * What in an order's lines the shop should look at before accepting: the customer's app wrote
+ * them, and the access rules cannot hold a line to the catalogue.
+ */
+export function orderFlags(byId: ReadonlyMap<string, DocData>, order: DocData): string[] {
+  const rupees = (value: unknown) => (typeof value === 'number' ? `\u20b9${value.toFixed(2)}` : String(value));
+  const flags: string[] = [];
+  for (const line of Array.isArray(order.items) ? order.items : []) {
+    if (typeof line !== 'object' || line === null || Array.isArray(line)) continue;
+    const item = line as DocData;
+    const product = typeof item.productId === 'string' ? byId.get(item.productId) : undefined;
+    const name = typeof item.name === 'string' && item.name !== '' ? item.name : String(item.productId);
+    if (!product) flags.push(`${name} is not in the catalogue.`);
+    else if (item.price !== product.price) {
+      flags.push(`${name}: ${rupees(item.price)} in the order, ${rupees(product.price)} in the catalogue.`);
+    } else if (item.unitType !== (product.unitType === 'KG' ? 'KG' : 'PIECE')) {
+      flags.push(`${name} is sold by ${product.unitType === 'KG' ? 'weight' : 'the piece'}, not as ordered.`);
+    }
+  }
+  return flags;
 }
