@@ -3,6 +3,8 @@ import { Platform } from 'react-native';
 
 import { storage } from '../storage';
 import { createLocalCloud, type WebSocketConstructor } from './local';
+import { openPersistedDocs } from './local/persistedDocs';
+import type { LockManagerLike } from './local/queueSlots';
 import { DEFAULT_PORT, WS_PATH } from './protocol/wire';
 import type { Cloud } from './types';
 
@@ -36,6 +38,14 @@ export function chosenBackend(value = process.env.EXPO_PUBLIC_BACKEND): 'local' 
   throw new Error(`EXPO_PUBLIC_BACKEND is "${value}"; it must be "local" or "firebase".`);
 }
 
+// The phone keeps its document cache for the run, as today; a browser keeps it in IndexedDB, and
+// its tabs, which share one store, each keep their unsent writes under a key of their own.
+function webPersistence() {
+  if (Platform.OS !== 'web') return undefined;
+  const locks = (globalThis as { navigator?: { locks?: LockManagerLike } }).navigator?.locks;
+  return { docs: openPersistedDocs(), locks };
+}
+
 export function createDefaultCloud(): Cloud {
   // Compared in full, so the bundler folds the test away and a local build carries no Firebase SDK.
   if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
@@ -46,7 +56,7 @@ export function createDefaultCloud(): Cloud {
     return createFirebaseCloud(configuredOptions());
   }
   chosenBackend();
-  const cloud = createLocalCloud({ url: cloudUrl(), store: storage, WebSocketImpl: webSocketClass() });
+  const cloud = createLocalCloud({ url: cloudUrl(), store: storage, WebSocketImpl: webSocketClass(), persistence: webPersistence() });
   // A browser that loses its network may keep a dead socket open for minutes; its own offline
   // and online events are the quicker word.
   if (Platform.OS === 'web' && typeof window !== 'undefined' && typeof window.addEventListener === 'function') {

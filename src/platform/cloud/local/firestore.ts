@@ -1,6 +1,7 @@
-// The document half of the local adapter: a cache of what the server sent, a queue of writes not
-// yet acknowledged (kept in the device store, so it outlives the app), and the live views that
-// overlay the queue on the cache, as the real client's latency compensation does.
+// The document half of the local adapter: a cache of what the server sent (on the web also kept
+// in IndexedDB, so it outlives the page), a queue of writes not yet acknowledged (kept in the
+// device store, so it outlives the app), and the live views that overlay the queue on the cache,
+// as the real client's latency compensation does.
 import type { KeyValueStore } from '../../storage';
 import type {
   CloudError,
@@ -15,6 +16,8 @@ import type {
   WriteBatch,
 } from '../types';
 import { isOfflineFailure, type Connection, type Push } from './connection';
+import type { KeptDoc, PersistedDocs } from './persistedDocs';
+import { claimQueueSlot, type LockManagerLike } from './queueSlots';
 import { OFFLINE_GET_MESSAGE, cloudError } from '../protocol/errors';
 import { randomId } from '../protocol/ids';
 import { applyWrite } from '../protocol/mutation';
@@ -39,6 +42,8 @@ interface Batch {
   uid: string | null;
   writes: Write[];
   sent: boolean;
+  /** Read back from the store rather than made in this run. */
+  kept?: boolean;
   /** The wait before the next try after a transient refusal. */
   retryMs?: number;
 }
@@ -104,20 +109,40 @@ const dataOf = (doc: WireDoc): DocData | null => (doc.data ? decodeData(doc.data
 const signatureOf = (path: string, view: LocalDoc) =>
   JSON.stringify([path, view.state === 'exists' && view.data ? encodeData(view.data) : null]);
 
-export function createLocalFirestore(connection: Connection, store: KeyValueStore, currentUid: () => string | null): LocalFirestore {
+export interface LocalFirestoreOptions {
+  /** Documents kept across runs; without it the cache lives as long as the adapter. */
+  docs?: PersistedDocs;
+  /** Tabs sharing one store: each keeps its queue under a key of its own (queueSlots.ts). */
+  locks?: LockManagerLike;
+}
+
+export function createLocalFirestore(
+  connection: Connection,
+  store: KeyValueStore,
+  currentUid: () => string | null,
+  options: LocalFirestoreOptions = {},
+): LocalFirestore {
   const cache = new Map<string, DocData | null>();
   const byCollection = new Map<string, Set<string>>();
   const targets = new Map<number, Target>();
   const settlers = new Map<string, { resolve: () => void; reject: (failure: Error) => void }>();
-  let queue: Batch[] = loadQueue();
+  // Until a tab knows its slot, its writes wait in memory only.
+  let queueKey: string | null = options.locks ? null : QUEUE_KEY;
+  let queue: Batch[] = queueKey ? loadQueue(queueKey) : [];
   let nextTarget = 1;
   let closed = false;
   let refreshQueued = false;
 
-  function loadQueue(): Batch[] {
+  const persisted = options.docs;
+  let cacheLoaded = persisted === undefined;
+  // Paths heard of in this run before the kept documents were read: what the run heard is newer.
+  const heardEarly = new Set<string>();
+  const unsaved = new Map<string, KeptDoc | undefined>();
+
+  function loadQueue(key: string): Batch[] {
     let parsed: unknown;
     try {
-      parsed = JSON.parse(store.getString(QUEUE_KEY) ?? '[]');
+      parsed = JSON.parse(store.getString(key) ?? '[]');
     } catch {
       return [];
     }
@@ -128,7 +153,7 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
       try {
         const batch = stored as { id: unknown; uid: unknown; writes: Json[] };
         if (typeof batch.id !== 'string' || !(typeof batch.uid === 'string' || batch.uid === null)) return [];
-        return [{ id: batch.id, uid: batch.uid, writes: batch.writes.map(decodeWrite), sent: false }];
+        return [{ id: batch.id, uid: batch.uid, writes: batch.writes.map(decodeWrite), sent: false, kept: true }];
       } catch {
         return [];
       }
@@ -136,12 +161,34 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
   }
 
   const saveQueue = () => {
+    if (queueKey === null) return;
     const plain = queue.map((batch) => ({ id: batch.id, uid: batch.uid, writes: batch.writes.map(encodeWrite) }));
-    if (plain.length === 0) store.remove(QUEUE_KEY);
-    else store.set(QUEUE_KEY, JSON.stringify(plain));
+    if (plain.length === 0) store.remove(queueKey);
+    else store.set(queueKey, JSON.stringify(plain));
   };
 
-  const remember = (path: string, data: DocData | null) => {
+  // Batches read back from a store go before the ones made in this run, in their stored order.
+  const takeKept = (batches: Batch[]) => {
+    const known = new Set(queue.map((batch) => batch.id));
+    const fresh = queue.findIndex((batch) => !batch.kept);
+    const at = fresh < 0 ? queue.length : fresh;
+    queue.splice(at, 0, ...batches.filter((batch) => !known.has(batch.id)));
+  };
+
+  const keep = (path: string, doc: KeptDoc | undefined) => {
+    if (!persisted) return;
+    if (!cacheLoaded) heardEarly.add(path);
+    if (unsaved.size === 0) {
+      queueMicrotask(() => {
+        const changes = new Map(unsaved);
+        unsaved.clear();
+        persisted.save(changes);
+      });
+    }
+    unsaved.set(path, doc);
+  };
+
+  const cacheDoc = (path: string, data: DocData | null) => {
     cache.set(path, data);
     const collection = parentOf(path);
     let paths = byCollection.get(collection);
@@ -152,10 +199,37 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
     paths.add(path);
   };
 
+  const remember = (path: string, data: DocData | null) => {
+    cacheDoc(path, data);
+    keep(path, data ? encodeData(data) : null);
+  };
+
   const forget = (path: string) => {
     cache.delete(path);
     byCollection.get(parentOf(path))?.delete(path);
+    keep(path, undefined);
   };
+
+  const cacheReady: Promise<void> = persisted
+    ? persisted
+        .load()
+        .then((kept) => {
+          for (const [path, doc] of kept) {
+            if (heardEarly.has(path) || cache.has(path)) continue;
+            try {
+              cacheDoc(path, doc ? decodeData(doc) : null);
+            } catch {
+              // A kept document that no longer reads back is as good as never seen.
+            }
+          }
+        })
+        .catch(() => undefined)
+        .then(() => {
+          cacheLoaded = true;
+          heardEarly.clear();
+          refresh();
+        })
+    : Promise.resolve();
 
   const myBatches = () => {
     const uid = currentUid();
@@ -242,6 +316,7 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
     }
     const metaSig = `${String(snapshot.fromCache)}/${String(snapshot.hasPendingWrites)}`;
     if (!target.emitted) {
+      if (!cacheLoaded) return;
       // Like the real client: the first answer waits for the server unless the cache has
       // something to show or the client is known to be offline.
       if (fromCache && !hasDocs && !isOffline()) return;
@@ -409,6 +484,27 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
     return batch;
   };
 
+  if (options.locks) {
+    void claimQueueSlot(options.locks, QUEUE_KEY, {
+      claimed: (key) => {
+        queueKey = key;
+        takeKept(loadQueue(key));
+        saveQueue();
+      },
+      adopt: (key) => {
+        const left = loadQueue(key);
+        if (left.length === 0) return;
+        takeKept(left);
+        saveQueue();
+        store.remove(key);
+      },
+    }).then(() => {
+      if (closed) return;
+      refresh();
+      flushQueue();
+    });
+  }
+
   return {
     getDoc: async (path, source: ReadSource = 'default') => {
       assertDocPath(path);
@@ -420,6 +516,7 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
       } catch (failure) {
         if (!isOfflineFailure(failure) || source === 'server') throw failure;
       }
+      await cacheReady;
       const view = localDoc(path);
       if (view.state !== 'exists') throw cloudError('firestore/unavailable', OFFLINE_GET_MESSAGE);
       return docSnapshot(path, view, true);
@@ -434,6 +531,7 @@ export function createLocalFirestore(connection: Connection, store: KeyValueStor
       } catch (failure) {
         if (!isOfflineFailure(failure) || source === 'server') throw failure;
       }
+      await cacheReady;
       return querySnapshot(localQuery(query), true);
     },
     onDoc: (path, options: ListenOptions, next, error) =>

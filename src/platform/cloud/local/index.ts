@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../../storage';
 import type { Cloud, PushMessage } from '../types';
 import { createLocalAuth } from './auth';
 import { openConnection, type Connection, type WebSocketConstructor } from './connection';
-import { createLocalFirestore } from './firestore';
+import { createLocalFirestore, type LocalFirestoreOptions } from './firestore';
 import { createLocalMessaging } from './messaging';
 
 export type { WebSocketConstructor, WebSocketLike } from './connection';
@@ -19,6 +19,8 @@ export interface LocalCloudOptions {
   initialNotification?: PushMessage | null;
   /** How long a hanging network is waited for before the client counts as offline; 10 s by default. */
   offlineAfterMs?: number;
+  /** Where the documents seen are kept across runs, and the locks of tabs that share the store. */
+  persistence?: LocalFirestoreOptions;
 }
 
 export interface LocalCloud extends Cloud {
@@ -64,7 +66,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
       messaging.received(message.message);
     },
   }, options.offlineAfterMs);
-  const firestore = createLocalFirestore(connection, options.store, () => auth.currentUser()?.uid ?? null);
+  const firestore = createLocalFirestore(connection, options.store, () => auth.currentUser()?.uid ?? null, options.persistence);
   firestoreRef.current = firestore;
 
   return {
