@@ -30,6 +30,28 @@ async function openProduct(page: Page, productId: string, name: string): Promise
 }
 
 test.describe('Product and cart screens', () => {
+  test('the card stepper shows its whole quantity on a narrow card', async ({ page }) => {
+    // Three columns of cards 114 wide: the quantity has under 40 between the buttons.
+    await page.setViewportSize({ width: 392, height: 800 });
+    await freshStart(page);
+    await page.goto(`/shop/${SHARMA.code}`);
+    await page.getByPlaceholder('Search this shop').fill('sona masoori');
+    await page.getByRole('button', { name: 'Add Sona Masoori Rice (Loose)', exact: true }).click();
+    const more = page.getByRole('button', { name: 'Increase quantity' });
+    const less = page.getByRole('button', { name: 'Decrease quantity' });
+    for (const [presses, shown] of [[0, '0.5 kg'], [18, '9.5 kg']] as const) {
+      for (let press = 0; press < presses; press += 1) await more.click();
+      const quantity = page.getByText(shown, { exact: true });
+      await expect(quantity).toBeVisible();
+      const [text, minus, plusButton] = await Promise.all([quantity.boundingBox(), less.boundingBox(), more.boundingBox()]);
+      if (!text || !minus || !plusButton) throw new Error('The stepper is not laid out.');
+      // Drawn whole between the buttons, not cut to "0.5…".
+      expect(text.x).toBeGreaterThanOrEqual(minus.x + minus.width - 0.5);
+      expect(text.x + text.width).toBeLessThanOrEqual(plusButton.x + 0.5);
+      expect(await quantity.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    }
+  });
+
   test('from the shelf to a product, into the cart and on to checkout', async ({ page }) => {
     await freshStart(page);
     await page.goto(`/shop/${SHARMA.code}`);

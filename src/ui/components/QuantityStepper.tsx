@@ -1,5 +1,13 @@
-import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type PressableStateCallbackType,
+} from 'react-native';
 
 import { formatQuantity, unitRules, type UnitType } from '../../domain';
 import { radius, themed, useColors } from '../theme';
@@ -24,6 +32,8 @@ export function stepperLimit(unitType: UnitType, max?: number | null): number {
   return max === undefined || max === null ? ceiling : Math.min(max, ceiling);
 }
 
+const QUANTITY_SIZE = 15;
+
 const looks = themed((colors) =>
   StyleSheet.create({
     row: {
@@ -41,11 +51,35 @@ const looks = themed((colors) =>
     disabled: { opacity: 0.4 },
     sign: { color: colors.brand, fontSize: 20, fontWeight: '700', lineHeight: 24 },
     signPressed: { color: colors.onBrand },
-    quantity: { color: colors.brand, fontSize: 15, fontWeight: '700', textAlign: 'center' },
+    quantity: { color: colors.brand, fontSize: QUANTITY_SIZE, fontWeight: '700', textAlign: 'center' },
     quantityDense: { flex: 1 },
     quantityRoomy: { minWidth: 68, paddingHorizontal: 4 },
+    fitBox: { flex: 1, overflow: 'hidden', alignItems: 'center' },
+    // One line at its own width, however narrow the room.
+    natural: { maxWidth: 10_000 },
   }),
 );
+
+/**
+ * The dense quantity in the browser, which ignores shrink-to-fit: the text keeps its natural
+ * width, which is measured, and is drawn scaled down when the room between the buttons is narrower.
+ */
+const FittedQuantity = memo(function FittedQuantity({ text }: { text: string }) {
+  const s = looks(useColors());
+  const [room, setRoom] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const onRoom = useCallback((event: LayoutChangeEvent) => setRoom(event.nativeEvent.layout.width), []);
+  const onNatural = useCallback((event: LayoutChangeEvent) => setNatural(event.nativeEvent.layout.width), []);
+  // A transform leaves the measured width as it is, so the scale settles at once.
+  const scale = room > 0 && natural > room ? room / natural : 1;
+  return (
+    <View style={s.fitBox} onLayout={onRoom}>
+      <Text style={[s.quantity, s.natural, { transform: [{ scale }] }]} numberOfLines={1} onLayout={onNatural}>
+        {text}
+      </Text>
+    </View>
+  );
+});
 
 type ButtonProps = {
   sign: string;
@@ -89,14 +123,18 @@ function QuantityStepperView({ unitType, quantity, onChange, max, dense = false 
     <View style={[s.row, dense ? s.denseRow : s.roomyRow]}>
       {/* At one step or less, minus lets the cart drop the line, so it is never disabled. */}
       <StepButton sign={'\u2212'} label="Decrease quantity" disabled={false} dense={dense} onPress={decrease} />
-      <Text
-        style={[s.quantity, dense ? s.quantityDense : s.quantityRoomy]}
-        numberOfLines={1}
-        adjustsFontSizeToFit={dense}
-        minimumFontScale={dense ? 0.85 : undefined}
-      >
-        {formatQuantity(unitType, quantity)}
-      </Text>
+      {dense && Platform.OS === 'web' ? (
+        <FittedQuantity text={formatQuantity(unitType, quantity)} />
+      ) : (
+        <Text
+          style={[s.quantity, dense ? s.quantityDense : s.quantityRoomy]}
+          numberOfLines={1}
+          adjustsFontSizeToFit={dense}
+          minimumFontScale={dense ? 0.85 : undefined}
+        >
+          {formatQuantity(unitType, quantity)}
+        </Text>
+      )}
       <StepButton sign="+" label="Increase quantity" disabled={atLimit} dense={dense} onPress={increase} />
     </View>
   );
