@@ -26,6 +26,25 @@ test.describe('My shops', () => {
     await expect(page).toHaveURL(new RegExp(`/shop/${SHARMA.code}$`));
   });
 
+  test('a shop opened from a tab names its back link after that tab, and a code in lower case opens the same shop', async ({
+    page,
+  }) => {
+    await freshStart(page);
+    await addByTyping(page, SHARMA.code);
+    await page.goto('/');
+    await page.getByRole('button', { name: SHARMA.name }).click();
+    await expect(page).toHaveURL(new RegExp(`/shop/${SHARMA.code}$`));
+    const back = page.getByLabel('My shops, back');
+    await expect(back).toBeVisible();
+    await expect(page.getByLabel('(tabs), back')).toHaveCount(0);
+    await back.click();
+    await expect(page.getByRole('button', { name: 'Add another shop' })).toBeVisible();
+
+    await page.goto(`/shop/${SHARMA.code.toLowerCase()}`);
+    await expect(card(page, 'Pillsbury Maida')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Shop not found')).toHaveCount(0);
+  });
+
   test('the home banner stands above the rows and opens the shop it links to', async ({ page }) => {
     await freshStart(page);
     await expect(page.getByRole('link', { name: 'Namma Bazaar: fresh every morning' })).toHaveCount(0);

@@ -10,6 +10,7 @@ import {
   nextOpening,
   orderLimit,
   parseShopLink,
+  routeShopId,
   productLabel,
   productPhotos,
   productsInCategory,
@@ -22,6 +23,19 @@ import {
 import { testProduct } from '../testing/fixtures';
 
 const product = (fields: Partial<Product> = {}): Product => testProduct({ department: 'Staples', category: 'Flour', ...fields });
+
+describe('routeShopId', () => {
+  it.each<[string | string[] | undefined, string]>([
+    ['A1B2C3D4E5', 'A1B2C3D4E5'],
+    ['a1b2c3d4e5', 'A1B2C3D4E5'],
+    [['a1B2c3D4e5'], 'A1B2C3D4E5'],
+    ['a1b2c3', 'a1b2c3'],
+    ['not-a-shop', 'not-a-shop'],
+    [undefined, ''],
+  ])('%j gives %j', (value, id) => {
+    expect(routeShopId(value)).toBe(id);
+  });
+});
 
 describe('parseShopLink', () => {
   const shop = (shopId: string, name = ''): ShopReference => ({ shopId, name });

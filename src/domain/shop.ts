@@ -66,6 +66,16 @@ export function readName(query: string): string {
   }
 }
 
+/**
+ * A shop id as a route or link gives it: a code in lower case is the same shop, so it is
+ * upper-cased; anything else is left as it came (and finds no shop).
+ */
+export function routeShopId(value: string | readonly string[] | undefined): string {
+  const text = (typeof value === 'string' ? value : value?.[0]) ?? '';
+  const upper = text.toUpperCase();
+  return SHOP_ID_PATTERN.test(upper) ? upper : text;
+}
+
 /** Reads a bare shop code, an app link or a web link of the form …/shop/{code}; undefined otherwise. */
 export function parseShopLink(text: string): ShopReference | undefined {
   if (typeof text !== 'string') return undefined;

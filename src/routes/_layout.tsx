@@ -1,4 +1,5 @@
 import { Stack } from 'expo-router';
+import { getFocusedRouteNameFromRoute, type RouteProp, type ParamListBase } from 'expo-router/react-navigation';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
@@ -25,6 +26,14 @@ void prepareQrReader();
 
 export const unstable_settings = { anchor: '(tabs)' };
 
+const TAB_TITLES: Readonly<Record<string, string>> = { index: 'My shops', orders: 'Orders', profile: 'Profile' };
+
+// The tab group has no header, but a screen pushed over it names its back link after the group's
+// title: the tab it returns to, not the group's folder name.
+function tabsOptions({ route }: { route: RouteProp<ParamListBase> }) {
+  return { headerShown: false, title: TAB_TITLES[getFocusedRouteNameFromRoute(route) ?? 'index'] ?? TAB_TITLES.index };
+}
+
 export function Chrome() {
   const { dark, colors } = useTheme();
   // The window behind the screens shows during transitions and while the keyboard moves.
@@ -45,7 +54,7 @@ export function Chrome() {
     <>
       <StatusBar style={dark ? 'light' : 'dark'} />
       <Stack screenOptions={screenOptions}>
-        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        <Stack.Screen name="(tabs)" options={tabsOptions} />
         <Stack.Screen name="scan" options={{ title: 'Scan shop code', presentation: 'modal' }} />
         <Stack.Screen name="shop/[shopId]" options={{ title: '' }} />
         <Stack.Screen name="product/[shopId]/[productId]" options={{ title: 'Product' }} />

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useCart, useCartLines, type CartLine, type CartState } from '../../../data/cart';
 import { useFullCatalogue, useShop } from '../../../data/feeds';
 import { MAX_ORDER_ITEMS } from '../../../data/orders';
-import { formatRupees } from '../../../domain';
+import { formatRupees, routeShopId } from '../../../domain';
 import { EmptyState, Notice, PrimaryButton, Screen, TonalButton } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
 import { CartRow } from './CartRow';
@@ -41,15 +41,11 @@ const looks = themed((colors) =>
   }),
 );
 
-function param(value: string | string[] | undefined): string {
-  return typeof value === 'string' ? value : '';
-}
-
 const keyOf = (line: CartLine) => line.productId;
 
 export function CartScreen() {
   const params = useLocalSearchParams<{ shopId?: string | string[] }>();
-  const shopId = param(params.shopId);
+  const shopId = routeShopId(params.shopId);
   const s = looks(useColors());
   const insets = useSafeAreaInsets();
 

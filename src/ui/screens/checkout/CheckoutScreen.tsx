@@ -8,7 +8,7 @@ import { describeError } from '../../../data/errors';
 import { useFullCatalogue, useShop } from '../../../data/feeds';
 import { NOT_SENT_SENTENCE, placeOrder } from '../../../data/orders';
 import { markAddressUsed, saveProfile, takePickedAddress, useAddresses, useProfile } from '../../../data/profile';
-import { addressLabel, formatRupees, looksLikePhone, NAME_LIMIT, outOfRangeMessage, toE164, type OrderMode } from '../../../domain';
+import { addressLabel, formatRupees, looksLikePhone, NAME_LIMIT, outOfRangeMessage, routeShopId, toE164, type OrderMode } from '../../../domain';
 import { useSustained } from '../../clock';
 import { Body, Card, ErrorState, Loading, Notice, PrimaryButton, Screen, TextField } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
@@ -41,13 +41,9 @@ function needs(value: string, lack: string | undefined): { hint?: string; error?
   return value.trim() === '' ? { hint: lack } : { error: lack };
 }
 
-function routeParam(value: string | string[] | undefined): string {
-  return (Array.isArray(value) ? value[0] : value) ?? '';
-}
-
 export function CheckoutScreen() {
   const s = looks(useColors());
-  const shopId = routeParam(useLocalSearchParams<{ shopId?: string | string[] }>().shopId);
+  const shopId = routeShopId(useLocalSearchParams<{ shopId?: string | string[] }>().shopId);
   const { uid, anonymous } = useAuth();
   const shopFeed = useShop(shopId);
   const catalogue = useFullCatalogue(shopId);

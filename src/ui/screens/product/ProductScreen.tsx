@@ -17,6 +17,7 @@ import {
   sellable,
   shopHasPhotos,
   type Product,
+  routeShopId,
 } from '../../../domain';
 import { Badge, Card, EmptyState, ErrorState, Loading, Notice, Screen } from '../../components';
 import { CartBar, CategoryStrip, ProductGallery } from '../../products';
@@ -135,7 +136,7 @@ function ProductView({ shopId, product, related, hasPhotos }: ViewProps) {
 
 export function ProductScreen() {
   const params = useLocalSearchParams<{ shopId?: string | string[]; productId?: string | string[] }>();
-  const shopId = param(params.shopId);
+  const shopId = routeShopId(params.shopId);
   const productId = param(params.productId);
 
   const { uid, loading: accountLoading } = useAuth();

@@ -24,6 +24,7 @@ import {
   shopHasPhotos,
   type Product,
   type Shop,
+  routeShopId,
 } from '../../../domain';
 import { BannerSlot } from '../../banners/BannerSlot';
 import { EmptyState, ErrorState, Loading, Screen } from '../../components';
@@ -81,7 +82,7 @@ function shelfNames(categories: readonly unknown[] | undefined): string[] {
 
 export function ShopScreen() {
   const params = useLocalSearchParams<{ shopId?: string | string[] }>();
-  const shopId = typeof params.shopId === 'string' ? params.shopId : '';
+  const shopId = routeShopId(params.shopId);
   const colors = useColors();
   const s = looks(colors);
   const insets = useSafeAreaInsets();
