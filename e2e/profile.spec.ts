@@ -163,6 +163,23 @@ test.describe('Profile and sign-in', () => {
     await expect.poll(() => sessionUid(page)).toBe(accountUid);
   });
 
+  test('a focused field shows focus by its own border, not the browser ring', async ({ page }) => {
+    await freshStart(page);
+    await page.goto('/profile');
+    const name = page.getByRole('textbox', { name: 'Your name' });
+    const look = () =>
+      name.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { outline: style.outlineWidth, border: style.borderTopColor };
+      });
+    const before = await look();
+    await name.focus();
+    // The brand colour of the light palette.
+    await expect.poll(look).toEqual({ outline: '0px', border: 'rgb(232, 89, 12)' });
+    await name.blur();
+    await expect.poll(look).toEqual(before);
+  });
+
   test('signing out empties the saved details and starts a new anonymous account', async ({ page }) => {
     await freshStart(page);
     await signInByPhone(page, newMobile());

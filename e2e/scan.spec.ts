@@ -22,7 +22,10 @@ test.describe('Scan screen, typed codes', () => {
     await page.getByRole('button', { name: 'Enter the code instead' }).click();
     // Written as printed, with hyphens and in lower case.
     const typed = `${SHARMA.code.slice(0, 4)}-${SHARMA.code.slice(4, 8)}-${SHARMA.code.slice(8)}`.toLowerCase();
-    await page.getByRole('textbox', { name: 'Shop code' }).fill(typed);
+    const field = page.getByRole('textbox', { name: 'Shop code' });
+    await field.pressSequentially(typed);
+    // Upper-cased as it is typed, as the code is printed.
+    await expect(field).toHaveValue(typed.toUpperCase());
     await page.getByRole('button', { name: 'Add shop' }).click();
     await expect(page).toHaveURL(new RegExp(`/shop/${SHARMA.code}$`));
     await page.goto('/');

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { borderWidth, radius, spacing, themed, useColors } from '../theme';
+import { NO_FOCUS_RING, useFieldFocus } from './fieldFocus';
 
 type Props = {
   label: string;
@@ -32,6 +33,7 @@ const looks = themed((colors) =>
       borderRadius: radius.medium,
       paddingHorizontal: spacing.md,
     },
+    inputFocused: { borderColor: colors.brand },
     inputError: { borderColor: colors.danger },
     single: { minHeight: 48, paddingVertical: 0, textAlignVertical: 'center' },
     multi: { minHeight: 72, paddingVertical: spacing.md, textAlignVertical: 'top' },
@@ -58,6 +60,7 @@ function TextFieldView({
   const s = looks(colors);
   const failed = error !== undefined && error !== '';
   const hinted = !failed && hint !== undefined && hint !== '';
+  const focus = useFieldFocus(onBlur);
   return (
     <View style={s.column}>
       <Text style={s.label}>{label}</Text>
@@ -65,7 +68,8 @@ function TextFieldView({
         accessibilityLabel={label}
         value={value}
         onChangeText={onChange}
-        onBlur={onBlur}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
         placeholder={placeholder}
         placeholderTextColor={colors.inkTertiary}
         keyboardType={keyboardType}
@@ -73,7 +77,7 @@ function TextFieldView({
         autoComplete={autoComplete}
         maxLength={maxLength}
         multiline={multiline}
-        style={[s.input, multiline ? s.multi : s.single, failed && s.inputError]}
+        style={[s.input, NO_FOCUS_RING, multiline ? s.multi : s.single, focus.focused && s.inputFocused, failed && s.inputError]}
       />
       {failed ? <Text style={s.error}>{error}</Text> : null}
       {hinted ? <Text style={s.hint}>{hint}</Text> : null}

@@ -9,3 +9,4 @@ export { DEFAULT_ERROR_TITLE, EmptyState, ErrorState, Loading } from './States';
 export { Body, SectionTitle } from './Text';
 export { TextField } from './TextField';
 export { DialogBox, type DialogButton } from './DialogBox';
+export { NO_FOCUS_RING, useFieldFocus } from './fieldFocus';

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
 import { SHOP_ID_PATTERN } from '../../../domain';
-import { Body, Card, PrimaryButton } from '../../components';
+import { Body, Card, NO_FOCUS_RING, PrimaryButton, useFieldFocus } from '../../components';
 import { borderWidth, radius, spacing, themed, useColors } from '../../theme';
 
 /** The typed code with every white-space character and hyphen removed, upper-cased. */
@@ -33,6 +33,7 @@ const looks = themed((colors) =>
       letterSpacing: 3,
       textAlign: 'center',
     },
+    focused: { borderColor: colors.brand },
   }),
 );
 
@@ -47,6 +48,9 @@ function ManualEntryView({ typed, onTyped, onSubmit, busy }: Props) {
   const colors = useColors();
   const s = looks(colors);
   const valid = isTypedShopCode(typed);
+  const focus = useFieldFocus();
+  // A hardware keyboard ignores the capitalisation hint: codes are upper-cased as they are typed.
+  const typedUpper = useCallback((text: string) => onTyped(text.toUpperCase()), [onTyped]);
   const submit = useCallback(() => {
     if (!busy && isTypedShopCode(typed)) onSubmit(cleanTypedCode(typed));
   }, [busy, typed, onSubmit]);
@@ -58,7 +62,7 @@ function ManualEntryView({ typed, onTyped, onSubmit, busy }: Props) {
       <TextInput
         accessibilityLabel="Shop code"
         value={typed}
-        onChangeText={onTyped}
+        onChangeText={typedUpper}
         autoCapitalize="characters"
         autoCorrect={false}
         autoComplete="off"
@@ -67,7 +71,9 @@ function ManualEntryView({ typed, onTyped, onSubmit, busy }: Props) {
         placeholder="A1B2C3D4E5"
         placeholderTextColor={colors.inkTertiary}
         onSubmitEditing={submit}
-        style={s.input}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
+        style={[s.input, NO_FOCUS_RING, focus.focused && s.focused]}
       />
       <Body>It is printed under the QR code on the shop&apos;s counter.</Body>
       <PrimaryButton label="Add shop" onPress={submit} disabled={!valid} loading={busy} />

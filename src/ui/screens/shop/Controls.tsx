@@ -1,6 +1,7 @@
 import { memo, useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
+import { NO_FOCUS_RING, useFieldFocus } from '../../components';
 import type { CategoryChip } from '../../../data/taxonomy';
 import { scaled } from '../../products';
 import { borderWidth, radius, spacing, themed, useColors } from '../../theme';
@@ -28,6 +29,7 @@ const looks = themed((colors) =>
       paddingRight: spacing.sm,
       gap: spacing.sm,
     },
+    fieldFocused: { borderColor: colors.brand },
     input: { flex: 1, color: colors.ink, fontSize: 15, paddingVertical: 0 },
   }),
 );
@@ -43,7 +45,8 @@ type Props = {
 function ControlsView({ query, onQuery, chips, selected, onSelect }: Props) {
   const colors = useColors();
   const s = looks(colors);
-  const fieldBox = useMemo(() => [s.field, { minHeight: scaled(46) }], [s]);
+  const focus = useFieldFocus();
+  const fieldBox = useMemo(() => [s.field, { minHeight: scaled(46) }, focus.focused && s.fieldFocused], [s, focus.focused]);
   const clear = useCallback(() => onQuery(''), [onQuery]);
   return (
     <View style={s.bar}>
@@ -57,7 +60,9 @@ function ControlsView({ query, onQuery, chips, selected, onSelect }: Props) {
           accessibilityLabel="Search this shop"
           autoCorrect={false}
           returnKeyType="search"
-          style={s.input}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
+          style={[s.input, NO_FOCUS_RING]}
         />
         {query !== '' ? (
           <Pressable onPress={clear} hitSlop={8} accessibilityRole="button" accessibilityLabel="Clear the search">

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
 import { toE164 } from '../../../domain';
-import { Body, Card, PrimaryButton } from '../../components';
+import { Body, Card, NO_FOCUS_RING, PrimaryButton, useFieldFocus } from '../../components';
 import { borderWidth, radius, spacing, themed, useColors } from '../../theme';
 import { CODE_LENGTH, canSendCode, canVerify } from './signInRules';
 
@@ -20,6 +20,7 @@ const looks = themed((colors) =>
       color: colors.ink,
       fontSize: 17,
     },
+    focused: { borderColor: colors.brand },
     codeInput: { minHeight: 60, fontSize: 28, fontWeight: '700', letterSpacing: 10, textAlign: 'center' },
     link: { alignSelf: 'center', paddingVertical: spacing.sm },
     pressed: { opacity: 0.85 },
@@ -36,6 +37,7 @@ type NumberProps = { number: string; onNumber: (text: string) => void; busy: boo
 export const NumberStep = memo(function NumberStep({ number, onNumber, busy, onSend }: NumberProps) {
   const colors = useColors();
   const s = looks(colors);
+  const focus = useFieldFocus();
   return (
     <Card style={s.card}>
       <Text style={s.heading} accessibilityRole="header">
@@ -52,7 +54,9 @@ export const NumberStep = memo(function NumberStep({ number, onNumber, busy, onS
         onSubmitEditing={onSend}
         placeholder="10-digit mobile number"
         placeholderTextColor={colors.inkTertiary}
-        style={s.input}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
+        style={[s.input, NO_FOCUS_RING, focus.focused && s.focused]}
       />
       <PrimaryButton label="Send code" onPress={onSend} disabled={!canSendCode(number)} loading={busy} />
     </Card>
@@ -71,6 +75,7 @@ type CodeProps = {
 export const CodeStep = memo(function CodeStep({ number, code, onCode, busy, onVerify, onOtherNumber }: CodeProps) {
   const colors = useColors();
   const s = looks(colors);
+  const focus = useFieldFocus();
   return (
     <Card style={s.card}>
       <Text style={s.heading} accessibilityRole="header">
@@ -88,7 +93,9 @@ export const CodeStep = memo(function CodeStep({ number, code, onCode, busy, onV
         onSubmitEditing={onVerify}
         placeholder="000000"
         placeholderTextColor={colors.inkTertiary}
-        style={[s.input, s.codeInput]}
+        onFocus={focus.onFocus}
+        onBlur={focus.onBlur}
+        style={[s.input, NO_FOCUS_RING, s.codeInput, focus.focused && s.focused]}
       />
       <PrimaryButton label="Verify" onPress={onVerify} disabled={!canVerify(code)} loading={busy} />
       <Pressable
