@@ -68,6 +68,28 @@ test.describe('Shop screen', () => {
     await expect(page.getByLabel('Loose dals, weighed fresh')).toHaveCount(0);
   });
 
+  test('a search says it is still searching while more of the catalogue is being read, then that nothing matched', async ({
+    page,
+  }) => {
+    // Answers from the cloud come slowly, as on a poor network, so the reading on can be seen.
+    let slow = false;
+    await page.routeWebSocket(/\/ws$/, (socket) => {
+      const server = socket.connectToServer();
+      socket.onMessage((message) => server.send(message));
+      server.onMessage((message) => {
+        if (slow) setTimeout(() => socket.send(message), 150);
+        else socket.send(message);
+      });
+    });
+    await openBazaar(page);
+    slow = true;
+    await page.getByPlaceholder('Search this shop').fill('no such thing anywhere');
+    await expect(page.getByText('Searching…')).toBeVisible();
+    await expect(page.getByText('Nothing matched')).toHaveCount(0);
+    await expect(page.getByText('Nothing matched')).toBeVisible({ timeout: 45_000 });
+    await expect(page.getByText('Searching…')).toHaveCount(0);
+  });
+
   test('a search with no match says so', async ({ page }) => {
     await freshStart(page);
     await page.goto(`/shop/${SHARMA.code}`);

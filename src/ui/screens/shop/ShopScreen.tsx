@@ -176,6 +176,7 @@ export function ShopScreen() {
   }, [shopId]);
 
   const messageError = products.error;
+  const readingOn = hasMore && !productsError;
   const renderRow = useCallback<ListRenderItem<ShopListRow>>(
     ({ item }) => {
       switch (item.kind) {
@@ -200,6 +201,9 @@ export function ShopScreen() {
                     'This shop\u2019s products could not be read just now. Try again in a moment.',
                   )}
                 />
+              ) : searching && readingOn ? (
+                // More of the shelves are still to be read, so no match yet is not no match.
+                <EmptyState title="Searching…" body="Reading the rest of this shop's shelves." />
               ) : query !== '' ? (
                 <EmptyState title="Nothing matched" body="Try a shorter word, or the brand name." />
               ) : (
@@ -244,7 +248,7 @@ export function ShopScreen() {
           );
       }
     },
-    [query, chips, selectedChip, onSelect, s, messageError, shopId, cardWidth, hasPhotos, onAdded, anchor, suggestions],
+    [query, chips, selectedChip, onSelect, s, messageError, searching, readingOn, shopId, cardWidth, hasPhotos, onAdded, anchor, suggestions],
   );
 
   const cartShown = lines.length > 0;
