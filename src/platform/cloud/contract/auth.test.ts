@@ -83,6 +83,18 @@ describe.each(adapters)('sign-in on the $name adapter', (adapter) => {
     expect(s.client.cloud.auth.currentUser()?.uid).toBe(s.uid);
   });
 
+  it('after a link refused because the phone has an account, the same credential signs in to it', async () => {
+    const owner = s.backend.client();
+    const ownerUid = (await owner.cloud.auth.signInAnonymously()).uid;
+    await owner.cloud.auth.linkWithCredential(await credential(owner, OTHER_PHONE, true));
+    const { auth } = s.client.cloud;
+    const proof = await credential(s.client, OTHER_PHONE, true);
+    await expect(auth.linkWithCredential(proof)).rejects.toMatchObject({
+      code: expect.stringMatching(/^auth\/(credential-already-in-use|account-exists-with-different-credential)$/),
+    });
+    expect(await auth.signInWithCredential(proof)).toEqual({ uid: ownerUid, isAnonymous: false, phoneNumber: OTHER_PHONE });
+  });
+
   it('signing in with the phone on another install reaches the same uid', async () => {
     await s.client.cloud.auth.linkWithCredential(await credential(s.client, PHONE, true));
     const other = s.backend.client();

@@ -45,6 +45,27 @@ describe.each(adapters)('writes on the $name adapter', (adapter) => {
     expect([server(a), server(s.mine('addresses/c'))]).toEqual([{ n: 3, m: 2 }, { line1: 'Three' }]);
   });
 
+  it('a document deleted offline reads as missing with no pending writes, before and after the delete is sent', async () => {
+    const path = s.mine('addresses/a');
+    await s.client.cloud.firestore.setDoc(path, { line1: 'One' });
+    const events: Event[] = [];
+    s.client.cloud.firestore.onDoc(path, { includeMetadataChanges: true }, (snapshot) => events.push(docEvent(snapshot)));
+    await waitFor(() => events.length >= 1 && !events[events.length - 1].fromCache);
+    await s.client.setOffline(true);
+    const removal = s.client.cloud.firestore.deleteDoc(path);
+    await waitFor(() => events[events.length - 1].data === null, 'the local delete');
+    await s.client.setOffline(false);
+    await removal;
+    await waitFor(() => !events[events.length - 1].fromCache, 'the server again');
+    await settle();
+    const afterDelete = events.slice(events.findIndex((event) => event.data === null));
+    expect(afterDelete).toEqual([
+      { data: null, fromCache: true, pending: false },
+      { data: null, fromCache: false, pending: false },
+    ]);
+    expect(server(path)).toBeUndefined();
+  });
+
   describe('what a write leaves on the server', () => {
     const start: DocData = { a: { b: 1, c: 2 }, list: [1, 2], keep: true };
     it.each([

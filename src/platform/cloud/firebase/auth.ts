@@ -3,7 +3,7 @@ import type { Auth, CloudUser, PhoneCredential } from '../types';
 import { cloudError } from '../protocol/errors';
 import { mapped } from './errors';
 import { verifyPhone } from './phone';
-import type { Sdk, SdkAuth, SdkUser } from './sdk.types';
+import type { Sdk, SdkAuth, SdkCredential, SdkUser } from './sdk.types';
 
 const toUser = (user: SdkUser | null): CloudUser | null =>
   user ? Object.freeze({ uid: user.uid, isAnonymous: user.isAnonymous, phoneNumber: user.phoneNumber || null }) : null;
@@ -11,8 +11,13 @@ const toUser = (user: SdkUser | null): CloudUser | null =>
 const sameUser = (a: CloudUser | null, b: CloudUser | null) =>
   a?.uid === b?.uid && a?.isAnonymous === b?.isAnonymous && a?.phoneNumber === b?.phoneNumber;
 
+const ACCOUNT_TAKEN = new Set(['auth/credential-already-in-use', 'auth/account-exists-with-different-credential']);
+
 export function createFirebaseAuth(sdk: Sdk, auth: SdkAuth, appVerifier?: object): Auth {
-  const credentialOf = (credential: PhoneCredential) => sdk.phoneCredential(credential.verificationId, credential.code);
+  // What a refused link handed back, for the sign-in that follows it with the same credential.
+  const recovered = new WeakMap<PhoneCredential, SdkCredential>();
+  const credentialOf = (credential: PhoneCredential) =>
+    recovered.get(credential) ?? sdk.phoneCredential(credential.verificationId, credential.code);
   const signedIn = async (result: Promise<{ user: SdkUser }>) => toUser((await result).user) as CloudUser;
 
   return {
@@ -36,7 +41,14 @@ export function createFirebaseAuth(sdk: Sdk, auth: SdkAuth, appVerifier?: object
       mapped('auth', () => {
         const user = auth.currentUser;
         if (!user) throw cloudError('auth/no-current-user', 'No user is signed in.');
-        return signedIn(sdk.linkWithCredential(user, credentialOf(credential)));
+        return signedIn(
+          sdk.linkWithCredential(user, credentialOf(credential)).catch((failure: unknown) => {
+            const code = (failure as { code?: unknown } | null)?.code;
+            const kept = typeof code === 'string' && ACCOUNT_TAKEN.has(code) ? sdk.credentialFromLinkError(failure) : null;
+            if (kept) recovered.set(credential, kept);
+            throw failure;
+          }),
+        );
       }),
     signInWithCredential: (credential) => mapped('auth', () => signedIn(sdk.signInWithCredential(auth, credentialOf(credential)))),
     signOut: () => mapped('auth', () => sdk.signOut(auth)),

@@ -59,6 +59,13 @@ function openMessaging(): SdkMessaging {
   };
 }
 
+// The native SDK keeps the credential of a refused link and names it by a token in the error;
+// a credential carrying that token finds it again.
+function credentialFromLinkError(failure: unknown) {
+  const kept = (failure as { userInfo?: { authCredential?: { token?: unknown; secret?: unknown } | null } } | null)?.userInfo?.authCredential;
+  return kept && typeof kept.token === 'string' ? PhoneAuthProvider.credential(kept.token, typeof kept.secret === 'string' ? kept.secret : '') : null;
+}
+
 function open(options: OpenOptions): SdkClients {
   const app = getApp();
   const firestore = getFirestore(app);
@@ -106,6 +113,7 @@ export const sdk: Sdk = {
   onIdTokenChanged,
   signInAnonymously,
   phoneCredential: (verificationId, code) => PhoneAuthProvider.credential(verificationId, code),
+  credentialFromLinkError,
   linkWithCredential,
   signInWithCredential,
   signOut,

@@ -150,6 +150,11 @@ export interface Sdk {
   onIdTokenChanged(auth: SdkAuth, listener: (user: SdkUser | null) => void): () => void;
   signInAnonymously(auth: SdkAuth): Promise<SdkUserCredential>;
   phoneCredential(verificationId: string, code: string): SdkCredential;
+  /**
+   * The credential a refused link hands back when the phone already has an account: the cloud
+   * takes a code once, so signing in to that account goes with this one, not the code again.
+   */
+  credentialFromLinkError(failure: unknown): SdkCredential | null;
   linkWithCredential(user: SdkUser, credential: SdkCredential): Promise<SdkUserCredential>;
   signInWithCredential(auth: SdkAuth, credential: SdkCredential): Promise<SdkUserCredential>;
   signOut(auth: SdkAuth): Promise<void>;

@@ -1,5 +1,5 @@
 // The firebase JS SDK, for the browser (and for Node, where the contract tests run its gRPC build).
-import { deleteApp, initializeApp } from 'firebase/app';
+import { FirebaseError, deleteApp, initializeApp } from 'firebase/app';
 import {
   PhoneAuthProvider,
   browserLocalPersistence,
@@ -113,6 +113,7 @@ export const sdk: Sdk = {
   onIdTokenChanged,
   signInAnonymously,
   phoneCredential: (verificationId, code) => PhoneAuthProvider.credential(verificationId, code),
+  credentialFromLinkError: (failure) => (failure instanceof FirebaseError ? PhoneAuthProvider.credentialFromError(failure) : null),
   linkWithCredential,
   signInWithCredential,
   signOut,

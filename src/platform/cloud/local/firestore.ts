@@ -97,7 +97,9 @@ function docSnapshot(path: string, view: LocalDoc, fromCache: boolean): DocSnaps
     exists: data !== undefined,
     data: () => (data ? cloneData(data) : undefined),
     fromCache,
-    hasPendingWrites: view.pending,
+    // As the real client says it: a document that is not there has no writes waiting, even when
+    // a delete of it is still to be sent.
+    hasPendingWrites: data !== undefined && view.pending,
   };
 }
 
