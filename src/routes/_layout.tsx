@@ -10,7 +10,6 @@ import { AuthProvider, useAuth } from '../data/auth';
 import { warmUpFirestore } from '../data/backend';
 import { useProfileSync } from '../data/profile';
 import { usePushDialog, usePushMessages, usePushToken } from '../data/push';
-import { prepareQrReader } from '../data/qrReader';
 import { startTaxonomy } from '../data/taxonomy';
 import { MessageBoxHost } from '../ui/MessageBoxHost';
 import { useLateOutcomeNotices } from '../ui/screens/order/lateOutcomes';
@@ -18,11 +17,10 @@ import { ThemeProvider, useTheme } from '../ui/theme';
 import { useStackOptions } from '../ui/navigation';
 
 // Program load: open the database before the first screen asks for data, and keep the splash
-// up until the first display instead of letting it hide by itself. The browser's QR reader is
-// pointed at our own copy of its wasm before any camera starts.
+// up until the first display instead of letting it hide by itself. (The browser's QR reader is
+// readied by the scan screen's code, which loads only when that screen first opens.)
 warmUpFirestore();
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
-void prepareQrReader();
 
 export const unstable_settings = { anchor: '(tabs)' };
 
