@@ -9,6 +9,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import { decodeData, encodeData, WS_PATH, type Json } from '../src/platform/cloud/protocol/wire';
 import { isCloudError } from '../src/platform/cloud/protocol/errors';
+import { readLimitedBody } from './fronts/body';
 import { CONSOLE_PAGE } from './fronts/admin/console-page';
 import { DEMO_IMAGE_ROUTE } from './demo/images';
 import { openConnection } from './fronts/app/connection';
@@ -75,40 +76,14 @@ function keyMatches(expected: string, given: string | undefined): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-// A body over the limit is answered 413 while the rest of it is read and dropped: closing the
-// socket under a client that is still sending would reset the connection before it sees the answer.
-function readBody(req: IncomingMessage): Promise<Json> {
-  return new Promise((resolve, reject) => {
-    const tooLarge = () => new HttpError(413, `The request body is over ${MAX_ADMIN_BODY_BYTES} bytes.`);
-    if (Number(req.headers['content-length'] ?? 0) > MAX_ADMIN_BODY_BYTES) {
-      reject(tooLarge());
-      req.resume();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (chunk: Buffer) => {
-      if (over) return;
-      size += chunk.length;
-      if (size > MAX_ADMIN_BODY_BYTES) {
-        over = true;
-        chunks.length = 0;
-        reject(tooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (over) return;
-      try {
-        resolve(chunks.length === 0 ? null : (JSON.parse(Buffer.concat(chunks).toString('utf8')) as Json));
-      } catch {
-        reject(new HttpError(400, 'The request body is not JSON.'));
-      }
-    });
-    req.on('error', reject);
-  });
+async function readBody(req: IncomingMessage): Promise<Json> {
+  const body = await readLimitedBody(req, MAX_ADMIN_BODY_BYTES, () => new HttpError(413, `The request body is over ${MAX_ADMIN_BODY_BYTES} bytes.`));
+  if (body.length === 0) return null;
+  try {
+    return JSON.parse(body.toString('utf8')) as Json;
+  } catch {
+    throw new HttpError(400, 'The request body is not JSON.');
+  }
 }
 
 function field(body: Json, name: string): Json | undefined {

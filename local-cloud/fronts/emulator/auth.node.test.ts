@@ -1,6 +1,7 @@
 // The Authentication front: the real auth SDK signs in through it, and what arrives from
 // outside (a forged or stale token, a malformed or oversized body) gets a clean refusal.
 import { getIdToken, signInAnonymously, signOut } from 'firebase/auth';
+import { doc, onSnapshot, setDoc } from 'firebase/firestore';
 
 import type { TestCloud } from '../../testing';
 import { MAX_AUTH_BODY_BYTES } from './auth';
@@ -61,6 +62,32 @@ describe('anonymous accounts', () => {
     expect(cloud.engine.auth.user(user.uid)).toBeNull();
     expect(cloud.engine.auth.verifyIdToken(token)).toBeNull();
   });
+});
+
+it('an id token the cloud finds expired is refused, and the SDK trades its refresh token for a new one', async () => {
+  // A cloud whose clock runs ahead: the SDK still holds its token for valid, the cloud does not.
+  let skew = 0;
+  const ahead = await startSdkCloud({ now: () => Date.now() + skew });
+  const other = connectClient(ahead);
+  try {
+    const { user } = await signInAnonymously(other.auth);
+    await setDoc(doc(other.db, `customers/${user.uid}`), { name: 'Asha' });
+    const before = await getIdToken(user);
+    skew = 2 * 3600 * 1000;
+    expect(ahead.engine.auth.verifyIdToken(before)).toBeNull();
+    // The refused stream counts as a lost connection for a moment; the next one carries a new token.
+    const seen: unknown[] = [];
+    const stop = onSnapshot(doc(other.db, `customers/${user.uid}`), { includeMetadataChanges: true }, (snapshot) => {
+      if (!snapshot.metadata.fromCache) seen.push(snapshot.get('name'));
+    });
+    await ahead.shopWrite(`customers/${user.uid}`, { name: 'Asha K' });
+    while (!seen.includes('Asha K')) await new Promise((resolve) => setTimeout(resolve, 20));
+    stop();
+    expect(await getIdToken(user)).not.toBe(before);
+  } finally {
+    await closeClient(other);
+    await ahead.close();
+  }
 });
 
 describe('what arrives from outside', () => {

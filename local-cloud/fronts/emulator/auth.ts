@@ -5,6 +5,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import type { WireUser } from '../../../src/platform/cloud/protocol/wire';
+import { readLimitedBody } from '../body';
 import type { Engine } from '../../engine';
 import type { Session } from '../../engine/auth';
 
@@ -53,52 +54,21 @@ function restErrorOf(failure: unknown): RestError {
   return new RestError(400, MESSAGES.get(code) ?? code.slice('auth/'.length).toUpperCase().replace(/-/g, '_'));
 }
 
-// A body over the limit is answered 413 while the rest of it is read and dropped: closing the
-// socket under a client still sending would reset the connection before it sees the answer.
-function readBody(req: IncomingMessage): Promise<Body> {
-  return new Promise((resolve, reject) => {
-    const tooLarge = () => new RestError(413, 'REQUEST_TOO_LARGE');
-    if (Number(req.headers['content-length'] ?? 0) > MAX_AUTH_BODY_BYTES) {
-      reject(tooLarge());
-      req.resume();
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    req.on('data', (chunk: Buffer) => {
-      if (over) return;
-      size += chunk.length;
-      if (size > MAX_AUTH_BODY_BYTES) {
-        over = true;
-        chunks.length = 0;
-        reject(tooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    req.on('end', () => {
-      if (over) return;
-      const text = Buffer.concat(chunks).toString('utf8');
-      if (text.trim() === '') {
-        resolve({});
-        return;
-      }
-      try {
-        // The token exchange is form-encoded; everything else is JSON.
-        if (String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
-          resolve(Object.fromEntries(new URLSearchParams(text)));
-          return;
-        }
-        const parsed = JSON.parse(text) as unknown;
-        if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new TypeError('not an object');
-        resolve(parsed as Body);
-      } catch {
-        reject(new RestError(400, 'INVALID_JSON'));
-      }
-    });
-    req.on('error', reject);
-  });
+async function readBody(req: IncomingMessage): Promise<Body> {
+  const text = (await readLimitedBody(req, MAX_AUTH_BODY_BYTES, () => new RestError(413, 'REQUEST_TOO_LARGE'))).toString('utf8');
+  if (text.trim() === '') return {};
+  // The token exchange is form-encoded; everything else is JSON.
+  if (String(req.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) {
+    return Object.fromEntries(new URLSearchParams(text));
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new RestError(400, 'INVALID_JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new RestError(400, 'INVALID_JSON');
+  return parsed as Body;
 }
 
 function text(body: Body, name: string, missing: string): string {

@@ -5,7 +5,7 @@ import * as grpc from '@grpc/grpc-js';
 
 import type { AuthContext, Engine } from '../../engine';
 import { firestorePackageDefinition } from './descriptor';
-import { openListenSession, toProtoDocument, type ListenRequest, type ListenResponse, type ListenSession } from './listen';
+import { openListenSession, toProtoDocument, type ListenRequest, type ListenResponse } from './listen';
 import { grpcStatusOf, type RpcStatus } from './status';
 import { documentsRoot, invalid, nameOfPath, pathOfName, toProtoTime } from './values';
 import { commitMillis, planBatch, writeResults, type ProtoWrite } from './writes';
@@ -77,6 +77,33 @@ export function startFirestoreFront(options: FirestoreFrontOptions): Promise<Fir
   };
   const asServiceError = (status: RpcStatus): Partial<grpc.ServiceError> => ({ code: status.code, details: status.message });
 
+  /** Hands each request of a stream to `handle` as its caller; a failure ends the stream with its status. */
+  const serveStream = <Request>(
+    call: grpc.ServerDuplexStream<Request, unknown>,
+    handle: (request: Request, caller: AuthContext | null) => void,
+    onClose: () => void = () => undefined,
+  ) => {
+    let ended = false;
+    const close = (failure?: unknown) => {
+      if (ended) return;
+      ended = true;
+      onClose();
+      if (failure !== undefined) call.emit('error', asServiceError(statusOf(failure)));
+      else if (!call.cancelled) call.end();
+    };
+    call.on('data', (request: Request) => {
+      if (ended) return;
+      try {
+        handle(request, callerOf(call.metadata));
+      } catch (failure) {
+        close(failure);
+      }
+    });
+    call.on('end', () => close());
+    call.on('cancelled', () => close());
+    return { isOpen: () => !ended && !call.cancelled };
+  };
+
   const commitBatch = (caller: AuthContext | null, root: string, writes: readonly ProtoWrite[]) => {
     const plan = planBatch(root, writes);
     const results = engine.commit(caller, plan.writes, { preconditions: plan.preconditions });
@@ -86,83 +113,32 @@ export function startFirestoreFront(options: FirestoreFrontOptions): Promise<Fir
 
   const handlers: grpc.UntypedServiceImplementation = {
     Listen: (call: grpc.ServerDuplexStream<ListenRequest, ListenResponse>) => {
-      let ended = false;
-      let session: ListenSession | null = null;
-      const fail = (failure: unknown) => {
-        if (ended) return;
-        ended = true;
-        session?.close();
-        call.emit('error', asServiceError(statusOf(failure)));
-      };
+      // The stream's listeners are judged as the user it opened with; a token that expires while
+      // it is open ends it at the next request, and the SDK comes back with a new one.
       let caller: AuthContext | null;
       try {
         caller = callerOf(call.metadata);
       } catch (failure) {
-        fail(failure);
+        call.emit('error', asServiceError(statusOf(failure)));
         return;
       }
-      const live = openListenSession(engine, caller, (response) => {
-        if (!ended && !call.cancelled) call.write(response);
-      });
-      session = live;
-      call.on('data', (request: ListenRequest) => {
-        if (ended) return;
-        try {
-          // A token that expires while the stream is open ends it; the SDK comes back with a new one.
-          callerOf(call.metadata);
-          live.receive(request);
-        } catch (failure) {
-          fail(failure);
-        }
-      });
-      const finish = () => {
-        live.close();
-        if (!ended) {
-          ended = true;
-          call.end();
-        }
-      };
-      call.on('end', finish);
-      call.on('cancelled', () => {
-        ended = true;
-        live.close();
+      const stream = serveStream(call, (request) => session.receive(request), () => session.close());
+      const session = openListenSession(engine, caller, (response) => {
+        if (stream.isOpen()) call.write(response);
       });
     },
 
     Write: (call: grpc.ServerDuplexStream<WriteRequest, unknown>) => {
-      let ended = false;
       let root: string | null = null;
       const streamToken = Buffer.from(`${Date.now()}`);
-      const fail = (failure: unknown) => {
-        if (ended) return;
-        ended = true;
-        call.emit('error', asServiceError(statusOf(failure)));
-      };
-      call.on('data', (request: WriteRequest) => {
-        if (ended) return;
-        try {
-          const caller = callerOf(call.metadata);
-          if (root === null) {
-            // The first message opens the stream and carries no writes.
-            root = documentsRoot(request.database);
-            call.write({ streamId: '', streamToken, writeResults: [] });
-            return;
-          }
-          const answer = commitBatch(caller, root, request.writes ?? []);
-          call.write({ streamToken, ...answer });
-        } catch (failure) {
-          fail(failure);
+      serveStream(call, (request, caller) => {
+        if (root === null) {
+          // The first message opens the stream and carries no writes.
+          root = documentsRoot(request.database);
+          call.write({ streamId: '', streamToken, writeResults: [] });
+          return;
         }
-      });
-      const finish = () => {
-        if (!ended) {
-          ended = true;
-          call.end();
-        }
-      };
-      call.on('end', finish);
-      call.on('cancelled', () => {
-        ended = true;
+        call.write({ streamToken, ...commitBatch(caller, root, request.writes ?? []) });
       });
     },
 

@@ -4,7 +4,7 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectAuthEmulator, getAuth, type Auth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore, setLogLevel, terminate, type Firestore } from 'firebase/firestore';
 
-import { startTestCloud, type TestCloud } from '../../testing';
+import { startTestCloud, type TestCloud, type TestCloudOptions } from '../../testing';
 
 export const PROJECT_ID = 'demo-velkora';
 
@@ -24,8 +24,8 @@ export function hostAndPort(host: string): [string, number] {
   return [name, Number(port)];
 }
 
-export function startSdkCloud(): Promise<TestCloud> {
-  return startTestCloud({ emulator: true });
+export function startSdkCloud(options: Omit<TestCloudOptions, 'emulator'> = {}): Promise<TestCloud> {
+  return startTestCloud({ ...options, emulator: true });
 }
 
 export function connectClient(cloud: TestCloud, projectId = PROJECT_ID): SdkClient {
