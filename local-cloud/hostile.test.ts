@@ -1,7 +1,11 @@
 // Attacks on the local cloud from a second client, over its real sockets: each must be refused
 // plainly, and the cloud must go on serving everyone else.
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
 import {
@@ -317,5 +321,36 @@ describe('values a document field cannot imitate', () => {
     expect(cloud.read(path)).toEqual(expected);
     expect(isTimestamp(cloud.read(path)?.at) || isSentinel(cloud.read(path)?.at)).toBe(false);
     app.close();
+  });
+});
+
+describe('a file written before the depth checks', () => {
+  it('sets aside a document nested too deeply to serve, keeping it, and the shop works again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cloud-'));
+    const file = join(dir, 'cloud.sqlite');
+    await cloud.close();
+    cloud = await startTestCloud({ file });
+    await cloud.seed([
+      { path: 'shops/A1B2C3D4E5', data: { name: 'Asha', isOpen: true } },
+      { path: 'shops/A1B2C3D4E5/orders/good', data: { placedAt: Date.now(), status: 'NEW' } },
+    ]);
+    await cloud.close();
+    // What a dotted update path 2,600 steps long left behind.
+    const poison = `{"status":"NEW","placedAt":${Date.now() - 1000},"x":${'{"f":'.repeat(2600)}1${'}'.repeat(2600)}}`;
+    const db = new Database(file);
+    db.prepare('INSERT INTO docs (path, parent, data) VALUES (?, ?, ?)').run('shops/A1B2C3D4E5/orders/poison', 'shops/A1B2C3D4E5/orders', poison);
+    // An older file has not been looked through yet.
+    db.exec('DROP TABLE meta');
+    db.close();
+    cloud = await startTestCloud({ file });
+    const list = await cloud.admin('GET', '/admin/orders?shop=A1B2C3D4E5');
+    expect([list.status, (list.body as { orders: { id: string }[] }).orders.map((order) => order.id)]).toEqual([200, ['good']]);
+    expect((await cloud.admin('POST', '/admin/order', { shop: 'A1B2C3D4E5', order: 'good', action: 'accept' })).status).toBe(200);
+    await cloud.close();
+    const kept = new Database(file);
+    expect(kept.prepare('SELECT data FROM set_aside_docs WHERE path = ?').get('shops/A1B2C3D4E5/orders/poison')).toEqual({ data: poison });
+    kept.close();
+    cloud = await startTestCloud();
+    rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -123,7 +123,7 @@ const signature = (data: DocData | null) => (data === null ? '' : JSON.stringify
 
 export function createEngine(options: EngineOptions = {}): Engine {
   const now = options.now ?? Date.now;
-  const store: Store = openStore(options.file ?? ':memory:');
+  const store: Store = openStore(options.file ?? ':memory:', options.log);
   const rules = rulesFrom(options.rules ?? readFileSync(RULES_FILE, 'utf8'));
   const auth = createAuthService(store, { now, log: options.log });
   const messaging = createMessaging(store.heldMessages);

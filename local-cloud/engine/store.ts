@@ -6,6 +6,7 @@ import type { DocData } from '../../src/platform/cloud/types';
 import { decodeData, encodeData, type Json } from '../../src/platform/cloud/protocol/wire';
 import { parentOf } from '../../src/platform/cloud/protocol/validate';
 import type { HeldMessages } from './messaging';
+import { setAsideTooDeep } from './too-deep';
 
 export interface StoredDoc {
   path: string;
@@ -65,7 +66,7 @@ interface DocRow {
   updated: number;
 }
 
-export function openStore(file: string | ':memory:'): Store {
+export function openStore(file: string | ':memory:', log: (line: string) => void = () => undefined): Store {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.exec(`
@@ -127,8 +128,8 @@ export function openStore(file: string | ':memory:'): Store {
   };
   const toUser = (row: { uid: string; phone: string | null; anonymous: number; created_at: number } | undefined): UserRow | null =>
     row ? { uid: row.uid, phone: row.phone, anonymous: row.anonymous === 1, createdAt: row.created_at } : null;
-  // Documents stored before the depth checks existed may nest deeper than a write now may.
-  const parse = (text: string): DocData => decodeData(JSON.parse(text) as Json, Number.POSITIVE_INFINITY);
+  setAsideTooDeep(db, log);
+  const parse = (text: string): DocData => decodeData(JSON.parse(text) as Json);
   const toStored = (row: DocRow): StoredDoc => ({ path: row.path, data: parse(row.data), createTime: row.created, updateTime: row.updated });
 
   return {

@@ -39,25 +39,24 @@ export class WireFormatError extends Error {}
  */
 export const MAX_WIRE_DEPTH = 64;
 
-function decodeMap(json: { [key: string]: Json }, depth: number, maxDepth: number): DocData {
+function decodeMap(json: { [key: string]: Json }, depth: number): DocData {
   const out: DocData = {};
   for (const [key, inner] of Object.entries(json)) {
     // Assigned, this key would replace the map's prototype and vanish from its fields.
     if (key === '__proto__') throw new WireFormatError('The field name "__proto__" is reserved.');
-    out[key] = decodeValue(inner, depth + 1, maxDepth);
+    out[key] = decodeValue(inner, depth + 1);
   }
   return out;
 }
 
-/** `maxDepth` is lifted only for what the cloud itself stored, which must stay readable. */
-export function decodeValue(json: Json, depth = 0, maxDepth = MAX_WIRE_DEPTH): DocValue {
+export function decodeValue(json: Json, depth = 0): DocValue {
   if (json === null || typeof json === 'boolean' || typeof json === 'string') return json;
   if (typeof json === 'number') {
     if (!Number.isFinite(json)) throw new WireFormatError('A number is not finite.');
     return json;
   }
-  if (depth > maxDepth) throw new WireFormatError(`A value nests deeper than ${MAX_WIRE_DEPTH} levels.`);
-  if (Array.isArray(json)) return json.map((item) => decodeValue(item, depth + 1, maxDepth));
+  if (depth > MAX_WIRE_DEPTH) throw new WireFormatError(`A value nests deeper than ${MAX_WIRE_DEPTH} levels.`);
+  if (Array.isArray(json)) return json.map((item) => decodeValue(item, depth + 1));
   if (typeof json !== 'object') throw new WireFormatError('A value has an unknown type.');
   const keys = Object.keys(json);
   if (keys.length === 1 && keys[0].startsWith('$')) {
@@ -79,19 +78,19 @@ export function decodeValue(json: Json, depth = 0, maxDepth = MAX_WIRE_DEPTH): D
     if (tag === '$sv' && inner === 'serverTimestamp') return SERVER_TIMESTAMP;
     if (tag === '$sv' && inner === 'deleteField') return DELETE_FIELD;
     if (tag === '$num' && (inner === 'NaN' || inner === 'Infinity' || inner === '-Infinity')) return Number(inner);
-    if (tag === '$map' && isPlainObject(inner)) return decodeMap(inner, depth, maxDepth);
+    if (tag === '$map' && isPlainObject(inner)) return decodeMap(inner, depth);
     throw new WireFormatError(`The value tagged "${tag.slice(0, 40)}" is malformed.`);
   }
-  return decodeMap(json, depth, maxDepth);
+  return decodeMap(json, depth);
 }
 
 function isPlainObject(json: Json | undefined): json is { [key: string]: Json } {
   return typeof json === 'object' && json !== null && !Array.isArray(json);
 }
 
-export function decodeData(json: Json | undefined, maxDepth = MAX_WIRE_DEPTH): DocData {
+export function decodeData(json: Json | undefined): DocData {
   if (!isPlainObject(json)) throw new WireFormatError('Document data must be a map.');
-  const value = decodeValue(json, 0, maxDepth);
+  const value = decodeValue(json);
   if (!isMap(value)) throw new WireFormatError('Document data must be a map.');
   return value;
 }
