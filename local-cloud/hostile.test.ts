@@ -338,9 +338,9 @@ describe('a file written before the depth checks', () => {
     // What a dotted update path 2,600 steps long left behind.
     const poison = `{"status":"NEW","placedAt":${Date.now() - 1000},"x":${'{"f":'.repeat(2600)}1${'}'.repeat(2600)}}`;
     const db = new Database(file);
+    // An older file has no indexes on document fields yet, and has not been looked through.
+    db.exec('DROP INDEX docs_customer; DROP INDEX docs_placed; DROP TABLE meta');
     db.prepare('INSERT INTO docs (path, parent, data) VALUES (?, ?, ?)').run('shops/A1B2C3D4E5/orders/poison', 'shops/A1B2C3D4E5/orders', poison);
-    // An older file has not been looked through yet.
-    db.exec('DROP TABLE meta');
     db.close();
     cloud = await startTestCloud({ file });
     const list = await cloud.admin('GET', '/admin/orders?shop=A1B2C3D4E5');

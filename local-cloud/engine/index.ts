@@ -86,6 +86,8 @@ export interface Engine {
   seed(docs: readonly { path: string; data: DocData }[]): void;
   read(path: string): DocData | null;
   list(query: Query): StoredDoc[];
+  /** A page of a collection, highest `field` first (a plain top-level name), after the document `after`. */
+  listDescending(collection: string, field: string, size: number, after?: string): StoredDoc[];
   /** The documents of every collection with that id, bypassing rules. */
   listGroup(collectionId: string): StoredDoc[];
   isEmpty(): boolean;
@@ -349,6 +351,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
     },
     read: (path) => store.getDoc(path),
     list: (query) => runQuery(query, candidates(query)),
+    listDescending: (collection, field, size, after) => store.listDescending(collection, field, size, after),
     listGroup: (collectionId) => store.listGroup(collectionId),
     isEmpty: () => store.countDocs() === 0,
     readCount: () => reads,

@@ -34,8 +34,13 @@ export interface Store {
   listCollection(collection: string): StoredDoc[];
   /** Every collection of that id, at any depth. */
   listGroup(collectionId: string): StoredDoc[];
-  /** The documents of a collection whose top-level `field` holds the text `value`. */
+  /** The documents of a collection whose top-level `field` (a plain name) holds the text `value`. */
   listWhere(collection: string, field: string, value: string): StoredDoc[];
+  /**
+   * Up to `size` documents of a collection by a top-level field (a plain name), highest first,
+   * ties by path; after the document `after` when given.
+   */
+  listDescending(collection: string, field: string, size: number, after?: string): StoredDoc[];
   /** A document written at `at`: its creation time stays when it already exists. */
   putDoc(path: string, data: DocData, at: number): void;
   removeDoc(path: string): void;
@@ -92,10 +97,6 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
     listGroup: db.prepare<{ id: string; tail: string }, DocRow>(
       'SELECT path, data, created, updated FROM docs WHERE parent = @id OR substr(parent, -length(@tail)) = @tail',
     ),
-    // A text field is stored as a plain JSON string, so SQLite can compare it without decoding.
-    listWhere: db.prepare<[string, string, string], DocRow>(
-      'SELECT path, data, created, updated FROM docs WHERE parent = ? AND json_extract(data, ?) = ?',
-    ),
     putDoc: db.prepare<[string, string, string, number, number]>(
       `INSERT INTO docs (path, parent, data, created, updated) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, updated = excluded.updated`,
@@ -126,9 +127,45 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
     heldFor: db.prepare<[string], { message: string }>('SELECT message FROM held_messages WHERE token = ? ORDER BY seq'),
     releaseHeld: db.prepare<[string, string]>('DELETE FROM held_messages WHERE token = ? AND message_id = ?'),
   };
+  // Statements on one top-level field, made once per field. The field is spelled into the SQL,
+  // not bound, so that SQLite can use an index on the same expression; only plain names pass.
+  const fieldStatements = new Map<string, ReturnType<typeof prepareByField>>();
+  const prepareByField = (field: string) => {
+    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(field)) throw new Error(`"${field}" is not a plain field name.`);
+    const value = `json_extract(data, '$.${field}')`;
+    const columns = 'SELECT path, data, created, updated FROM docs';
+    return {
+      // A text field is stored as a plain JSON string, so SQLite can compare it without decoding.
+      where: db.prepare<[string, string], DocRow>(`${columns} WHERE parent = ? AND ${value} = ?`),
+      first: db.prepare<[string, number], DocRow>(`${columns} WHERE parent = ? ORDER BY ${value} DESC, path DESC LIMIT ?`),
+      valueOf: db.prepare<[string], { value: number | string | null }>(`SELECT ${value} AS value FROM docs WHERE path = ?`),
+      after: db.prepare<{ parent: string; value: number | string; path: string; size: number }, DocRow>(
+        `${columns} WHERE parent = @parent AND (${value} < @value OR (${value} = @value AND path < @path) OR ${value} IS NULL)
+         ORDER BY ${value} DESC, path DESC LIMIT @size`,
+      ),
+      afterNull: db.prepare<[string, string, number], DocRow>(
+        `${columns} WHERE parent = ? AND ${value} IS NULL AND path < ? ORDER BY path DESC LIMIT ?`,
+      ),
+    };
+  };
+  const byField = (field: string) => {
+    let statements = fieldStatements.get(field);
+    if (!statements) {
+      statements = prepareByField(field);
+      fieldStatements.set(field, statements);
+    }
+    return statements;
+  };
   const toUser = (row: { uid: string; phone: string | null; anonymous: number; created_at: number } | undefined): UserRow | null =>
     row ? { uid: row.uid, phone: row.phone, anonymous: row.anonymous === 1, createdAt: row.created_at } : null;
+  // Before the indexes below: SQLite's JSON reader refuses what nests too deeply, and one such
+  // document in an older file would make the index, and so the opening, fail.
   setAsideTooDeep(db, log);
+  db.exec(`
+    -- The fields orders are found and listed by: a customer's own orders, and the newest first.
+    CREATE INDEX IF NOT EXISTS docs_customer ON docs (parent, json_extract(data, '$.customerUid'));
+    CREATE INDEX IF NOT EXISTS docs_placed ON docs (parent, json_extract(data, '$.placedAt'));
+  `);
   const parse = (text: string): DocData => decodeData(JSON.parse(text) as Json);
   const toStored = (row: DocRow): StoredDoc => ({ path: row.path, data: parse(row.data), createTime: row.created, updateTime: row.updated });
 
@@ -143,7 +180,18 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
     },
     listCollection: (collection) => statements.listCollection.all(collection).map(toStored),
     listGroup: (id) => statements.listGroup.all({ id, tail: `/${id}` }).map(toStored),
-    listWhere: (collection, field, value) => statements.listWhere.all(collection, `$.${field}`, value).map(toStored),
+    listWhere: (collection, field, value) => byField(field).where.all(collection, value).map(toStored),
+    listDescending: (collection, field, size, after) => {
+      const statements = byField(field);
+      if (after === undefined) return statements.first.all(collection, size).map(toStored);
+      const cursor = statements.valueOf.get(after);
+      if (!cursor) return [];
+      const rows =
+        cursor.value === null
+          ? statements.afterNull.all(collection, after, size)
+          : statements.after.all({ parent: collection, value: cursor.value, path: after, size });
+      return rows.map(toStored);
+    },
     putDoc: (path, data, at) => {
       statements.putDoc.run(path, parentOf(path), JSON.stringify(encodeData(data)), at, at);
     },

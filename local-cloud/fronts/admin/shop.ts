@@ -33,6 +33,7 @@ export function shopOrders(engine: Engine, shopId: string): { id: string; data: 
 }
 
 export const ORDER_PAGE_SIZE = 50;
+const ORDER_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** One page of the shop's orders, newest first, after the order `after` (from the start without it). */
 export function orderPage(
@@ -41,11 +42,12 @@ export function orderPage(
   after: string | undefined,
   size = ORDER_PAGE_SIZE,
 ): { orders: { id: string; data: DocData }[]; next: string | null } {
-  const all = shopOrders(engine, shopId);
-  const start = after === undefined ? 0 : all.findIndex((order) => order.id === after) + 1;
-  const orders = start === 0 && after !== undefined ? [] : all.slice(start, start + size);
-  const last = orders[orders.length - 1];
-  return { orders, next: last && start + size < all.length ? last.id : null };
+  assertShopId(shopId);
+  const collection = `shops/${shopId}/orders`;
+  if (after !== undefined && !ORDER_ID.test(after)) throw new ShopActionError('That is not an order id.');
+  const docs = engine.listDescending(collection, 'placedAt', size + 1, after === undefined ? undefined : `${collection}/${after}`);
+  const orders = docs.slice(0, size).map((doc) => ({ id: idOf(doc.path), data: doc.data }));
+  return { orders, next: docs.length > size ? orders[orders.length - 1].id : null };
 }
 
 /** The shop's order counter: the number the next accepted order gets. Customers can neither read nor write it. */
@@ -53,7 +55,7 @@ export const counterPath = (shopId: string) => `shops/${shopId}/counters/orders`
 
 export function moveOrder(engine: Engine, shopId: string, orderId: string, action: OrderAction, now = Date.now()): DocData {
   assertShopId(shopId);
-  if (!/^[A-Za-z0-9_-]{1,64}$/.test(orderId)) throw new ShopActionError('That is not an order id.');
+  if (!ORDER_ID.test(orderId)) throw new ShopActionError('That is not an order id.');
   const path = `shops/${shopId}/orders/${orderId}`;
   const order = engine.read(path);
   if (!order) throw new ShopActionError('There is no such order.');
