@@ -6,6 +6,7 @@ import type { LocalCloud } from '../platform/cloud/local';
 import { connectApp } from '../testing/cloud';
 import {
   AuthProvider,
+  SIGN_IN_RETRY_FIRST_MS,
   confirmPhoneSignIn,
   describeAuthError,
   signOut,
@@ -117,6 +118,29 @@ describe('account state against the local cloud', () => {
     const { result } = renderAccount();
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current).toMatchObject({ uid: undefined, anonymous: true, user: undefined });
+  });
+
+  it('signs in by itself once the network returns after a failed first sign-in', async () => {
+    const app = open();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    app.setOffline(true);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { result } = renderAccount();
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      expect(result.current.uid).toBeUndefined();
+      // Still offline at the first retry: the next one waits longer.
+      await act(() => jest.advanceTimersByTimeAsync(SIGN_IN_RETRY_FIRST_MS));
+      expect(result.current.uid).toBeUndefined();
+
+      app.setOffline(false);
+      await act(() => jest.advanceTimersByTimeAsync(2 * SIGN_IN_RETRY_FIRST_MS));
+      jest.useRealTimers();
+      await waitFor(() => expect(result.current.uid).toEqual(expect.any(String)));
+      expect(result.current).toMatchObject({ loading: false, anonymous: true });
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('links the number to the anonymous user, keeping its uid, and shows the phone', async () => {

@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { toE164 } from '../domain';
 import type { CloudUser } from '../platform/cloud';
 import { authentication, currentUser, ensureSignedIn } from './backend';
@@ -37,6 +38,9 @@ function sameAccount(a: AuthState, b: AuthState): boolean {
   return a.uid === b.uid && a.loading === b.loading && a.anonymous === b.anonymous && a.phone === b.phone;
 }
 
+export const SIGN_IN_RETRY_FIRST_MS = 2_000;
+export const SIGN_IN_RETRY_MAX_MS = 30_000;
+
 /** Holds the account state for every screen and keeps an anonymous user signed in. */
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [state, setState] = useState<AuthState>(() => accountState(currentUser() ?? undefined, true));
@@ -48,16 +52,37 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const show = (next: AuthState) => {
       if (active) setState((current) => (sameAccount(current, next) ? current : next));
     };
+    // A failed sign-in is tried again by itself, sooner at first, so the account comes as soon as
+    // the connection does; in the browser the return of the network is a reason to try at once.
+    let retryDelay = SIGN_IN_RETRY_FIRST_MS;
+    let retryTimer: ReturnType<typeof setTimeout> | undefined;
+    const stopRetrying = () => {
+      if (retryTimer !== undefined) clearTimeout(retryTimer);
+      retryTimer = undefined;
+    };
     const signInAnonymously = () => {
+      stopRetrying();
       const mine = ++attempt;
       ensureSignedIn().catch(() => {
-        if (mine === attempt && currentUser() === null) show(accountState(undefined, false));
+        if (mine !== attempt || currentUser() !== null || !active) return;
+        show(accountState(undefined, false));
+        retryTimer = setTimeout(signInAnonymously, retryDelay);
+        retryDelay = Math.min(retryDelay * 2, SIGN_IN_RETRY_MAX_MS);
       });
     };
+    const networkBack = () => {
+      if (retryTimer === undefined || currentUser() !== null) return;
+      retryDelay = SIGN_IN_RETRY_FIRST_MS;
+      signInAnonymously();
+    };
+    const browserWindow = Platform.OS === 'web' && typeof window !== 'undefined' ? window : undefined;
+    browserWindow?.addEventListener('online', networkBack);
 
     // Also told of changes to the user itself, so a newly linked phone number shows.
     const unsubscribe = authentication.onUserChanged((user) => {
       if (user) {
+        stopRetrying();
+        retryDelay = SIGN_IN_RETRY_FIRST_MS;
         attempt += 1;
         show(accountState(user, false));
         return;
@@ -71,6 +96,8 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 
     return () => {
       active = false;
+      stopRetrying();
+      browserWindow?.removeEventListener('online', networkBack);
       unsubscribe();
     };
   }, []);
