@@ -21,7 +21,7 @@ import { timestampFromMillis } from '../../src/platform/cloud/protocol/values';
 import { encodeData, type Write } from '../../src/platform/cloud/protocol/wire';
 import { createAuthService, type AuthService } from './auth';
 import { createMessaging, type MessagingService } from './messaging';
-import { loadRules, type Access, type AuthContext, type Ruleset } from './rules';
+import { loadRules, RulesSyntaxError, type Access, type AuthContext, type Ruleset } from './rules';
 import { openStore, type Store, type StoredDoc } from './store';
 import { createWatcherIndex, type Change } from './watchers';
 import { createAddressLimits, type AddressLimits, type Limited, type Rate } from './limits';
@@ -35,7 +35,13 @@ const loadedRules = new Map<string, Ruleset>();
 function rulesFrom(source: string): Ruleset {
   let rules = loadedRules.get(source);
   if (!rules) {
-    rules = loadRules(source);
+    try {
+      rules = loadRules(source);
+    } catch (failure) {
+      // The local cloud does not start on rules it cannot enforce; the message names the place.
+      if (failure instanceof RulesSyntaxError) failure.message = `firestore.rules:${failure.message}`;
+      throw failure;
+    }
     loadedRules.set(source, rules);
   }
   return rules;

@@ -259,11 +259,15 @@ export function resourceValue(path: string, data: DocData): RMap {
 
 export class Evaluator {
   private depth = 0;
+  /** Expressions evaluated and documents looked up so far, for measuring a rule's cost. */
+  expressions = 0;
+  lookups = 0;
 
   constructor(private readonly documents: Documents) {}
 
   private callBuiltin(name: string, args: readonly Value[]): Value {
     const only = () => (args.length === 1 ? args[0] : fail(`${name}() takes one argument`));
+    if (name === 'get' || name === 'getAfter' || name === 'exists' || name === 'existsAfter') this.lookups += 1;
     switch (name) {
       case 'get':
       case 'getAfter': {
@@ -324,6 +328,7 @@ export class Evaluator {
   }
 
   evaluate(expr: Expr, scope: Scope): Value {
+    this.expressions += 1;
     switch (expr.kind) {
       case 'literal':
         return expr.value;

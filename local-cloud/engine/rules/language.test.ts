@@ -1,5 +1,6 @@
 import type { DocData, Query } from '../../../src/platform/cloud/types';
 import { timestampFromMillis } from '../../../src/platform/cloud/protocol/values';
+import { createEngine } from '..';
 import { loadRules, RulesSyntaxError, type Access, type AuthContext } from '.';
 
 const wrap = (condition: string, extra = '') => `rules_version = '2';
@@ -182,6 +183,12 @@ describe('files refused at load, with the place', () => {
     expect(`${error.line}:${error.column}`).toBe(place);
     expect(error.reason).toContain(reason);
   });
+});
+
+it('the local cloud does not start on rules it cannot enforce, and says where', () => {
+  expect(() => createEngine({ rules: wrap("request.auth.uid.reverse() == 'x'") })).toThrow(
+    'firestore.rules:11:38: the method reverse() is not supported',
+  );
 });
 
 describe('matching and queries', () => {

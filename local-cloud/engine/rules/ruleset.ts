@@ -21,6 +21,8 @@ export interface AccessContext {
   /** The moment of the request; server timestamps of a write resolve to it. */
   readonly time: number;
   readonly documents: Documents;
+  /** Filled with what the answer cost, when given. */
+  readonly cost?: { expressions: number; lookups: number };
 }
 
 export interface Ruleset {
@@ -142,7 +144,12 @@ export function loadRules(source: string): Ruleset {
         if (at === segments.length && allowedHere()) return true;
         return block.matches.some((inner) => visit(inner, at, scope));
       };
-      return file.matches.some((block) => visit(block, 0, root));
+      const allowed = file.matches.some((block) => visit(block, 0, root));
+      if (context.cost) {
+        context.cost.expressions += evaluator.expressions;
+        context.cost.lookups += evaluator.lookups;
+      }
+      return allowed;
     },
   };
 }

@@ -1,0 +1,62 @@
+// What the repository's rules cost for one order as its size grows: expressions evaluated and
+// documents looked up per copy (the real service allows 1,000 expressions per request and 20
+// lookups per batch), and the time the local evaluator takes. Run: npm run bench:rules
+import { readFileSync } from 'node:fs';
+
+import { ORDER_EXPIRY_MS, orderDocument } from '../../../src/data/orders/document';
+import { SERVER_TIMESTAMP, timestampFromMillis } from '../../../src/platform/cloud/protocol/values';
+import type { DocData } from '../../../src/platform/cloud/types';
+import { testShop } from '../../../src/testing/fixtures';
+import { RULES_FILE } from '..';
+import { loadRules, type Access } from '.';
+
+const rules = loadRules(readFileSync(RULES_FILE, 'utf8'));
+const SHOP = 'A1B2C3D4E5';
+const UID = 'u1';
+const NOW = 1_766_000_000_000;
+
+// As the server stores it: the placement time resolved to the moment of the write.
+function order(lines: number): DocData {
+  const written = orderDocument({
+    uid: UID,
+    shop: testShop({ id: SHOP }),
+    callerShopName: '',
+    lines: Array.from({ length: lines }, (_, i) => ({
+      productId: `p${i}`,
+      name: `Product ${i}`,
+      unitType: i % 2 === 0 ? 'PIECE' : 'KG',
+      price: 10.5 + i,
+      maxOrder: null,
+      quantity: i % 2 === 0 ? 2 : 750,
+    })),
+    mode: 'PICKUP',
+    customerName: 'Asha',
+    customerPhone: '98450 12345',
+    address: undefined,
+    note: '',
+    placedAt: NOW - 50,
+    placedAtServer: SERVER_TIMESTAMP,
+    expireAt: timestampFromMillis(NOW - 50 + ORDER_EXPIRY_MS),
+    customerToken: 'token',
+  });
+  return { ...written, placedAtServer: timestampFromMillis(NOW) };
+}
+
+console.log('lines  copy      allowed  expressions  lookups  µs per check');
+for (const lines of [1, 10, 50, 100, 200]) {
+  const data = order(lines);
+  const paths = { shop: `shops/${SHOP}/orders/o1`, customer: `customers/${UID}/orders/o1` };
+  const before: Record<string, DocData> = { [`shops/${SHOP}`]: { name: 'Sharma Stores', isOpen: true }, [`customers/${UID}`]: { pushToken: 'token' } };
+  const after: Record<string, DocData> = { ...before, [paths.shop]: data, [paths.customer]: data };
+  for (const [copy, path] of Object.entries(paths)) {
+    const access: Access = { method: 'write', path, before: null, after: data };
+    const documents = { before: (p: string) => before[p] ?? null, after: (p: string) => after[p] ?? null };
+    const cost = { expressions: 0, lookups: 0 };
+    const allowed = rules.allows({ uid: UID }, access, { time: NOW, documents, cost });
+    const runs = 200;
+    const start = process.hrtime.bigint();
+    for (let i = 0; i < runs; i += 1) rules.allows({ uid: UID }, access, { time: NOW, documents });
+    const micros = Number(process.hrtime.bigint() - start) / 1000 / runs;
+    console.log(`${String(lines).padStart(5)}  ${copy.padEnd(8)}  ${String(allowed).padEnd(7)}  ${String(cost.expressions).padStart(11)}  ${String(cost.lookups).padStart(7)}  ${micros.toFixed(0).padStart(12)}`);
+  }
+}
