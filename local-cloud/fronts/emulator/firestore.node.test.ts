@@ -6,6 +6,8 @@ import {
   collection,
   deleteDoc,
   deleteField,
+  disableNetwork,
+  enableNetwork,
   doc,
   getDoc,
   getDocs,
@@ -156,21 +158,21 @@ describe('listeners', () => {
     expect(afterWrite[afterWrite.length - 1]).toEqual([{ name: 'Asha' }, false, false]);
   });
 
-  it('a listener that comes back after its stream broke resumes with the current documents', async () => {
-    const ref = doc(client.db, `shops/${SHOP}`);
-    const seen: (DocumentData | undefined)[] = [];
-    const stop = onSnapshot(ref, (snapshot) => {
-      if (!snapshot.metadata.fromCache) seen.push(snapshot.data());
+  it('a query listener that comes back after the network did resumes without what went away meanwhile', async () => {
+    const open = query(collection(client.db, 'shops'), where('isOpen', '==', true));
+    const seen: string[][] = [];
+    const stop = onSnapshot(open, (snapshot) => {
+      if (!snapshot.metadata.fromCache) seen.push(snapshot.docs.map((d) => `${d.id}:${String(d.get('rank'))}`));
     });
     await waitFor(() => seen.length === 1);
-    // The client holds a resume token now; a new listener of the same document re-listens with it.
-    stop();
+    // Back online, the client listens again with the resume token it holds for the query.
+    await disableNetwork(client.db);
+    cloud.engine.shopCommit([{ kind: 'delete', path: 'shops/C1B2C3D4E5' }]);
     await cloud.shopWrite(`shops/${SHOP}`, { rank: 5 }, { merge: true });
-    const again = await nextSnapshot<DocumentSnapshot>(
-      (next, fail) => onSnapshot(ref, next, fail),
-      (snapshot) => !snapshot.metadata.fromCache,
-    );
-    expect(again.get('rank')).toBe(5);
+    await enableNetwork(client.db);
+    await waitFor(() => seen.length === 2);
+    stop();
+    expect(seen).toEqual([['A1B2C3D4E5:2', 'C1B2C3D4E5:3'], ['A1B2C3D4E5:5']]);
   });
 });
 
