@@ -23,7 +23,6 @@ import {
   where,
   writeBatch,
   type DocumentData,
-  type DocumentSnapshot,
   type Firestore,
 } from 'firebase/firestore';
 
@@ -53,27 +52,6 @@ afterEach(async () => {
   await closeClient(client);
   await cloud.close();
 });
-
-/** Resolves once `take` says a snapshot is the one awaited; fails on a listener error. */
-function nextSnapshot<T>(subscribe: (next: (value: T) => void, fail: (e: Error) => void) => () => void, take: (value: T) => boolean): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let stop: (() => void) | undefined;
-    let done = false;
-    stop = subscribe(
-      (value) => {
-        if (done || !take(value)) return;
-        done = true;
-        stop?.();
-        resolve(value);
-      },
-      (failure) => {
-        done = true;
-        reject(failure);
-      },
-    );
-    if (done) stop();
-  });
-}
 
 const codeOf = (promise: Promise<unknown>) =>
   promise.then(
