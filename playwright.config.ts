@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './e2e/chromium';
+import { PHONE_VIEWPORT, SCREENSHOT_TAG, SCREENSHOTS } from './e2e/screenshots';
 
 const port = Number(process.env.E2E_PORT ?? 8790);
 const webDir = process.env.E2E_WEB_DIR ?? 'dist';
@@ -13,8 +14,11 @@ export default defineConfig({
   retries: 0,
   timeout: 60_000,
   reporter: process.env.CI ? 'line' : 'list',
+  // `npm run screenshots` runs only the flows that take the README's pictures, at a phone's size.
+  grep: SCREENSHOTS ? new RegExp(SCREENSHOT_TAG) : undefined,
   use: {
     baseURL: `http://127.0.0.1:${port}`,
+    ...(SCREENSHOTS ? { viewport: PHONE_VIEWPORT } : {}),
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { admin, card, freshStart, SHARMA } from './helpers-screens';
+import { screenshot, SCREENSHOT_TAG } from './screenshots';
 
 // Products of the rice shelf, which no other browser test touches: the stock changes made here
 // would otherwise reach tests running beside these.
@@ -52,7 +53,7 @@ test.describe('Product and cart screens', () => {
     }
   });
 
-  test('from the shelf to a product, into the cart and on to checkout', async ({ page }) => {
+  test('from the shelf to a product, into the cart and on to checkout', { tag: SCREENSHOT_TAG }, async ({ page }) => {
     await freshStart(page);
     await page.goto(`/shop/${SHARMA.code}`);
     await page.getByPlaceholder('Search this shop').fill('basmati');
@@ -98,6 +99,7 @@ test.describe('Product and cart screens', () => {
     await basmati.getByRole('button', { name: 'Increase quantity' }).click();
     await expect(basmati.getByText('3 pcs')).toBeVisible();
     await expect(page.getByText('₹661', { exact: true })).toBeVisible();
+    await screenshot(page, 'cart');
 
     await checkout(page).click();
     await expect(page).toHaveURL(new RegExp(`/checkout/${SHARMA.code}$`));

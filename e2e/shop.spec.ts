@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { BAZAAR, card, freshStart, NANDINI, SEARCH_TARGET, SHARMA } from './helpers-screens';
+import { screenshot, SCREENSHOT_TAG } from './screenshots';
 
 /** Scrolls the product list down, one wheel turn at a time, until `target` shows. */
 async function scrollUntilVisible(page: Page, target: ReturnType<typeof card>): Promise<void> {
@@ -56,17 +57,20 @@ test.describe('Shop screen', () => {
     await expect(card(page, /Atta, details$/).first()).toBeVisible();
   });
 
-  test('the hero banner heads the shop, and the inline banner stands after the first row only when more follow', async ({
-    page,
-  }) => {
-    await freshStart(page);
-    await page.goto(`/shop/${SHARMA.code}`);
-    await expect(page.getByRole('link', { name: 'Festive offers on atta, rice and dal' })).toBeVisible({ timeout: 20_000 });
-    await expect(page.getByLabel('Loose dals, weighed fresh')).toBeVisible();
-    await page.getByPlaceholder('Search this shop').fill('Pillsbury Maida');
-    await expect(card(page, 'Pillsbury Maida')).toBeVisible();
-    await expect(page.getByLabel('Loose dals, weighed fresh')).toHaveCount(0);
-  });
+  test(
+    'the hero banner heads the shop, and the inline banner stands after the first row only when more follow',
+    { tag: SCREENSHOT_TAG },
+    async ({ page }) => {
+      await freshStart(page);
+      await page.goto(`/shop/${SHARMA.code}`);
+      await expect(page.getByRole('link', { name: 'Festive offers on atta, rice and dal' })).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByLabel('Loose dals, weighed fresh')).toBeVisible();
+      await screenshot(page, 'shop');
+      await page.getByPlaceholder('Search this shop').fill('Pillsbury Maida');
+      await expect(card(page, 'Pillsbury Maida')).toBeVisible();
+      await expect(page.getByLabel('Loose dals, weighed fresh')).toHaveCount(0);
+    },
+  );
 
   test('a search says it is still searching while more of the catalogue is being read, then that nothing matched', async ({
     page,

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { addByTyping, BAZAAR, card, freshStart, NANDINI, SHARMA, shopRowNames } from './helpers-screens';
+import { screenshot, SCREENSHOT_TAG } from './screenshots';
 
 test.describe('My shops', () => {
   test('a first start reaches the empty list with its scan button', async ({ page }) => {
@@ -59,7 +60,7 @@ test.describe('My shops', () => {
     await expect(page).toHaveURL(new RegExp(`/shop/${BAZAAR.code}$`));
   });
 
-  test('a product added on the shop screen shows the cart badge on its row', async ({ page }) => {
+  test('a product added on the shop screen shows the cart badge on its row', { tag: SCREENSHOT_TAG }, async ({ page }) => {
     await freshStart(page);
     await page.goto(`/shop/${SHARMA.code}`);
     await expect(card(page, 'Pillsbury Maida')).toBeVisible({ timeout: 20_000 });
@@ -68,5 +69,6 @@ test.describe('My shops', () => {
     await page.goto('/');
     const row = page.getByRole('button', { name: SHARMA.name });
     await expect(row.getByText('Cart · ₹58')).toBeVisible();
+    await screenshot(page, 'my-shops');
   });
 });

@@ -1,0 +1,27 @@
+// The README's pictures of the app, taken from the browser tests' own flows by
+// `npm run screenshots`, which runs the tests tagged @screenshot at a phone's size. In an
+// ordinary run `screenshot` does nothing.
+import type { Page } from '@playwright/test';
+import { join } from 'node:path';
+
+export const SCREENSHOTS = process.env.E2E_SCREENSHOTS === '1';
+export const SCREENSHOT_TAG = '@screenshot';
+/** A phone's screen, in CSS pixels. */
+export const PHONE_VIEWPORT = { width: 390, height: 800 };
+
+const FOLDER = join(__dirname, '..', 'docs', 'screenshots');
+
+/** Saves the page as docs/screenshots/{name}.png once its pictures have loaded and faded in. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  if (!SCREENSHOTS) return;
+  // Pictures further down may be left to load when scrolled to; those in sight must be there.
+  const inSight = () =>
+    Array.from(document.images).every((image) => {
+      const box = image.getBoundingClientRect();
+      return image.complete || box.bottom <= 0 || box.top >= window.innerHeight || box.width === 0;
+    });
+  await page.waitForFunction(inSight, undefined, { timeout: 10_000 });
+  // Pictures fade in over 160 ms, and a caret would blink into one picture and not the next.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(FOLDER, `${name}.png`), caret: 'hide', animations: 'disabled' });
+}
