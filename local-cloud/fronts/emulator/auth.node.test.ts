@@ -3,6 +3,7 @@
 import { getIdToken, signInAnonymously, signOut } from 'firebase/auth';
 import { doc, onSnapshot, setDoc } from 'firebase/firestore';
 
+import { cloudError } from '../../../src/platform/cloud/protocol/errors';
 import type { TestCloud } from '../../testing';
 import { MAX_AUTH_BODY_BYTES } from './auth';
 import { closeClient, connectClient, startSdkCloud, type SdkClient } from './sdkFixture';
@@ -122,5 +123,17 @@ describe('what arrives from outside', () => {
   ])('%s gets a clean refusal', async (_, path, body, contentType, status, message) => {
     const answer = await post(path, body, contentType);
     expect([answer.status, answer.body.error?.message]).toEqual([status, message]);
+  });
+
+  it.each([
+    ['signUp', `${ACCOUNTS}:signUp`, '{}'],
+    ['smsCode', `${ACCOUNTS}:sendVerificationCode`, '{"phoneNumber":"+919876543210"}'],
+  ])('a spent %s rate of the address is refused as too many attempts', async (kind, path, body) => {
+    const take = jest.spyOn(cloud.engine.limits, 'take').mockImplementation(() => {
+      throw cloudError('auth/too-many-requests', 'Too many requests from this address.');
+    });
+    const answer = await post(path, body);
+    expect([answer.status, answer.body.error?.message]).toEqual([400, 'TOO_MANY_ATTEMPTS_TRY_LATER']);
+    expect(take).toHaveBeenCalledWith(kind, expect.stringContaining('127.0.0.1'));
   });
 });

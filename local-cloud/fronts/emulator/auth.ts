@@ -108,11 +108,13 @@ export function startAuthFront(options: AuthFrontOptions): Promise<AuthFront> {
       : { providerUserInfo: [] }),
   });
 
-  const accounts = (method: string, body: Body): unknown => {
+  // `address`: where the request comes from, for the limits per address every front shares.
+  const accounts = (method: string, body: Body, address: string): unknown => {
     switch (method) {
       case 'signUp': {
         // Only anonymous accounts: this app signs in by phone, never by e-mail and password.
         if (body.email !== undefined || body.password !== undefined) throw new RestError(400, 'OPERATION_NOT_ALLOWED');
+        engine.limits.take('signUp', address);
         return { kind: 'identitytoolkit#SignupNewUserResponse', ...tokens(engine.auth.anonymous()) };
       }
       case 'lookup':
@@ -122,6 +124,7 @@ export function startAuthFront(options: AuthFrontOptions): Promise<AuthFront> {
         return { kind: 'identitytoolkit#DeleteAccountResponse' };
       case 'sendVerificationCode': {
         const phone = text(body, 'phoneNumber', 'MISSING_PHONE_NUMBER');
+        engine.limits.take('smsCode', address);
         return { sessionInfo: engine.auth.sendCode(phone).verificationId };
       }
       case 'signInWithPhoneNumber': {
@@ -172,7 +175,7 @@ export function startAuthFront(options: AuthFrontOptions): Promise<AuthFront> {
     }
     const match = /^\/identitytoolkit\.googleapis\.com\/v1\/accounts:([A-Za-z]+)$/.exec(path);
     if (!match) throw new RestError(404, 'NOT_FOUND');
-    return accounts(match[1], body);
+    return accounts(match[1], body, req.socket.remoteAddress ?? 'unknown');
   };
 
   const server: Server = createServer((req, res) => {
