@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { customerUid, deviceToken, MAIDA, RAVA, seedOrder } from './helpers-orders';
-import { freshStart, SHARMA } from './helpers-screens';
+import { admin, freshStart, SHARMA } from './helpers-screens';
 import { screenshot, SCREENSHOT_TAG } from './screenshots';
 
 test.describe('Shop console', () => {
@@ -31,5 +31,46 @@ test.describe('Shop console', () => {
     await expect(page.getByText('Accepted', { exact: true }).filter({ visible: true })).toBeVisible();
     await expect(page.getByText('Waiting for the shop')).toHaveCount(0);
     await screenshot(page, 'order');
+  });
+});
+
+// A shop of this test's own, so its many orders stay out of the other tests' way.
+const SHOP = 'C0C0C0C0C0';
+const ORDERS = 60;
+
+test.describe('Shop console, a busy shop', () => {
+  test.beforeAll(async () => {
+    await admin('/admin/write', { path: `shops/${SHOP}`, data: { name: 'Console Corner', isOpen: true } });
+    const now = Date.now();
+    for (let i = 0; i < ORDERS; i += 1) {
+      await admin('/admin/write', {
+        path: `shops/${SHOP}/orders/o${String(i).padStart(2, '0')}`,
+        data: { status: 'NEW', placedAt: now - 60_000 + i, customerName: `Customer ${i}`, total: 100 + i, items: [] },
+      });
+    }
+  });
+
+  test('pages the order list newest first, and redraws a changed row in place', async ({ page }) => {
+    await page.goto('/console');
+    await page.locator('#key').fill(process.env.E2E_ADMIN_KEY ?? '');
+    await page.getByRole('button', { name: 'Enter' }).click();
+    await page.locator('#shop').selectOption(SHOP);
+    const rows = page.locator('#orders tr');
+    await expect(rows).toHaveCount(50);
+    await expect(rows.first()).toHaveAttribute('data-order', 'o59');
+
+    const older = page.getByRole('button', { name: 'Older orders' });
+    await older.click();
+    await expect(rows).toHaveCount(ORDERS);
+    await expect(rows.last()).toHaveAttribute('data-order', 'o00');
+    await expect(older).toBeHidden();
+
+    // The row element itself stays: only its cells are redrawn.
+    const newest = page.locator('tr[data-order="o59"]');
+    await newest.evaluate((row) => row.setAttribute('data-kept', 'yes'));
+    await newest.getByRole('button', { name: 'Accept' }).click();
+    await expect(newest.locator('.status')).toHaveText('ACCEPTED');
+    await expect(newest).toHaveAttribute('data-kept', 'yes');
+    await expect(rows).toHaveCount(ORDERS);
   });
 });

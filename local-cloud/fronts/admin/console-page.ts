@@ -221,6 +221,12 @@ export const CONSOLE_PAGE = `<!doctype html>
       };
     }).catch(function (e) { showError(e.message); });
     api('GET', '/admin/orders?shop=' + encodeURIComponent(shopId)).then(function (data) {
+      // With older pages shown, an order pushed off the first page by a new one moves to them
+      // instead of dropping out of sight.
+      if (olderPages.length > 0) {
+        var pushedOff = firstPage.filter(function (o) { return !data.orders.some(function (n) { return n.id === o.id; }); });
+        olderPages = pushedOff.concat(olderPages);
+      }
       firstPage = data.orders;
       if (olderPages.length === 0) nextCursor = data.next;
       drawOrders();
