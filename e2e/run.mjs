@@ -15,6 +15,7 @@ const webDir = process.env.E2E_WEB_DIR ?? 'dist';
 if (process.env.E2E_SKIP_BUILD !== '1') {
   run('node', ['scripts/web-assets.mjs']);
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir]);
+  run('node', ['scripts/web-shell.mjs', webDir]);
 }
 const port = await freePort();
 // The tests play the shop's side through the admin interface with this key.

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
 
-import { addByTyping, card, freshStart, SHARMA } from './helpers-screens';
+import { addByTyping, card, freshStart, networkSwitch, SHARMA } from './helpers-screens';
 
 /** Lets the page reach the web server but, when cut, not the cloud: its connections are refused. */
 async function cloudSwitch(page: Page): Promise<{ cut: () => Promise<void> }> {
@@ -23,19 +23,88 @@ async function cloudSwitch(page: Page): Promise<{ cut: () => Promise<void> }> {
   };
 }
 
+/**
+ * Waits until the page's kept documents hold a path starting with the prefix: the cache is
+ * written a moment after a read, and a navigation in that moment would leave it unwritten.
+ */
+async function kept(page: Page, prefix: string): Promise<void> {
+  const count = () =>
+    page.evaluate(
+      (start) =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open('velkora-docs');
+          open.onerror = () => resolve(0);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('docs')) return resolve(0);
+            const keys = db.transaction('docs').objectStore('docs').getAllKeys();
+            keys.onsuccess = () => resolve(keys.result.filter((key) => String(key).startsWith(start)).length);
+            keys.onerror = () => resolve(0);
+          };
+        }),
+      prefix,
+    );
+  await expect.poll(count).toBeGreaterThan(0);
+}
+
 test.describe('The web build as a storefront', () => {
   test('a reload that cannot reach the cloud shows My shops and the shelves from the cache', async ({ page }) => {
     const cloud = await cloudSwitch(page);
     await freshStart(page);
     await addByTyping(page, SHARMA.code);
     await expect(card(page, 'Pillsbury Maida')).toBeVisible({ timeout: 20_000 });
+    await kept(page, `shops/${SHARMA.code}/catalogue/`);
     await page.goto('/');
     await expect(page.getByRole('button', { name: SHARMA.name })).toBeVisible();
+    await kept(page, 'customers/');
 
     await cloud.cut();
     await page.reload();
     await expect(page.getByRole('button', { name: SHARMA.name })).toBeVisible({ timeout: 20_000 });
     await page.getByRole('button', { name: SHARMA.name }).click();
     await expect(card(page, 'Pillsbury Maida')).toBeVisible({ timeout: 20_000 });
+  });
+
+  test("a shop's web link opens cold in a fresh browser, with My shops beneath it", async ({ page }) => {
+    await page.goto(`/shop/${SHARMA.code}`);
+    await expect(card(page, 'Pillsbury Maida')).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('link', { name: /back/i }).first().click();
+    await expect(page.getByRole('button', { name: SHARMA.name })).toBeVisible();
+  });
+
+  test('an order link opens cold', async ({ page }) => {
+    await page.goto('/order/NoSuchOrder0000000000');
+    await expect(page.getByText('Order not found')).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('the manifest is valid and the service worker is served fresh and takes the page', async ({ page, request }) => {
+    await page.goto('/');
+    const cdp = await page.context().newCDPSession(page);
+    const manifest = (await cdp.send('Page.getAppManifest')) as { errors: { message: string }[]; data?: string };
+    expect(manifest.errors).toEqual([]);
+    expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({ name: 'Velkora', start_url: '/', display: 'standalone' });
+
+    const worker = await request.get('/sw.js');
+    expect(worker.headers()['content-type']).toMatch(/^text\/javascript/);
+    expect(worker.headers()['cache-control']).toBe('no-cache');
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')).toMatch(/\/sw\.js$/);
+  });
+
+  test('without a network, a reload after a visit starts from the kept shell and shows the shop from the cache', async ({
+    page,
+  }) => {
+    const network = await networkSwitch(page);
+    await freshStart(page);
+    await addByTyping(page, SHARMA.code);
+    await expect(card(page, 'Pillsbury Maida')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await kept(page, `shops/${SHARMA.code}/catalogue/`);
+
+    await network.setOffline(true);
+    const reload = await page.reload();
+    expect(reload?.fromServiceWorker()).toBe(true);
+    await expect(card(page, 'Pillsbury Maida')).toBeVisible({ timeout: 20_000 });
+    await page.goto('/');
+    await expect(page.getByRole('button', { name: SHARMA.name })).toBeVisible({ timeout: 20_000 });
   });
 });

@@ -1,0 +1,135 @@
+// The web build as hosted: by Firebase Hosting from firebase.json, and by the local cloud.
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { cachePolicy } from '../local-cloud/fronts/static/static';
+import { lightPalette } from '../src/ui/theme';
+import { REGISTRATION, SERVICE_WORKER, writeShell } from '../scripts/shell';
+
+type Rule = { source: string; headers?: { key: string; value: string }[]; destination?: string };
+const hosting = (JSON.parse(readFileSync(join(__dirname, '..', 'firebase.json'), 'utf8')) as {
+  hosting: { public: string; ignore: string[]; rewrites: Rule[]; headers: Rule[] };
+}).hosting;
+
+// The two kinds of source the file uses: "**" and "/folder/**", or a path as it is.
+function matches(source: string, path: string): boolean {
+  if (source === '**') return true;
+  if (source.endsWith('/**')) return path.startsWith(source.slice(0, -2));
+  if (source.includes('*')) throw new Error(`Teach this test the pattern ${source}.`);
+  return path === source;
+}
+
+/** What Hosting serves for a path: the file when there is one, else the first matching rewrite. */
+function served(path: string, files: ReadonlySet<string>): string | undefined {
+  if (files.has(path)) return path;
+  return hosting.rewrites.find((rule) => matches(rule.source, path))?.destination;
+}
+
+// Where several header rules match, the last one sets the header.
+function cacheControl(path: string): string | undefined {
+  let value: string | undefined;
+  for (const rule of hosting.headers) {
+    if (!matches(rule.source, path)) continue;
+    value = rule.headers?.find((header) => header.key.toLowerCase() === 'cache-control')?.value ?? value;
+  }
+  return value;
+}
+
+const ENTRY = '/_expo/static/js/web/entry-10baf29e0ffda2ffd7f34c401b759792.js';
+const IONICONS = '/assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
+const BUILD = new Set(['/index.html', ENTRY, IONICONS, '/fonts/ionicons.woff2', '/sw.js', '/manifest.webmanifest', '/icon-192.png']);
+const FOREVER = 'public, max-age=31536000, immutable';
+
+describe('hosting the web build', () => {
+  it('deploys the export folder whole: its fonts sit under assets/node_modules', () => {
+    expect(hosting.public).toBe('dist');
+    expect(hosting.ignore.some((pattern) => /node_modules|\*\*\/\.\*/.test(pattern))).toBe(false);
+  });
+
+  it.each([
+    // path, what is served, how long browsers keep it
+    ['/', '/index.html', 'no-cache'],
+    ['/shop/A1B2C3D4E5', '/index.html', 'no-cache'],
+    ['/order/k3Jd9Qx0aPz', '/index.html', 'no-cache'],
+    ['/product/A1B2C3D4E5/sk-maida', '/index.html', 'no-cache'],
+    ['/index.html', '/index.html', 'no-cache'],
+    [ENTRY, ENTRY, FOREVER],
+    [IONICONS, IONICONS, FOREVER],
+    ['/fonts/ionicons.woff2', '/fonts/ionicons.woff2', 'no-cache'],
+    ['/sw.js', '/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', '/manifest.webmanifest', 'no-cache'],
+  ])('%s serves %s, kept %s, by Hosting and the local cloud alike', (path, file, policy) => {
+    expect(served(path, BUILD)).toBe(file);
+    expect(cacheControl(path)).toBe(policy);
+    expect(cachePolicy(file)).toBe(policy);
+  });
+});
+
+describe('the service worker written after the export', () => {
+  let dir: string;
+  const put = (path: string, text: string) => {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), text);
+  };
+  const shellOf = () => {
+    const source = readFileSync(join(dir, SERVICE_WORKER), 'utf8');
+    return JSON.parse(/^const SHELL = (.*);$/m.exec(source)?.[1] ?? 'null') as { version: string; files: string[] };
+  };
+
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'web-shell-'));
+    put('index.html', '<html><head><title>Velkora</title></head><body></body></html>');
+    put(ENTRY, 'entry();');
+    put(IONICONS, 'font');
+    put('fonts/ionicons.woff2', 'font');
+    put('manifest.webmanifest', '{}');
+    put('zxing_reader.wasm', 'wasm');
+    put('metadata.json', '{}');
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('keeps the page, scripts, fonts and manifest, and leaves out the reader and the export notes', () => {
+    writeShell(dir);
+    expect(shellOf().files).toEqual([ENTRY, IONICONS, '/fonts/ionicons.woff2', '/index.html', '/manifest.webmanifest'].sort());
+  });
+
+  it('registers itself in the page once, however often it runs', () => {
+    writeShell(dir);
+    writeShell(dir);
+    expect(readFileSync(join(dir, 'index.html'), 'utf8').split(REGISTRATION)).toHaveLength(2);
+  });
+
+  it.each([
+    ['nothing changed', false, () => undefined],
+    ['a script changed', true, () => put(ENTRY, 'entry(2);')],
+    ['the icon font changed', true, () => put('fonts/ionicons.woff2', 'other font')],
+    ['a script was added', true, () => put('/_expo/static/js/web/scan-0123456789abcdef0123456789abcdef.js', 'scan();')],
+    ['only the reader changed', false, () => put('zxing_reader.wasm', 'other wasm')],
+  ])('when %s, a new version: %s', (_what, moves, change) => {
+    const before = writeShell(dir).version;
+    change();
+    expect(writeShell(dir).version !== before).toBe(moves);
+  });
+
+  it('is a script a browser can run', () => {
+    writeShell(dir);
+    expect(() => new Function(readFileSync(join(dir, SERVICE_WORKER), 'utf8'))).not.toThrow();
+  });
+});
+
+describe('the web manifest', () => {
+  const publicFile = (name: string) => readFileSync(join(__dirname, '..', 'public', name), 'utf8');
+  const manifest = JSON.parse(publicFile('manifest.webmanifest')) as Record<string, unknown> & { icons: { src: string }[] };
+
+  it('installs the app standalone from its first screen, in the colours of the theme', () => {
+    expect(manifest).toMatchObject({
+      name: 'Velkora',
+      start_url: '/',
+      display: 'standalone',
+      theme_color: lightPalette.brand,
+      background_color: lightPalette.surface,
+    });
+    expect(publicFile('index.html')).toContain(`<meta name="theme-color" content="${lightPalette.brand}" />`);
+  });
+});

@@ -1,0 +1,62 @@
+// After `expo export` (scripts/web-shell.mjs) of the web build: writes the service worker that keeps the app shell (the
+// page, its scripts, fonts and icons) for starts without a network, with the build's own file list
+// and a version drawn from their contents, and adds its registration to the page.
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+export const SERVICE_WORKER = 'sw.js';
+
+// Not kept: what only describes the export, the worker itself, and the QR reader's WebAssembly
+// (close to a megabyte, and a shop cannot be added without the network anyway).
+const LEFT_OUT = [/^metadata\.json$/, /^sw\.js$/, /\.wasm$/, /\.map$/];
+
+/** Paths the local cloud serves itself, which the kept page must never stand in for. */
+const NOT_APP = ['/console', '/admin'];
+
+// Registered once the page has loaded, so the worker's downloads never compete with the start.
+export const REGISTRATION =
+  `<script>if ('serviceWorker' in navigator) addEventListener('load', function () {` +
+  ` navigator.serviceWorker.register('/${SERVICE_WORKER}').catch(function () {}); });</script>`;
+
+export interface Shell {
+  version: string;
+  /** As the server serves them: "/index.html", "/_expo/static/js/web/entry-….js". */
+  files: string[];
+  notApp: string[];
+}
+
+export function shellFiles(dir: string): string[] {
+  const files: string[] = [];
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else files.push(relative(dir, path).split(sep).join('/'));
+    }
+  };
+  walk(dir);
+  return files
+    .filter((file) => !LEFT_OUT.some((pattern) => pattern.test(file)))
+    .sort()
+    .map((file) => `/${file}`);
+}
+
+/** Changes whenever any kept file does, so a new build installs a new worker. */
+export function shellVersion(dir: string, files: readonly string[]): string {
+  const hash = createHash('sha256');
+  for (const file of files) hash.update(file).update('\0').update(readFileSync(join(dir, file))).update('\0');
+  return hash.digest('hex').slice(0, 16);
+}
+
+export function writeShell(dir: string): Shell {
+  const pagePath = join(dir, 'index.html');
+  if (!existsSync(pagePath)) throw new Error(`${dir} holds no index.html: run expo export first.`);
+  const page = readFileSync(pagePath, 'utf8');
+  if (!page.includes(REGISTRATION)) writeFileSync(pagePath, page.replace('</head>', `${REGISTRATION}</head>`));
+  const files = shellFiles(dir);
+  const shell: Shell = { version: shellVersion(dir, files), files, notApp: NOT_APP };
+  const worker = readFileSync(join(__dirname, 'shell-worker.js'), 'utf8');
+  writeFileSync(join(dir, SERVICE_WORKER), `const SHELL = ${JSON.stringify(shell)};\n${worker}`);
+  return shell;
+}
