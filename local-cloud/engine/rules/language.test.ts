@@ -123,6 +123,10 @@ describe('expressions', () => {
     ['resource.data.t.toMillis() == 5000', true],
     ["duration.value(45, 'd').seconds() == 3888000", true],
     ["duration.value(1, 'y') == null", 'error'],
+    ["duration.time(1, 30, 0, 0) == duration.value(90, 'm') && duration.value(1500, 'ms').nanos() == 500000000", true],
+    ['request.time.toMillis() == 1000000', true],
+    ['math.abs(-3) == 3 && math.abs(-2.5) == 2.5 && math.floor(2.7) == 2 && math.ceil(2.1) == 3 && math.round(2.5) == 3', true],
+    ["exists(path('/databases/' + database + '/documents/things/other'))", true],
     // conversions and functions
     ["int('12') == 12 && int(2.7) == 2 && float(3) == 3.0 && string(4) == '4'", true],
     ["int('x') == 1", 'error'],
