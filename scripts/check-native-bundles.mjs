@@ -1,7 +1,8 @@
 // Bundles the app for Android and iOS, as a phone build would, and throws the bundles away: the
 // browser tests never load these, so a module that only a phone cannot resolve shows up here.
-// Then the Android bundle once more with the firebase backend chosen: it must carry React Native
-// Firebase and not the JS SDK, while the local bundles carry neither.
+// The web bundle is built beside them: with the default local backend none of the three may carry
+// a Firebase SDK. Then the Android and web bundles once more with the firebase backend chosen:
+// Android on React Native Firebase and never the JS SDK, the web on the JS SDK.
 import { buildNativeBundles, megabytes } from './native-bundles.mjs';
 
 const NATIVE_FIREBASE = 'NativeRNFBTurboFirestore';
@@ -12,20 +13,21 @@ function fail(message, status = 1) {
   process.exit(status);
 }
 
-const local = buildNativeBundles(process.cwd(), ['android', 'ios'], { EXPO_PUBLIC_BACKEND: 'local' });
-if (local.status !== 0) fail('The phone bundles did not build; the errors are above.', local.status);
+const local = buildNativeBundles(process.cwd(), ['android', 'ios', 'web'], { EXPO_PUBLIC_BACKEND: 'local' });
+if (local.status !== 0) fail('The bundles did not build; the errors are above.', local.status);
 for (const { platform, text } of local.contents) {
   if (text.includes(NATIVE_FIREBASE) || text.includes(JS_FIREBASE)) fail(`The ${platform} bundle of the local backend carries a Firebase SDK.`);
 }
 console.log(
-  `The Android and iOS bundles build: Android ${megabytes(local.sizes.android)}, iOS ${megabytes(local.sizes.ios)}.`,
+  `The Android, iOS and web bundles build, none with a Firebase SDK: Android ${megabytes(local.sizes.android)}, iOS ${megabytes(local.sizes.ios)}, web ${megabytes(local.sizes.web)}.`,
 );
 
-const firebase = buildNativeBundles(process.cwd(), ['android'], { EXPO_PUBLIC_BACKEND: 'firebase' });
-if (firebase.status !== 0) fail('The Android bundle with the firebase backend did not build; the errors are above.', firebase.status);
-const [android] = firebase.contents;
-if (!android?.text.includes(NATIVE_FIREBASE)) fail('The Android bundle with the firebase backend lacks React Native Firebase.');
-if (android.text.includes(JS_FIREBASE)) fail('The Android bundle with the firebase backend carries the firebase JS SDK.');
+const firebase = buildNativeBundles(process.cwd(), ['android', 'web'], { EXPO_PUBLIC_BACKEND: 'firebase' });
+if (firebase.status !== 0) fail('The bundles with the firebase backend did not build; the errors are above.', firebase.status);
+const carries = (platform, marker) => firebase.contents.some((bundle) => bundle.platform === platform && bundle.text.includes(marker));
+if (!carries('android', NATIVE_FIREBASE)) fail('The Android bundle with the firebase backend lacks React Native Firebase.');
+if (carries('android', JS_FIREBASE)) fail('The Android bundle with the firebase backend carries the firebase JS SDK.');
+if (!carries('web', JS_FIREBASE) || carries('web', NATIVE_FIREBASE)) fail('The web bundle with the firebase backend is not on the firebase JS SDK alone.');
 console.log(
-  `The Android bundle builds with the firebase backend, on React Native Firebase alone: ${megabytes(firebase.sizes.android)}.`,
+  `With the firebase backend, the Android bundle builds on React Native Firebase alone (${megabytes(firebase.sizes.android)}) and the web one on the JS SDK (${megabytes(firebase.sizes.web)}).`,
 );

@@ -109,6 +109,20 @@ describe.each(adapters)('sign-in on the $name adapter', (adapter) => {
     expect(s.backend.server.read(s.mine())).toEqual({ name: 'From the new phone' });
   });
 
+  it.each([
+    // Android names an expired session as session-expired, the JS SDK as code-expired
+    ['a code already used', 'used', /^auth\/(session-expired|code-expired)$/],
+    ['a verification id the cloud never gave', 'unknown', /^auth\/(session-expired|code-expired|invalid-verification-id)$/],
+    ['no verification id', 'none', /^auth\/missing-verification-id$/],
+  ] as const)('signing in with %s fails', async (_, kind, code) => {
+    let proof = s.client.cloud.auth.phoneCredential(kind === 'unknown' ? 'never-sent' : '', '123456');
+    if (kind === 'used') {
+      proof = await credential(s.client, PHONE, true);
+      await s.backend.client().cloud.auth.signInWithCredential(proof);
+    }
+    await expect(s.backend.client().cloud.auth.signInWithCredential(proof)).rejects.toMatchObject({ code: expect.stringMatching(code) });
+  });
+
   it('signing in with a wrong code fails', async () => {
     const other = s.backend.client();
     await expect(other.cloud.auth.signInWithCredential(await credential(other, PHONE, false))).rejects.toMatchObject({
