@@ -68,6 +68,9 @@ test.describe('Checkout', () => {
       total: 58,
     });
     expect(order?.data.deliveryAddress).toBeUndefined();
+    // The pack size travels beside the name as stored, and stands beside it on the order's lines.
+    expect(order?.data.items).toEqual([expect.objectContaining({ name: 'Pillsbury Maida', packSize: '1 kg' })]);
+    await expect(page.getByText('Pillsbury Maida · 1 kg', { exact: true })).toBeVisible();
 
     // The cart was emptied, and the details are remembered for next time.
     await openCheckout(page);

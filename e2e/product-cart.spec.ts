@@ -86,7 +86,7 @@ test.describe('Product and cart screens', () => {
 
     await expect(page).toHaveURL(new RegExp(`/cart/${SHARMA.code}$`));
     const basmati = row(page, BASMATI.id);
-    await expect(basmati.getByText(BASMATI.name)).toBeVisible({ timeout: 20_000 });
+    await expect(basmati.getByText(`${BASMATI.name} · 1 kg`, { exact: true })).toBeVisible({ timeout: 20_000 });
     await expect(basmati.getByText('₹210 / pc')).toBeVisible();
     await expect(basmati.getByText('₹420')).toBeVisible();
     const sona = row(page, 'sk-sona');

@@ -117,7 +117,14 @@ function withLines(w: World, lines: CartLine[], fields: DocData = {}): DocData {
   const total = itemsTotal(lines);
   return {
     ...order,
-    items: lines.map(({ productId, name, unitType, quantity, price }) => ({ productId, name, unitType, quantity, price })),
+    items: lines.map(({ productId, name, unitType, quantity, price, packSize }) => ({
+      productId,
+      name,
+      unitType,
+      quantity,
+      price,
+      ...(packSize !== undefined ? { packSize } : {}),
+    })),
     itemsTotal: total,
     total: total + (order.deliveryFee as number),
     ...fields,
@@ -227,6 +234,10 @@ const CASES: [string, Operation, readonly Outcome[]][] = [
   ['places loose goods by the gram', place((w) => withLines(w, [line({ unitType: 'KG', quantity: 750, price: 99.9 }), line({ productId: 'p2', price: 12.5, quantity: 3 })])), ONLY_A],
   // A price below the catalogue's cannot be seen by the rules; the shop's side flags it.
   ['places a line at 1 paisa', place((w) => withLines(w, [line({ price: 0.01 })])), ONLY_A],
+  ['places a line with its pack size', place((w) => withLines(w, [line({ packSize: '1 kg' }), line({ productId: 'p2' })])), ONLY_A],
+  ['places a pack size of 61 characters', place((w) => withLines(w, [line({ packSize: 'x'.repeat(61) })])), NO_ONE],
+  ['places a pack size that is not text', place((w) => ({ ...withLines(w, [line()]), items: [{ ...(withLines(w, [line()]).items as DocData[])[0], packSize: 5 }] })), NO_ONE],
+  ['places a pack size in place of a price', place((w) => { const [item] = withLines(w, [line()]).items as DocData[]; const { price: _price, ...rest } = item; return { ...withLines(w, [line()]), items: [{ ...rest, packSize: '1 kg' }] }; }), NO_ONE],
   ['places an items total that is not the sum of the lines', place((w) => withLines(w, [line()], { itemsTotal: 1, total: 1 })), NO_ONE],
   ['places a total that is not items plus fee', place((w) => withLines(w, [line()], { total: 1 })), NO_ONE],
   ['places a negative price', place((w) => withLines(w, [line({ price: -40 })])), NO_ONE],

@@ -2,6 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { Product, UnitType } from '../domain/records';
 import { testProduct } from '../testing/fixtures';
 import {
+  cartItemOf,
   cartCount,
   cartStore,
   cartTotal,
@@ -46,6 +47,16 @@ describe('cart actions', () => {
     store.getState().add(SHOP, atta);
     expect(line(store.getState(), 'atta')?.quantity).toBe(1000);
     expect(stored()).toEqual({ [SHOP]: [{ ...atta, quantity: 1000 }] });
+  });
+
+  it('keeps the pack size a product card hands over beside the name', () => {
+    const store = freshStore();
+    store.getState().add(SHOP, cartItemOf(testProduct({ id: 'maida-1', name: 'Maida', packSize: '1 kg' })));
+    store.getState().add(SHOP, cartItemOf(testProduct({ id: 'maida-5', name: 'Maida', packSize: '' })));
+    expect(lines(store.getState()).map((each) => [each.name, each.packSize])).toEqual([
+      ['Maida', '1 kg'],
+      ['Maida', undefined],
+    ]);
   });
 
   it('keeps the first name and price of a line but takes the new limit', () => {
@@ -297,6 +308,8 @@ describe('restore from "carts.v1"', () => {
     ['a sold-out line', JSON.stringify({ [SHOP]: [{ ...good, maxOrder: 0 }] }), { [SHOP]: [{ ...good, maxOrder: 0 }] }],
     ['a repeated product', JSON.stringify({ [SHOP]: [good, { ...good, quantity: 1 }] }), { [SHOP]: [good] }],
     ['extra fields', JSON.stringify({ [SHOP]: [{ ...good, colour: 'red' }] }), { [SHOP]: [good] }],
+    ['a pack size', JSON.stringify({ [SHOP]: [{ ...good, packSize: '100 g' }] }), { [SHOP]: [{ ...good, packSize: '100 g' }] }],
+    ['a pack size that is not text', JSON.stringify({ [SHOP]: [{ ...good, packSize: 100 }] }), { [SHOP]: [good] }],
   ])('%s', (_name, text, expected) => {
     const store = freshStore(text);
     expect(store.getState().carts).toEqual(expected);

@@ -13,6 +13,8 @@ export type CartLine = Readonly<{
   /** The product's order limit in base units at the last add or reconcile; null for no shop limit. */
   maxOrder: number | null;
   quantity: number;
+  /** The product's pack size when it was added; absent for lines added before it was kept. */
+  packSize?: string;
 }>;
 
 /** What a product card hands to `add`; `maxOrder` is the product's `orderLimit`. */
@@ -23,12 +25,20 @@ export type CartItem = {
   price: number;
   maxOrder: number | null | undefined;
   quantity?: number;
+  packSize?: string;
 };
 
 /** The item a product's add control hands to `add`: one unit step, up to its order limit. */
 export function cartItemOf(product: Product): CartItem {
   const limit = orderLimit(product);
-  return { productId: product.id, name: product.name, unitType: product.unitType, price: product.price, maxOrder: limit ?? null };
+  return {
+    productId: product.id,
+    name: product.name,
+    unitType: product.unitType,
+    price: product.price,
+    maxOrder: limit ?? null,
+    ...(product.packSize.trim() !== '' ? { packSize: product.packSize } : {}),
+  };
 }
 
 export type Carts = Readonly<Record<string, readonly CartLine[]>>;
@@ -129,7 +139,8 @@ function storedLine(value: unknown): CartLine | undefined {
   // A sold-out line (limit 0) keeps the quantity reconcile left it at, as it did before the restart.
   const held = clamp(quantity, lineLimit(unitType, maxOrder === 0 ? null : maxOrder));
   if (held <= 0) return undefined;
-  return { productId, name, unitType, price, maxOrder, quantity: held };
+  const packSize = typeof raw.packSize === 'string' && raw.packSize !== '' ? { packSize: raw.packSize } : {};
+  return { productId, name, unitType, price, maxOrder, quantity: held, ...packSize };
 }
 
 /**
@@ -205,8 +216,9 @@ export function createCartStore(): StoreApi<CartState> {
                 : lines.map((each, at) => (at === index ? changed : each));
         } else {
           const quantity = clamp(amount, lineLimit(item.unitType, maxOrder));
-          const { productId, name, unitType, price } = item;
-          next = quantity <= 0 ? lines : [...lines, { productId, name, unitType, price, maxOrder, quantity }];
+          const { productId, name, unitType, price, packSize } = item;
+          const pack = packSize !== undefined && packSize !== '' ? { packSize } : {};
+          next = quantity <= 0 ? lines : [...lines, { productId, name, unitType, price, maxOrder, quantity, ...pack }];
         }
         commit(next === lines ? carts : withLines(carts, shopId, next), withoutNote(clamped, shopId, item.productId));
       },

@@ -299,7 +299,7 @@ describe('decodeOrder', () => {
       status: 'NEW',
       note: '',
       items: [
-        { productId: 'p1', name: 'Atta', unitType: 'PIECE', quantity: 2, price: 55.5 },
+        { productId: 'p1', name: 'Atta', unitType: 'PIECE', quantity: 2, price: 55.5, packSize: '5 kg' },
         { productId: '', name: 'Rice', unitType: 'KG', quantity: 1500, price: 80 },
       ],
       itemsTotal: 231,
@@ -325,8 +325,8 @@ describe('decodeOrder', () => {
       note: '',
       total: 251,
       items: [
-        { productId: 'p1', name: 'Atta', unitType: 'PIECE', quantity: 2, price: 55.5 },
-        { productId: undefined, name: 'Rice', unitType: 'KG', quantity: 1500, price: 80 },
+        { productId: 'p1', name: 'Atta', unitType: 'PIECE', quantity: 2, price: 55.5, packSize: '5 kg' },
+        { productId: undefined, name: 'Rice', unitType: 'KG', quantity: 1500, price: 80, packSize: '' },
       ],
       placedAt: 1_700_000_000_000,
       updatedAt: 1_700_000_000_000,
@@ -335,9 +335,9 @@ describe('decodeOrder', () => {
 
   it('keeps every item, a malformed one with defaults', () => {
     expect(decodeOrder('o1', { items: [null, 'x', { quantity: 'two' }] }).items).toEqual([
-      { productId: undefined, name: '', unitType: 'PIECE', quantity: 0, price: 0 },
-      { productId: undefined, name: '', unitType: 'PIECE', quantity: 0, price: 0 },
-      { productId: undefined, name: '', unitType: 'PIECE', quantity: 0, price: 0 },
+      { productId: undefined, name: '', unitType: 'PIECE', quantity: 0, price: 0, packSize: '' },
+      { productId: undefined, name: '', unitType: 'PIECE', quantity: 0, price: 0, packSize: '' },
+      { productId: undefined, name: '', unitType: 'PIECE', quantity: 0, price: 0, packSize: '' },
     ]);
   });
 });

@@ -260,6 +260,7 @@ function decodeOrderItem(value: unknown): OrderItem {
     unitType: unitType(field(fields, 'unitType')),
     quantity: num(field(fields, 'quantity')),
     price: num(field(fields, 'price')),
+    packSize: text(field(fields, 'packSize')),
   };
 }
 

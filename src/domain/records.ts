@@ -105,6 +105,8 @@ export type OrderItem = {
   quantity: number;
   /** Rupees per piece or per kilogram. */
   price: number;
+  /** The product's pack size when it was ordered ("1 kg"); "" when it has none. */
+  packSize: string;
 };
 
 /** The delivery address copied into an order document when it is placed. */

@@ -76,6 +76,15 @@ export function routeShopId(value: string | readonly string[] | undefined): stri
   return SHOP_ID_PATTERN.test(upper) ? upper : text;
 }
 
+/**
+ * A line's name as shown wherever a line stands (cart, order): the stored name with the pack
+ * size beside it, so two sizes of one product can be told apart.
+ */
+export function nameWithPack(name: string, packSize: string | undefined): string {
+  const pack = packSize?.trim() ?? '';
+  return pack === '' ? name : `${name} \u00B7 ${pack}`;
+}
+
 /** Reads a bare shop code, an app link or a web link of the form …/shop/{code}; undefined otherwise. */
 export function parseShopLink(text: string): ShopReference | undefined {
   if (typeof text !== 'string') return undefined;

@@ -130,7 +130,8 @@ export const CONSOLE_PAGE = `<!doctype html>
     row.appendChild(who);
     var items = el('td');
     (Array.isArray(d.items) ? d.items : []).forEach(function (item) {
-      items.appendChild(el('div', (item && item.name) + ' \u00d7 ' + (item && item.quantity) + (item && item.unitType === 'KG' ? ' g' : '')));
+      var pack = item && typeof item.packSize === 'string' && item.packSize !== '' ? ' \u00b7 ' + item.packSize : '';
+      items.appendChild(el('div', (item && item.name) + pack + ' \u00d7 ' + (item && item.quantity) + (item && item.unitType === 'KG' ? ' g' : '')));
     });
     if (d.note) items.appendChild(el('div', 'Note: ' + d.note, { class: 'muted' }));
     (order.flags || []).forEach(function (flag) { items.appendChild(el('div', flag, { class: 'flag' })); });

@@ -83,12 +83,14 @@ export function orderDocument(input: OrderDocumentInput): DocData {
     mode,
     status: 'NEW',
     note: input.note.trim(),
+    // The pack size goes only with a line that has one, beside the name as it is stored.
     items: input.lines.map((line) => ({
       productId: line.productId,
       name: line.name,
       unitType: line.unitType,
       quantity: line.quantity,
       price: line.price,
+      ...(line.packSize !== undefined && line.packSize.trim() !== '' ? { packSize: line.packSize } : {}),
     })),
     itemsTotal: total,
     deliveryFee: fee,

@@ -169,8 +169,8 @@ describe('placeOrder refuses, in this order, before writing anything', () => {
 });
 
 describe('placeOrder writes', () => {
-  it('a pickup order, the same in both copies', async () => {
-    const lines = [line('p1', { price: 40, quantity: 3 }), line('k1', { name: 'Onions', unitType: 'KG', price: 60, quantity: 1500 })];
+  it('a pickup order, the same in both copies, a pack size beside the name only where the line has one', async () => {
+    const lines = [line('p1', { price: 40, quantity: 3 }), line('k1', { name: 'Onions', unitType: 'KG', price: 60, quantity: 1500, packSize: 'Loose' })];
     const before = Date.now();
     const id = await placeOrder(request(uid, { lines, note: '  ring twice ', products: [] }));
     const shopCopy = cloud.read(`shops/${SHOP_ID}/orders/${id}`);
@@ -188,7 +188,7 @@ describe('placeOrder writes', () => {
       note: 'ring twice',
       items: [
         { productId: 'p1', name: 'Line p1', unitType: 'PIECE', quantity: 3, price: 40 },
-        { productId: 'k1', name: 'Onions', unitType: 'KG', quantity: 1500, price: 60 },
+        { productId: 'k1', name: 'Onions', unitType: 'KG', quantity: 1500, price: 60, packSize: 'Loose' },
       ],
       itemsTotal: 210,
       deliveryFee: 0,

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
 import { useClampedFrom, type CartLine, type CartState } from '../../../data/cart';
-import { formatRupees, limitClampNote, lineTotal, priceText, type Product } from '../../../domain';
+import { formatRupees, limitClampNote, lineTotal, nameWithPack, priceText, type Product } from '../../../domain';
 import { Card, Divider, QuantityStepper, type StepDirection } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
 import { cartRowState } from './cartReview';
@@ -62,7 +62,7 @@ function CartRowView({ line, shopId, product, shelfKnown, step, remove }: Props)
       <Card style={s.card}>
         <View style={s.top}>
           <View style={s.details}>
-            <Text style={s.name}>{line.name}</Text>
+            <Text style={s.name}>{nameWithPack(line.name, line.packSize ?? product?.packSize)}</Text>
             <Text style={s.price}>{priceText(line.unitType, line.price)}</Text>
             {below}
           </View>

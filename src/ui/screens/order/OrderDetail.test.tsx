@@ -24,8 +24,8 @@ function order(overrides: Partial<Order> = {}): Order {
     note: '',
     total: 130,
     items: [
-      { productId: 'p1', name: 'Parle-G', unitType: 'PIECE', price: 40, quantity: 2 },
-      { productId: 'p2', name: 'Toor Dal', unitType: 'KG', price: 100, quantity: 500 },
+      { productId: 'p1', name: 'Parle-G', unitType: 'PIECE', price: 40, quantity: 2, packSize: '' },
+      { productId: 'p2', name: 'Toor Dal', unitType: 'KG', price: 100, quantity: 500, packSize: '' },
     ],
     placedAt: PLACED,
     updatedAt: PLACED,

@@ -5,6 +5,7 @@ import {
   formatQuantity,
   formatRupees,
   itemTotal,
+  nameWithPack,
   priceText,
   type Order,
   type OrderItem,
@@ -38,7 +39,7 @@ const ItemLine = memo(function ItemLine({ item }: { item: OrderItem }) {
   return (
     <View style={s.line}>
       <View style={s.item}>
-        <Text style={s.itemName}>{item.name}</Text>
+        <Text style={s.itemName}>{nameWithPack(item.name, item.packSize)}</Text>
         <Body>{`${formatQuantity(item.unitType, item.quantity)} \u00B7 ${priceText(item.unitType, item.price)}`}</Body>
       </View>
       <Text style={s.amount}>{formatRupees(itemTotal(item))}</Text>

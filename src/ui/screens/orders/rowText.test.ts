@@ -1,7 +1,7 @@
 import type { OrderItem, OrderMode } from '../../../domain';
 import { orderRowLine } from './rowText';
 
-const item: OrderItem = { productId: 'p', name: 'Parle-G', unitType: 'PIECE', price: 10, quantity: 1 };
+const item: OrderItem = { productId: 'p', name: 'Parle-G', unitType: 'PIECE', price: 10, quantity: 1, packSize: '' };
 // 5 March 2025, 2:07 pm in India.
 const PLACED = Date.UTC(2025, 2, 5, 8, 37);
 
