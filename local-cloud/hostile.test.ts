@@ -354,3 +354,43 @@ describe('a file written before the depth checks', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 });
+
+describe('what one address holds open', () => {
+  beforeEach(async () => {
+    await cloud.close();
+    cloud = await startTestCloud({ addressHolds: { connection: 2, listener: 3 } });
+  });
+
+  it('refuses a connection past the most, with a close reason, until one closes', async () => {
+    const [first, second] = [await session(), await session()];
+    const closed = await new Promise<{ code: number; reason: string }>((resolve) => {
+      const ws = new WebSocket(cloud.url);
+      ws.on('close', (code, reason) => resolve({ code, reason: reason.toString() }));
+    });
+    expect(closed).toEqual({ code: 1008, reason: 'Too many connections from this address.' });
+    first.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const third = await session();
+    expect((await third.ask({ t: 'get', path: 'shops/A1B2C3D4E5' })).t).toBe('ok');
+    second.close();
+    third.close();
+  });
+
+  it('counts listeners over all its connections, and a listener stopped frees its place', async () => {
+    const [first, second] = [await session(), await session()];
+    const listen = (app: Awaited<ReturnType<typeof session>>, target: number) =>
+      app.ask({ t: 'listen', target, path: 'shops/A1B2C3D4E5' }).then((answer) => (answer.t === 'ok' ? 'ok' : answer.error?.code));
+    expect([await listen(first, 1), await listen(first, 2), await listen(second, 1), await listen(second, 2)]).toEqual([
+      'ok',
+      'ok',
+      'ok',
+      'firestore/resource-exhausted',
+    ]);
+    await first.ask({ t: 'unlisten', target: 1 });
+    expect(await listen(second, 2)).toBe('ok');
+    first.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect([await listen(second, 3), await listen(second, 4)]).toEqual(['ok', 'firestore/resource-exhausted']);
+    second.close();
+  });
+});

@@ -272,6 +272,14 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
         ws.close(CLOSE_POLICY, originRefusal(req).slice(0, 120));
         return;
       }
+      const address = req.socket.remoteAddress ?? 'unknown';
+      let releaseConnection: () => void;
+      try {
+        releaseConnection = engine.limits.hold('connection', address);
+      } catch {
+        ws.close(CLOSE_POLICY, 'Too many connections from this address.');
+        return;
+      }
       sockets.add(ws);
       const connection = openConnection(
         engine,
@@ -285,7 +293,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
             ws.send(JSON.stringify(message));
           },
         },
-        { address: req.socket.remoteAddress },
+        { address },
       );
       ws.on('message', (data, isBinary) => {
         if (isBinary) return;
@@ -298,6 +306,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
       });
       ws.on('close', () => {
         sockets.delete(ws);
+        releaseConnection();
         connection.close();
       });
       ws.on('error', () => ws.terminate());

@@ -5,10 +5,13 @@ import { request } from 'node:http';
 import type { DocData, PushMessage } from '../src/platform/cloud/types';
 import { createEngine, type Engine } from './engine';
 import { demoDocuments } from './demo';
+import type { Held } from './engine/limits';
 import { startEmulatorFront, type EmulatorFront } from './fronts/emulator';
 import { startServer } from './server';
 
 export interface TestCloudOptions {
+  /** What one network address may hold open; the cloud's own figures when absent. */
+  addressHolds?: Record<Held, number>;
   /** An SQLite file that outlives the server; memory when absent. */
   file?: string;
   /** A fixed port, for a server that must come back at the same address. */
@@ -72,7 +75,7 @@ function call(origin: string, method: string, path: string, body: unknown, key: 
 }
 
 export async function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
-  const engine = createEngine({ file: options.file, now: options.now });
+  const engine = createEngine({ file: options.file, now: options.now, addressHolds: options.addressHolds });
   const server = await startServer({ engine, port: options.port, webDir: options.webDir });
   let emulator: EmulatorFront | undefined;
   try {

@@ -24,7 +24,7 @@ import { createMessaging, type MessagingService } from './messaging';
 import { loadRules, RulesSyntaxError, type Access, type AuthContext, type Ruleset } from './rules';
 import { openStore, type Store, type StoredDoc } from './store';
 import { createWatcherIndex, type Change } from './watchers';
-import { createAddressLimits, type AddressLimits, type Limited, type Rate } from './limits';
+import { createAddressLimits, type AddressLimits, type Held, type Limited, type Rate } from './limits';
 
 export type { AuthContext } from './rules';
 
@@ -111,8 +111,9 @@ export interface EngineOptions {
   file?: string;
   now?: () => number;
   log?: (line: string) => void;
-  /** Rates per network address; the defaults when absent. */
+  /** Rates and open counts per network address; the defaults when absent. */
   addressRates?: Record<Limited, Rate>;
+  addressHolds?: Record<Held, number>;
   /** The access rules' source text; the repository's firestore.rules when absent. */
   rules?: string;
 }
@@ -364,7 +365,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
     readTime,
     auth,
     messaging,
-    limits: createAddressLimits(now, options.addressRates),
+    limits: createAddressLimits(now, options.addressRates, options.addressHolds),
     close: () => {
       watchers.clear();
       store.close();

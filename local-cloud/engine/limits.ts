@@ -20,16 +20,51 @@ export const ADDRESS_RATES = {
 
 export type Limited = keyof typeof ADDRESS_RATES;
 
+/** What one address may hold open at once, over all its connections. */
+export const ADDRESS_HOLDS = {
+  connection: 1_000,
+  listener: 20_000,
+} satisfies Record<string, number>;
+
+export type Held = keyof typeof ADDRESS_HOLDS;
+
 export interface AddressLimits {
   /** Counts one `kind` for the address, or fails auth/too-many-requests when its rate is spent. */
   take(kind: Limited, address: string): void;
+  /**
+   * Counts one open `kind` for the address until the returned release is called (once is
+   * enough; more calls do nothing), or fails firestore/resource-exhausted when the address holds
+   * its most.
+   */
+  hold(kind: Held, address: string): () => void;
 }
 
 const MAX_ADDRESSES = 10_000;
 
-export function createAddressLimits(now: () => number, rates: Record<Limited, Rate> = ADDRESS_RATES): AddressLimits {
+export function createAddressLimits(
+  now: () => number,
+  rates: Record<Limited, Rate> = ADDRESS_RATES,
+  holds: Record<Held, number> = ADDRESS_HOLDS,
+): AddressLimits {
   const seen = new Map<string, number[]>();
+  const open = new Map<string, number>();
   return {
+    hold: (kind, address) => {
+      const key = `${kind} ${address}`;
+      const count = open.get(key) ?? 0;
+      if (count >= holds[kind]) {
+        throw cloudError('firestore/resource-exhausted', `This address holds at most ${holds[kind]} open ${kind}s.`);
+      }
+      open.set(key, count + 1);
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        const left = (open.get(key) ?? 1) - 1;
+        if (left <= 0) open.delete(key);
+        else open.set(key, left);
+      };
+    },
     take: (kind, address) => {
       const rate = rates[kind];
       const key = `${kind} ${address}`;

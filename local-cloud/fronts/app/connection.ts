@@ -103,17 +103,30 @@ export function openConnection(engine: Engine, channel: Channel, options: Connec
         if (listeners.size >= MAX_LISTENERS_PER_CONNECTION) throw tooMany('listeners', MAX_LISTENERS_PER_CONNECTION);
         const subject =
           typeof message.path === 'string' ? { path: message.path } : { query: decodeQuery(asJson(message.query)) };
+        const release = engine.limits.hold('listener', address);
         let ended = false;
-        const stop = engine.listen(auth, subject, {
-          doc: (doc: DocResult) => channel.send({ t: 'doc', target, doc: wireDoc(doc) }),
-          docs: (docs) => channel.send({ t: 'docs', target, docs: docs.map(wireDoc) }),
-          error: (failure) => {
-            ended = true;
-            listeners.delete(target);
-            channel.send({ t: 'listenError', target, error: describe(failure) });
-          },
-        });
-        if (!ended) listeners.set(target, stop);
+        let stop: () => void;
+        try {
+          stop = engine.listen(auth, subject, {
+            doc: (doc: DocResult) => channel.send({ t: 'doc', target, doc: wireDoc(doc) }),
+            docs: (docs) => channel.send({ t: 'docs', target, docs: docs.map(wireDoc) }),
+            error: (failure) => {
+              ended = true;
+              release();
+              listeners.delete(target);
+              channel.send({ t: 'listenError', target, error: describe(failure) });
+            },
+          });
+        } catch (failure) {
+          release();
+          throw failure;
+        }
+        if (!ended) {
+          listeners.set(target, () => {
+            stop();
+            release();
+          });
+        }
         return null;
       }
       case 'unlisten':
