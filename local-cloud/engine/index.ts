@@ -221,19 +221,23 @@ export function createEngine(options: EngineOptions = {}): Engine {
     return times ? { path, data, ...times } : { path, data };
   };
 
-  const checkPreconditions = (caller: AuthContext | null | 'shop', preconditions: readonly Precondition[]) => {
+  const checkPreconditions = (caller: AuthContext | null | 'shop', preconditions: readonly Precondition[], writes: readonly Write[]) => {
+    const written = new Set(writes.map((write) => write.path));
     for (const condition of preconditions) {
       assertDocPath(condition.path);
       const data = store.getDoc(condition.path);
-      // A condition tells whether a document exists, so it is judged only where the caller may read.
-      if (caller !== 'shop' && !permits(caller, { method: 'get', path: condition.path, data })) throw denied(`read ${condition.path}`);
-      if (condition.exists === true && data === null) throw cloudError('firestore/not-found', `No document: ${condition.path}`);
-      if (condition.exists === false && data !== null) {
-        throw cloudError('firestore/already-exists', `The document already exists: ${condition.path}`);
+      // A condition tells whether a document exists, so it speaks only to a caller who may read
+      // it. A document the batch writes and that holds to its condition is left to the write's
+      // own rules; one only checked is judged as a read either way.
+      const mayRead = () => caller === 'shop' || permits(caller, { method: 'get', path: condition.path, data });
+      let failure: Error | null = null;
+      if (condition.exists === true && data === null) failure = cloudError('firestore/not-found', `No document: ${condition.path}`);
+      else if (condition.exists === false && data !== null) failure = cloudError('firestore/already-exists', `The document already exists: ${condition.path}`);
+      else if (condition.updateTime !== undefined && store.docTimes(condition.path)?.updateTime !== condition.updateTime) {
+        failure = cloudError('firestore/failed-precondition', `The document changed since it was read: ${condition.path}`);
       }
-      if (condition.updateTime !== undefined && store.docTimes(condition.path)?.updateTime !== condition.updateTime) {
-        throw cloudError('firestore/failed-precondition', `The document changed since it was read: ${condition.path}`);
-      }
+      if ((failure !== null || !written.has(condition.path)) && !mayRead()) throw denied(`read ${condition.path}`);
+      if (failure) throw failure;
     }
   };
 
@@ -250,7 +254,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
         .filter((doc) => caller === 'shop' || permits(caller, { method: 'get', path: doc.path, data: doc.data }));
       return { results, before: new Map() };
     }
-    checkPreconditions(caller, preconditions);
+    checkPreconditions(caller, preconditions, writes);
     const millis = commitTime();
     const time = timestampFromMillis(millis);
     const before = new Map<string, DocData | null>();
