@@ -290,6 +290,7 @@ describe('browser origins', () => {
     ['a page of another site', () => 'https://evil.example', false],
     ['another port on this machine', (own) => own.replace(/:\d+$/, ':1'), false],
     ['the literal null origin', () => 'null', false],
+    ['a long origin of bytes past ASCII', () => `https://${'\u00e9'.repeat(200)}.example`, false],
   ])('%s', async (_, originFor, allowed) => {
     const origin = originFor(cloud.origin);
     const answer = await open(origin);

@@ -200,8 +200,9 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     const origin = req.headers.origin;
     return origin === undefined || allowed.has(origin);
   };
+  // Kept to printable ASCII and short: a close reason holds at most 123 bytes.
   const originRefusal = (req: IncomingMessage) =>
-    `The origin ${String(req.headers.origin).slice(0, 60)} may not use the local cloud.`;
+    `The origin ${String(req.headers.origin).replace(/[^\x20-\x7e]/g, '?').slice(0, 60)} may not use the local cloud.`;
 
   const serve = (req: IncomingMessage, res: ServerResponse) => {
     const url = targetOf(req);
@@ -269,7 +270,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     wss.handleUpgrade(req, socket, head, (ws) => {
       // Refused after the handshake, so that a browser page can read why.
       if (!originAllowed(req)) {
-        ws.close(CLOSE_POLICY, originRefusal(req).slice(0, 120));
+        ws.close(CLOSE_POLICY, originRefusal(req));
         return;
       }
       const address = req.socket.remoteAddress ?? 'unknown';
