@@ -4,7 +4,7 @@ import { setLogLevel } from 'firebase/firestore';
 import { WebSocket } from 'ws';
 
 import { startTestCloud, type TestCloud } from '../../../../local-cloud/testing';
-import { memoryStore } from '../../storage';
+import { memoryStore, type KeyValueStore } from '../../storage';
 import { createFirebaseCloud } from '../firebase';
 import { createLocalCloud, type WebSocketConstructor } from '../local';
 import type { Cloud } from '../types';
@@ -21,8 +21,8 @@ export interface Client {
 
 export interface Backend {
   readonly server: TestCloud;
-  /** A new install, with nothing cached and no one signed in. */
-  client(): Client;
+  /** A new install, with nothing cached and no one signed in; given an install, that one closed and started again. */
+  client(restart?: Client): Promise<Client>;
   close(): Promise<void>;
 }
 
@@ -31,17 +31,23 @@ export interface Adapter {
   start(): Promise<Backend>;
 }
 
-function backend(server: TestCloud, open: () => Client): Backend {
-  const clients: Client[] = [];
+/** What an install keeps on the device between runs, and how it opens a client over it. */
+function backend<Device>(server: TestCloud, newDevice: () => Device, open: (device: Device) => Client): Backend {
+  const opened: Client[] = [];
+  const devices = new Map<Client, Device>();
   return {
     server,
-    client: () => {
-      const client = open();
-      clients.push(client);
+    client: async (restart) => {
+      let device = restart ? devices.get(restart) : undefined;
+      if (restart) await restart.close();
+      device ??= newDevice();
+      const client = open(device);
+      devices.set(client, device);
+      opened.push(client);
       return client;
     },
     close: async () => {
-      await Promise.all(clients.map((client) => client.close()));
+      await Promise.all(opened.map((client) => client.close()));
       await server.close();
     },
   };
@@ -51,9 +57,10 @@ const local: Adapter = {
   name: 'local',
   start: async () => {
     const server = await startTestCloud();
-    return backend(server, () => {
-      const app = createLocalCloud({ url: server.url, store: memoryStore(), WebSocketImpl: WebSocket as unknown as WebSocketConstructor });
+    return backend(server, memoryStore, (store: KeyValueStore) => {
+      const app = createLocalCloud({ url: server.url, store, WebSocketImpl: WebSocket as unknown as WebSocketConstructor });
       const setOffline = async (offline: boolean) => app.setOffline(offline);
+      let closed = false;
       return {
         cloud: app,
         setOffline,
@@ -62,7 +69,10 @@ const local: Adapter = {
           await setOffline(true);
           await setOffline(false);
         },
-        close: async () => app.close(),
+        close: async () => {
+          if (!closed) app.close();
+          closed = true;
+        },
       };
     });
   },
@@ -71,10 +81,28 @@ const local: Adapter = {
 // The JS SDK proves a person with reCAPTCHA before a code is sent; under Node this stands in.
 const testVerifier = { type: 'recaptcha', verify: () => Promise.resolve('test-token'), _reset: () => undefined };
 
-let apps = 0;
-
 // Refusals are part of what the contract checks; the SDK would log each of them as a warning.
 setLogLevel('silent');
+
+// The React Native build of the auth package (which the contract loads) keeps its user in an
+// AsyncStorage; a map stands in for the phone's.
+type AsyncStorageLike = {
+  setItem(key: string, value: string): Promise<void>;
+  getItem(key: string): Promise<string | null>;
+  removeItem(key: string): Promise<void>;
+};
+const { getReactNativePersistence } = jest.requireActual<{ getReactNativePersistence(storage: AsyncStorageLike): object }>('firebase/auth');
+
+function deviceStorage(): AsyncStorageLike {
+  const values = new Map<string, string>();
+  return {
+    setItem: async (key, value) => void values.set(key, value),
+    getItem: async (key) => values.get(key) ?? null,
+    removeItem: async (key) => void values.delete(key),
+  };
+}
+
+let installs = 0;
 
 const firebase: Adapter = {
   name: 'firebase',
@@ -82,21 +110,26 @@ const firebase: Adapter = {
     const server = await startTestCloud({ emulator: true });
     const { firestoreHost, authHost } = server;
     if (!firestoreHost || !authHost) throw new Error('The local cloud was started without its emulator front.');
-    return backend(server, () => {
-      apps += 1;
+    const newDevice = () => {
+      installs += 1;
+      return { name: `install-${installs}`, storage: deviceStorage() };
+    };
+    return backend(server, newDevice, (device) => {
       const app = createFirebaseCloud({
-        name: `contract-${apps}`,
+        name: device.name,
         config: { apiKey: 'demo-key', projectId: 'demo-velkora', appId: 'demo-app' },
         cache: 'memory',
+        authPersistence: getReactNativePersistence(device.storage),
         firestoreEmulator: firestoreHost,
         authEmulator: `http://${authHost}`,
         appVerifier: testVerifier,
       });
+      let closing: Promise<void> | undefined;
       return {
         cloud: app,
         setOffline: (offline) => app.setOffline(offline),
         renewToken: () => app.refreshIdToken(),
-        close: () => app.close(),
+        close: () => (closing ??= app.close()),
       };
     });
   },

@@ -33,7 +33,7 @@ describe.each(adapters)('sign-in on the $name adapter', (adapter) => {
   });
 
   it('a new install first reports no user', async () => {
-    const seen = reports(s.backend.client().cloud.auth.onAuthStateChanged);
+    const seen = reports((await s.backend.client()).cloud.auth.onAuthStateChanged);
     await waitFor(() => seen.length === 1);
     expect(seen).toEqual([null]);
   });
@@ -45,7 +45,7 @@ describe.each(adapters)('sign-in on the $name adapter', (adapter) => {
   });
 
   it('two installs get two users', async () => {
-    const other = await s.backend.client().cloud.auth.signInAnonymously();
+    const other = await (await s.backend.client()).cloud.auth.signInAnonymously();
     expect(other.uid).not.toBe(s.uid);
   });
 
@@ -74,7 +74,7 @@ describe.each(adapters)('sign-in on the $name adapter', (adapter) => {
   });
 
   it('a phone that belongs to another user cannot be linked', async () => {
-    const owner = s.backend.client();
+    const owner = await s.backend.client();
     await owner.cloud.auth.signInAnonymously();
     await owner.cloud.auth.linkWithCredential(await credential(owner, OTHER_PHONE, true));
     await expect(s.client.cloud.auth.linkWithCredential(await credential(s.client, OTHER_PHONE, true))).rejects.toMatchObject({
@@ -84,7 +84,7 @@ describe.each(adapters)('sign-in on the $name adapter', (adapter) => {
   });
 
   it('after a link refused because the phone has an account, the same credential signs in to it', async () => {
-    const owner = s.backend.client();
+    const owner = await s.backend.client();
     const ownerUid = (await owner.cloud.auth.signInAnonymously()).uid;
     await owner.cloud.auth.linkWithCredential(await credential(owner, OTHER_PHONE, true));
     const { auth } = s.client.cloud;
@@ -97,7 +97,7 @@ describe.each(adapters)('sign-in on the $name adapter', (adapter) => {
 
   it('signing in with the phone on another install reaches the same uid', async () => {
     await s.client.cloud.auth.linkWithCredential(await credential(s.client, PHONE, true));
-    const other = s.backend.client();
+    const other = await s.backend.client();
     await other.cloud.auth.signInAnonymously();
     const seen = reports(other.cloud.auth.onAuthStateChanged);
     await waitFor(() => seen.length === 1);
@@ -118,13 +118,13 @@ describe.each(adapters)('sign-in on the $name adapter', (adapter) => {
     let proof = s.client.cloud.auth.phoneCredential(kind === 'unknown' ? 'never-sent' : '', '123456');
     if (kind === 'used') {
       proof = await credential(s.client, PHONE, true);
-      await s.backend.client().cloud.auth.signInWithCredential(proof);
+      await (await s.backend.client()).cloud.auth.signInWithCredential(proof);
     }
-    await expect(s.backend.client().cloud.auth.signInWithCredential(proof)).rejects.toMatchObject({ code: expect.stringMatching(code) });
+    await expect((await s.backend.client()).cloud.auth.signInWithCredential(proof)).rejects.toMatchObject({ code: expect.stringMatching(code) });
   });
 
   it('signing in with a wrong code fails', async () => {
-    const other = s.backend.client();
+    const other = await s.backend.client();
     await expect(other.cloud.auth.signInWithCredential(await credential(other, PHONE, false))).rejects.toMatchObject({
       code: 'auth/invalid-verification-code',
     });
@@ -141,6 +141,24 @@ describe.each(adapters)('sign-in on the $name adapter', (adapter) => {
     const next = await auth.signInAnonymously();
     expect(next.uid).not.toBe(s.uid);
     await expect(firestore.getDoc(s.mine(), 'server')).rejects.toMatchObject({ code: 'firestore/permission-denied' });
+  });
+
+  describe('a restarted install', () => {
+    it.each([
+      ['anonymous', false],
+      ['with a phone', true],
+    ])('is still its user, %s, and asking for an anonymous sign-in before it knows gives that user', async (_, phone) => {
+      if (phone) await s.client.cloud.auth.linkWithCredential(await credential(s.client, PHONE, true));
+      const restarted = await s.backend.client(s.client);
+      const seen = reports(restarted.cloud.auth.onAuthStateChanged);
+      // what the app does at start when it sees no user yet
+      const user = restarted.cloud.auth.currentUser() ?? (await restarted.cloud.auth.signInAnonymously());
+      expect(user).toEqual({ uid: s.uid, isAnonymous: !phone, phoneNumber: phone ? PHONE : null });
+      await waitFor(() => seen.length > 0);
+      expect(seen[seen.length - 1]).toBe(`${s.uid}/${phone ? PHONE : 'anonymous'}`);
+      await restarted.cloud.firestore.setDoc(s.mine(), { name: 'Back again' });
+      expect(s.backend.server.read(s.mine())).toEqual({ name: 'Back again' });
+    });
   });
 
   it('a renewed token still carries the user', async () => {

@@ -19,7 +19,7 @@ export function useSession(adapter: Adapter): Session {
   beforeEach(async () => {
     session.backend = await adapter.start();
     await session.backend.server.seed([{ path: SHOP, data: SHOP_DATA }]);
-    session.client = session.backend.client();
+    session.client = await session.backend.client();
     session.uid = (await session.client.cloud.auth.signInAnonymously()).uid;
     session.mine = (rest) => (rest ? `customers/${session.uid}/${rest}` : `customers/${session.uid}`);
   });

@@ -34,7 +34,17 @@ export function createFirebaseAuth(sdk: Sdk, auth: SdkAuth, appVerifier?: object
         listener(user);
       });
     },
-    signInAnonymously: () => mapped('auth', () => signedIn(sdk.signInAnonymously(auth))),
+    signInAnonymously: () =>
+      mapped('auth', async () => {
+        // In the browser the user of the last run comes back from IndexedDB a moment after start;
+        // a caller that saw no user before then must get that user, not a new anonymous one that
+        // would sign a phone account out.
+        const seen = auth.currentUser;
+        await auth.authStateReady();
+        const restored = auth.currentUser;
+        if (!seen && restored) return toUser(restored) as CloudUser;
+        return signedIn(sdk.signInAnonymously(auth));
+      }),
     verifyPhoneNumber: (phoneE164) => mapped('auth', async () => ({ verificationId: await verifyPhone(auth, phoneE164, appVerifier) })),
     phoneCredential: (verificationId, code): PhoneCredential => ({ verificationId, code }),
     linkWithCredential: (credential) =>

@@ -55,6 +55,8 @@ export interface SdkUser {
 
 export interface SdkAuth {
   readonly currentUser: SdkUser | null;
+  /** Resolves once the user of an earlier run has been restored (or found absent). */
+  authStateReady(): Promise<void>;
 }
 
 export type SdkCredential = object;
@@ -94,6 +96,8 @@ export interface OpenOptions {
   name?: string;
   /** "persistent" keeps documents and unsent writes in IndexedDB; "memory" keeps them for the run. */
   cache?: 'persistent' | 'memory';
+  /** Where the signed-in user is kept instead of the platform's own place (an SDK persistence; tests). */
+  authPersistence?: object;
   /** "127.0.0.1:8080" and "http://127.0.0.1:9099": an emulator of the cloud instead of the cloud. */
   firestoreEmulator?: string;
   authEmulator?: string;

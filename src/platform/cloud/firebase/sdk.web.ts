@@ -14,6 +14,7 @@ import {
   signInAnonymously,
   signInWithCredential,
   signOut,
+  type Persistence,
 } from 'firebase/auth';
 import {
   Timestamp,
@@ -67,7 +68,9 @@ function open(options: OpenOptions): SdkClients {
         memoryLocalCache({ garbageCollector: memoryLruGarbageCollector() }),
   });
   const auth = initializeAuth(app, {
-    persistence: persistent ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence,
+    persistence:
+      (options.authPersistence as Persistence | undefined) ??
+      (persistent ? [indexedDBLocalPersistence, browserLocalPersistence] : inMemoryPersistence),
   });
   if (options.firestoreEmulator) {
     const url = new URL(`http://${options.firestoreEmulator}`);
