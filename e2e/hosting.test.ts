@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 
 import { cachePolicy } from '../local-cloud/fronts/static/static';
 import { lightPalette } from '../src/ui/theme';
-import { REGISTRATION, SERVICE_WORKER, writeShell } from '../scripts/shell';
+import { REGISTRATION, SERVICE_WORKER, writeAssetLinks, writeShell } from '../scripts/shell';
 
 type Rule = { source: string; headers?: { key: string; value: string }[]; destination?: string };
 const hosting = (JSON.parse(readFileSync(join(__dirname, '..', 'firebase.json'), 'utf8')) as {
@@ -131,5 +131,57 @@ describe('the web manifest', () => {
       background_color: lightPalette.surface,
     });
     expect(publicFile('index.html')).toContain(`<meta name="theme-color" content="${lightPalette.brand}" />`);
+  });
+});
+
+describe('Android app links for the hosting domain', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const appConfig = require('../app.config.js') as (input: { config: Record<string, unknown> }) => {
+    android: { package: string; intentFilters?: unknown[] };
+  };
+  const appJson = require('../app.json') as { expo: Record<string, unknown> & { android: { package: string } } };
+  const withHost = (host: string | undefined) => {
+    const before = process.env.STOREFRONT_HOST;
+    if (host === undefined) delete process.env.STOREFRONT_HOST;
+    else process.env.STOREFRONT_HOST = host;
+    try {
+      return appConfig({ config: { ...appJson.expo } }).android.intentFilters;
+    } finally {
+      if (before === undefined) delete process.env.STOREFRONT_HOST;
+      else process.env.STOREFRONT_HOST = before;
+    }
+  };
+
+  it('hands the domain\'s shop links to the app, verified, when a host is configured', () => {
+    expect(withHost('shop.velkora.in')).toEqual([
+      {
+        action: 'VIEW',
+        autoVerify: true,
+        data: [{ scheme: 'https', host: 'shop.velkora.in', pathPrefix: '/shop/' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ]);
+    expect(withHost(undefined)).toBeUndefined();
+  });
+
+  it.each(['https://shop.velkora.in', 'shop.velkora.in/shop', 'localhost'])('refuses %s as a host', (host) => {
+    expect(() => withHost(host)).toThrow(/domain name alone/);
+  });
+
+  it('the domain vouches for the app by its package and signing certificate', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'links-'));
+    try {
+      const print = Array.from({ length: 32 }, (_, at) => at.toString(16).padStart(2, '0')).join(':');
+      const file = writeAssetLinks(dir, appJson.expo.android.package, print);
+      expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: { namespace: 'android_app', package_name: 'app.velkora.customer', sha256_cert_fingerprints: [print.toUpperCase()] },
+        },
+      ]);
+      expect(() => writeAssetLinks(dir, 'app.velkora.customer', 'AB:CD')).toThrow(/not a SHA-256/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test, type Page, type WebSocketRoute } from '@playwright/test';
 
-import { addByTyping, card, freshStart, networkSwitch, SHARMA } from './helpers-screens';
+import { addByTyping, baseUrl, card, freshStart, networkSwitch, SHARMA } from './helpers-screens';
 
 /** Lets the page reach the web server but, when cut, not the cloud: its connections are refused. */
 async function cloudSwitch(page: Page): Promise<{ cut: () => Promise<void> }> {
@@ -106,5 +106,18 @@ test.describe('The web build as a storefront', () => {
     await expect(card(page, 'Pillsbury Maida')).toBeVisible({ timeout: 20_000 });
     await page.goto('/');
     await expect(page.getByRole('button', { name: SHARMA.name })).toBeVisible({ timeout: 20_000 });
+  });
+
+  test("the console shows a shop's counter QR code with its web link, and the link opens that shop", async ({ page }) => {
+    await page.goto('/console');
+    await page.getByLabel('Admin key').fill(process.env.E2E_ADMIN_KEY ?? '');
+    await page.getByRole('button', { name: 'Enter' }).click();
+    await page.getByLabel('Shop').selectOption(SHARMA.code);
+    const link = `${baseUrl()}/shop/${SHARMA.code}`;
+    await expect(page.locator('#qr-link')).toHaveText(link);
+    await expect.poll(() => page.locator('#qr').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    await page.goto(link);
+    await expect(card(page, 'Pillsbury Maida')).toBeVisible({ timeout: 20_000 });
   });
 });

@@ -101,6 +101,8 @@ async function main(): Promise<void> {
     log,
     // More browser origins that may use the cloud, comma-separated (a dev server on another port).
     allowedOrigins: (process.env.LOCAL_CLOUD_ORIGINS ?? '').split(',').map((origin) => origin.trim()).filter(Boolean),
+    // Where the web build is hosted, for the shops' QR codes (https://HOST); the cloud itself when unset.
+    storefrontOrigin: process.env.LOCAL_CLOUD_STOREFRONT_ORIGIN || undefined,
   });
   const stopSweeps = flags.sweeps ? startSweeps(engine, { log }) : () => undefined;
   log(`app:       ${server.origin}/`);

@@ -15,6 +15,7 @@ import { DEMO_IMAGE_ROUTE } from './demo/images';
 import { openConnection } from './fronts/app/connection';
 import type { Engine } from './engine';
 import { catalogueById, isOrderAction, moveOrder, orderFlags, orderPage, setShopOpen, setStock, shopProducts, ShopActionError } from './fronts/admin/shop';
+import { qrSvg, shopWebLink } from './fronts/admin/qr';
 import { serveStatic } from './fronts/static/static';
 
 export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
@@ -37,6 +38,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Browser origins allowed besides the cloud's own and the Expo dev server's. */
   allowedOrigins?: readonly string[];
+  /** Where the web build is hosted, for the shops' QR codes; the cloud's own origin when absent. */
+  storefrontOrigin?: string;
 }
 
 export interface RunningServer {
@@ -121,7 +124,7 @@ function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
   else socket.destroy();
 }
 
-async function admin(engine: Engine, req: IncomingMessage, url: URL): Promise<unknown> {
+async function admin(engine: Engine, req: IncomingMessage, url: URL, storefrontOrigin: string): Promise<unknown> {
   const route = `${req.method} ${url.pathname}`;
   const query = (name: string) => text(url.searchParams.get(name) ?? undefined, name);
   switch (route) {
@@ -152,6 +155,10 @@ async function admin(engine: Engine, req: IncomingMessage, url: URL): Promise<un
         orders: page.orders.map((order) => ({ id: order.id, data: encodeData(order.data), flags: orderFlags(products, order.data) })),
         next: page.next,
       };
+    }
+    case 'GET /admin/qr': {
+      const link = shopWebLink(storefrontOrigin, query('shop'));
+      return { link, svg: await qrSvg(link) };
     }
     case 'GET /admin/products':
       return { products: shopProducts(engine, query('shop')) };
@@ -193,6 +200,8 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const adminKey = options.adminKey ?? randomBytes(18).toString('base64url');
   const sockets = new Set<WebSocket>();
+  // Known once listening: the QR codes point at the cloud itself unless told where the build is hosted.
+  let ownOrigin = '';
   // A browser page sends its origin; only the app's own pages may reach the cloud. A request with
   // no Origin (the phone app, command-line tools, tests) carries no page's authority and passes.
   const allowed = new Set((options.allowedOrigins ?? []).map((origin) => origin.replace(/\/$/, '')));
@@ -214,7 +223,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
       res.writeHead(200, {
         'content-type': 'text/html; charset=utf-8',
         'cache-control': 'no-store',
-        'content-security-policy': "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'",
+        'content-security-policy': "default-src 'self'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data:",
       });
       res.end(CONSOLE_PAGE);
       return;
@@ -228,7 +237,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
         sendJson(res, 401, { error: 'The admin key is missing or wrong.' });
         return;
       }
-      admin(engine, req, url).then(
+      admin(engine, req, url, options.storefrontOrigin || ownOrigin).then(
         (body) => sendJson(res, 200, body),
         (failure: unknown) => {
           if (failure instanceof HttpError) sendJson(res, failure.status, { error: failure.message });
@@ -328,6 +337,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
     server.listen(options.port ?? 0, host, () => {
       const { port } = server.address() as AddressInfo;
       const origin = `http://${host}:${port}`;
+      ownOrigin = origin;
       for (const name of [host, 'localhost', '127.0.0.1', '[::1]']) {
         allowed.add(`http://${name}:${port}`);
         allowed.add(`http://${name}:${EXPO_DEV_PORT}`);

@@ -2,14 +2,14 @@
 // page, its scripts, fonts and icons) for starts without a network, with the build's own file list
 // and a version drawn from their contents, and adds its registration to the page.
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 export const SERVICE_WORKER = 'sw.js';
 
 // Not kept: what only describes the export, the worker itself, and the QR reader's WebAssembly
 // (close to a megabyte, and a shop cannot be added without the network anyway).
-const LEFT_OUT = [/^metadata\.json$/, /^sw\.js$/, /\.wasm$/, /\.map$/];
+const LEFT_OUT = [/^metadata\.json$/, /^sw\.js$/, /\.wasm$/, /\.map$/, /^\.well-known\//];
 
 /** Paths the local cloud serves itself, which the kept page must never stand in for. */
 const NOT_APP = ['/console', '/admin'];
@@ -59,4 +59,32 @@ export function writeShell(dir: string): Shell {
   const worker = readFileSync(join(__dirname, 'shell-worker.js'), 'utf8');
   writeFileSync(join(dir, SERVICE_WORKER), `const SHELL = ${JSON.stringify(shell)};\n${worker}`);
   return shell;
+}
+
+const FINGERPRINT = /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/;
+
+/**
+ * The statement by which the hosting domain vouches for the Android app, so that Android opens its
+ * shop links in the app without asking (the app's intent filter has autoVerify). `fingerprints`:
+ * the SHA-256 of the app's signing certificates, "AB:CD:…", comma-separated.
+ */
+export function writeAssetLinks(dir: string, packageName: string, fingerprints: string): string {
+  const certs = fingerprints
+    .split(',')
+    .map((print) => print.trim().toUpperCase())
+    .filter(Boolean);
+  const wrong = certs.find((print) => !FINGERPRINT.test(print));
+  if (certs.length === 0 || wrong !== undefined) {
+    throw new Error(`"${wrong ?? fingerprints}" is not a SHA-256 certificate fingerprint (32 bytes as AB:CD:…).`);
+  }
+  const statement = [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: certs },
+    },
+  ];
+  const file = join(dir, '.well-known', 'assetlinks.json');
+  mkdirSync(join(dir, '.well-known'), { recursive: true });
+  writeFileSync(file, `${JSON.stringify(statement, null, 2)}\n`);
+  return file;
 }

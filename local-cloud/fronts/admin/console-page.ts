@@ -34,6 +34,9 @@ export const CONSOLE_PAGE = `<!doctype html>
   <label>Shop <select id="shop"></select></label>
   <span id="open-state" class="status"></span>
   <button id="toggle-open"></button>
+  <h2>QR code for the counter</h2>
+  <img id="qr" alt="" width="180" height="180">
+  <div id="qr-link" class="muted"></div>
   <h2>Orders</h2>
   <table><thead><tr><th>Order</th><th>Customer</th><th>Items</th><th>Total</th><th>Status</th><th></th></tr></thead>
   <tbody id="orders"></tbody></table>
@@ -209,8 +212,18 @@ export const CONSOLE_PAGE = `<!doctype html>
     });
   }
 
+  // The picture comes as SVG text and is shown as an image, which runs nothing it holds.
+  function drawQr() {
+    api('GET', '/admin/qr?shop=' + encodeURIComponent(shopId)).then(function (data) {
+      $('qr').src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(data.svg);
+      $('qr').alt = 'QR code of ' + data.link;
+      $('qr-link').textContent = data.link;
+    }).catch(function (e) { showError(e.message); });
+  }
+
   function refresh(withProducts) {
     if (!shopId) return;
+    if (withProducts) drawQr();
     api('GET', '/admin/shops').then(function (data) {
       shops = data.shops;
       var shop = shops.filter(function (s) { return s.id === shopId; })[0];
