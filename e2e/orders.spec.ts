@@ -1,4 +1,4 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { BESAN, customerUid, deviceToken, MAIDA, orderRows, RAVA, seedOrder, storedOrder } from './helpers-orders';
 import { admin, freshStart, networkSwitch, SHARMA } from './helpers-screens';
@@ -223,9 +223,11 @@ test.describe('Order screen', () => {
     expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('ACCEPTED');
   });
 
-  test('offline, a cancellation shows as being sent, is reported as not yet sent, and shows cancelled once it reaches the shop', async ({
-    page,
-  }) => {
+  /**
+   * Opens a waiting order, cancels it offline and lets the 25 s wait for the cloud run out: the
+   * cancellation shows as being sent all along, and the box says the shop has not been told.
+   */
+  async function cancelOfflinePastTheWait(page: Page) {
     const network = await networkSwitch(page);
     // The page's clock runs as usual; the wait for the cloud's confirmation is jumped over.
     await page.clock.install();
@@ -251,7 +253,13 @@ test.describe('Order screen', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByText('Not cancelled yet')).toHaveCount(0);
     await expect(shown(page.getByText('Cancelling…', { exact: true }))).toHaveCount(2);
+    return { network, uid, order };
+  }
 
+  test('offline, a cancellation shows as being sent, is reported as not yet sent, and shows cancelled once it reaches the shop', async ({
+    page,
+  }) => {
+    const { network, uid, order } = await cancelOfflinePastTheWait(page);
     await network.setOffline(false);
     const statuses = async () => [
       (await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status,
@@ -265,22 +273,7 @@ test.describe('Order screen', () => {
   test('offline cancel with a late accept: the cancellation shows as being sent, and its refusal is told once the signal returns', async ({
     page,
   }) => {
-    const network = await networkSwitch(page);
-    await page.clock.install();
-    await freshStart(page);
-    const uid = await customerUid(page);
-    const order = await seedOrder({ uid });
-    await page.goto(`/order/${order}`);
-    await expect(page.getByText('Waiting for the shop')).toBeVisible();
-
-    await network.setOffline(true);
-    await page.getByRole('button', { name: 'Cancel this order' }).click();
-    await page.getByRole('button', { name: 'Cancel order', exact: true }).click();
-    await expect(shown(page.getByText('Cancelling…', { exact: true }))).toHaveCount(2);
-    await page.clock.fastForward(25_000);
-    await expect(page.getByText('Not cancelled yet')).toBeVisible();
-    await page.getByRole('button', { name: 'OK' }).click();
-
+    const { network, order } = await cancelOfflinePastTheWait(page);
     // The shop accepts while the cancellation waits on the phone.
     await admin('/admin/order', { shop: SHARMA.code, order, action: 'accept' });
     await network.setOffline(false);

@@ -2,7 +2,7 @@ import { pushPort } from './port';
 
 export { currentPushToken, savePushToken, usePushToken } from './token';
 export { requestPushPermission, useAskPushPermission } from './permission';
-export { usePushMessages, showForegroundMessage } from './messages';
+export { openOrder, usePushMessages, showForegroundMessage } from './messages';
 export { dismissPushDialog, showMessageBox, usePushDialog, type PushDialog, type PushDialogButton } from './dialog';
 export { readPushMessage, type OrderMessage } from './message';
 export { setPushPort } from './port';

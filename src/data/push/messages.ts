@@ -6,7 +6,8 @@ import { showMessageBox } from './dialog';
 import { readPushMessage } from './message';
 import { pushPort } from './port';
 
-function openOrder(orderId: string): void {
+/** Opens an order's screen; before navigation is ready it does nothing, and the order stays in Orders. */
+export function openOrder(orderId: string): void {
   if (orderId === '') return;
   try {
     router.push({ pathname: '/order/[orderId]', params: { orderId } });

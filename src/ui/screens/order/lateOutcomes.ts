@@ -1,8 +1,8 @@
-import { router, usePathname } from 'expo-router';
+import { usePathname } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { onLateOutcome, type LateOutcome } from '../../../data/orders';
-import { showMessageBox } from '../../../data/push';
+import { openOrder, showMessageBox } from '../../../data/push';
 import type { OrderStatus } from '../../../domain';
 
 function where(status: OrderStatus | undefined): string {
@@ -48,13 +48,7 @@ export function useLateOutcomeNotices(): void {
       onLateOutcome((outcome) => {
         const { title, text } = lateOutcomeText(outcome);
         const onOrder = shownPath.current.includes(outcome.orderId);
-        const open = () => {
-          try {
-            router.push({ pathname: '/order/[orderId]', params: { orderId: outcome.orderId } });
-          } catch {
-            // Navigation is not ready; the order is in the Orders tab.
-          }
-        };
+        const open = () => openOrder(outcome.orderId);
         showMessageBox(
           title,
           text,
