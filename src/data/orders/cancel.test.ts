@@ -116,6 +116,7 @@ describe('cancelOrder', () => {
       { kind: 'CANCEL_REFUSED', orderId: 'ID', shopName: 'Sharma Kirana Stores', status: 'ACCEPTED' },
     ]],
     ['the shop called it off itself: nothing to tell', 'CANCELLED', []],
+    ['the order lapsed unanswered meanwhile: nothing to tell', 'EXPIRED', []],
   ])('a cancellation still queued after its wait is settled late: %s', async (_, shopStatus, told) => {
     const order = { ...(await placed()), shopName: 'Sharma Kirana Stores' };
     const heard: LateOutcome[] = [];

@@ -36,10 +36,11 @@ export async function cancelOrder(order: Cancellable): Promise<void> {
     if (errorCode(failure) !== 'firestore/permission-denied') {
       return describeError(failure, 'Could not cancel the order. Please try again.');
     }
-    // The shop moved first. If what it did was call the order off, the customer has what they
-    // asked for, and "the order stands" would be untrue.
+    // The shop moved first. If what it did was call the order off, or the order lapsed unanswered
+    // while the cancellation waited, the customer has what they asked for, and "the order stands"
+    // would be untrue.
     const status = await statusAtShop(shopCopy);
-    if (status === 'CANCELLED') return undefined;
+    if (status === 'CANCELLED' || status === 'EXPIRED') return undefined;
     if (reported) {
       reportLateOutcome({ kind: 'CANCEL_REFUSED', orderId: order.id, shopName: order.shopName ?? '', status });
     }
