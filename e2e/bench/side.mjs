@@ -32,9 +32,13 @@ async function measureLoad(session, url, marker) {
 
 /** A returning start of the app onto My shops, with one saved shop whose row is the useful screen. */
 async function appLoad(browser, app) {
+  // A customer who opened the shop and has seen it in My shops since.
   const stored = await storedAfter(browser, app.origin, async (page) => {
     await page.goto(`/shop/${app.savedShop.code}`);
     await page.locator('[aria-label$=", details"]').first().waitFor({ timeout: 60_000 });
+    await page.goto('/');
+    await page.getByText(app.savedShop.name).first().waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(1000);
   });
   const session = await phonePage(browser, app.origin, stored);
   try {

@@ -38,6 +38,8 @@ import { ShopHeader } from './ShopHeader';
 import { AccountNotReady } from '../AccountNotReady';
 
 const EDGE = spacing.lg;
+// One empty list for every render without an anchor, so the rows are not redrawn for each page.
+const NO_SUGGESTIONS: readonly Product[] = [];
 /** A pause between repeated page reads while a search stands and they keep failing (offline). */
 const SEARCH_RETRY_MS = 2000;
 /** Shards read ahead while a search reads on through the shelf, so their answers overlap. */
@@ -121,7 +123,7 @@ export function ShopScreen() {
   const visible = useMemo(() => search(products.data, query), [search, products.data, query]);
   const hasPhotos = useMemo(() => shopHasPhotos(products.data), [products.data]);
   const suggestions = useMemo(
-    () => (anchor ? productsInCategory(products.data, anchor) : []),
+    () => (anchor ? productsInCategory(products.data, anchor) : NO_SUGGESTIONS),
     [products.data, anchor],
   );
 

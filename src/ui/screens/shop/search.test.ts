@@ -63,7 +63,9 @@ describe('productSearch', () => {
   it('gives the very list for an empty query and the same answer when nothing changed', () => {
     const search = productSearch();
     expect(search(third, ' ')).toBe(third);
-    const answer = search(third, 'milk');
-    expect(search(third, 'milk')).toBe(answer);
+    const answer = search(second, 'paneer');
+    expect(search(second, 'paneer')).toBe(answer);
+    // A page without a match leaves the very same list.
+    expect(search(third, 'paneer')).toBe(answer);
   });
 });

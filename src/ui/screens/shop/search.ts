@@ -103,8 +103,11 @@ export function searchIndex(index: SearchIndex, query: string, previous?: Search
     at = [];
     from = 0;
   }
+  const before = at.length;
   scan(index, needle, from, at);
-  return { index, needle, scanned: products.length, at, visible: at.map((i) => products[i]) };
+  // Pages that bring no match leave the very same list, so nothing drawn from it is drawn again.
+  const unchanged = sameCatalogue && previous.needle === needle && at.length === before;
+  return { index, needle, scanned: products.length, at, visible: unchanged ? previous.visible : at.map((i) => products[i]) };
 }
 
 /**
