@@ -6,8 +6,9 @@
 //   visits      starts and shop visits unthrottled, with their document reads
 //   cloud       the local cloud under load (e2e/bench-cloud.mjs)
 // `node e2e/bench.mjs side scale` runs some. BENCH_SKIP_BUILD=1 reuses the builds, BENCH_WEB_DIR
-// measures another web build of the app (an older one, say) than dist/; BENCH_RUNS sets the runs of
-// the browser sections (7 by default), BENCH_LIGHTHOUSE_RUNS Lighthouse's (3).
+// measures another web build of the app than dist/, and BENCH_COMPARE_WEB_DIR measures a second
+// build (an older one, say) in the same interleaved runs; BENCH_RUNS sets the runs of the browser
+// sections (7 by default), BENCH_LIGHTHOUSE_RUNS Lighthouse's (3).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -56,6 +57,9 @@ if (process.env.BENCH_SKIP_BUILD !== '1') {
 const needsBrowser = ['side', 'scale', 'lighthouse', 'visits'].some((name) => sections.has(name));
 const app = needsBrowser ? await startCloud(process.env.BENCH_WEB_DIR ?? 'dist') : undefined;
 const bare = needsBrowser ? await startCloud(BARE_WEB) : undefined;
+const compareDir = process.env.BENCH_COMPARE_WEB_DIR;
+const earlier = needsBrowser && compareDir ? await startCloud(compareDir) : undefined;
+const EARLIER = 'compared build';
 const executablePath = needsBrowser ? (await findBrowser(machineProbes)).path : undefined;
 const browser = needsBrowser
   ? await chromium.launch({
@@ -72,11 +76,12 @@ try {
     await sideBySide(browser, {
       app: { origin: app.origin, savedShop },
       bare: { origin: bare.origin, marker: 'Row 1' },
+      earlier: earlier && { origin: earlier.origin, savedShop, label: EARLIER },
       runs: RUNS,
     });
   }
   if (sections.has('scale')) {
-    await seedScaleShops(app.origin, app.adminKey);
+    for (const cloud of [app, earlier].filter(Boolean)) await seedScaleShops(cloud.origin, cloud.adminKey);
     const target = demo.DEMO_SEARCH_TARGET.name.toLowerCase().split(' ').slice(0, 2).join(' ');
     const shops = [
       { label: '2,187', code: BAZAAR.code, products: productsOf(BAZAAR), target },
@@ -87,7 +92,8 @@ try {
         target,
       })),
     ];
-    await scaleRuns(browser, app, { shops, runs: Math.max(1, Math.ceil(RUNS / 2)) });
+    const builds = [{ label: 'this build', cloud: app }, ...(earlier ? [{ label: EARLIER, cloud: earlier }] : [])];
+    await scaleRuns(browser, builds, { shops, runs: Math.max(1, Math.ceil(RUNS / 2)) });
   }
   if (sections.has('lighthouse')) {
     await lighthouseRuns({
@@ -95,6 +101,7 @@ try {
       apps: [
         { label: 'Velkora', url: `${app.origin}/` },
         { label: 'bare app', url: `${bare.origin}/` },
+        ...(earlier ? [{ label: EARLIER, url: `${earlier.origin}/` }] : []),
       ],
       runs: LIGHTHOUSE_RUNS,
     });
@@ -111,6 +118,7 @@ try {
   await browser?.close();
   app?.stop();
   bare?.stop();
+  earlier?.stop();
 }
 
 if (sections.has('bundles')) {

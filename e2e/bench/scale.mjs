@@ -130,21 +130,26 @@ const percentile = (values, share) => {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] : Number.NaN;
 };
 
-/** `shops`: { label, code, target, products } with the products in shelf order. */
-export async function scaleRuns(browser, cloud, { shops, runs }) {
-  const figures = new Map(shops.map((shop) => [shop.code, []]));
+/**
+ * `shops`: { label, code, target, products } with the products in shelf order; `builds`: the
+ * local clouds serving the builds to measure, { label, cloud }, each run going through all.
+ */
+export async function scaleRuns(browser, builds, { shops, runs }) {
+  const figures = new Map(builds.flatMap((build) => shops.map((shop) => [`${build.label}/${shop.code}`, []])));
   for (let run = 0; run < runs; run += 1) {
     for (const shop of run % 2 === 0 ? shops : [...shops].reverse()) {
-      figures.get(shop.code).push(await measureShop(browser, cloud, shop));
+      for (const build of run % 2 === 0 ? builds : [...builds].reverse()) {
+        figures.get(`${build.label}/${shop.code}`).push(await measureShop(browser, build.cloud, shop));
+      }
     }
   }
-  const rows = shops.map((shop) => {
-    const list = figures.get(shop.code);
+  const rows = builds.flatMap((build) => shops.map((shop) => {
+    const list = figures.get(`${build.label}/${shop.code}`);
     const of = (name) => median(list.map((figure) => figure[name]));
     const gaps = list.flatMap((figure) => figure.gaps);
     const late = gaps.filter((gap) => gap > 17).length;
     return [
-      shop.label,
+      builds.length > 1 ? `${shop.label}, ${build.label}` : shop.label,
       ms(of('firstCard')),
       ms(of('search')),
       ms(of('newWord')),
@@ -157,7 +162,7 @@ export async function scaleRuns(browser, cloud, { shops, runs }) {
       String(of('visitReads')),
       String(of('searchReads')),
     ];
-  });
+  }));
   printTable(
     `The shop screen at scale: ${CPU_SLOWDOWN}× CPU throttling, phone viewport, median of ${runs} runs (frames: all runs)`,
     [

@@ -58,24 +58,34 @@ async function bareLoad(browser, bare) {
   }
 }
 
-export async function sideBySide(browser, { app, bare, runs }) {
-  const figures = { app: [], bare: [] };
+/**
+ * `earlier`, when given, is another build of the app (an older one, say) served like the first,
+ * measured in the same interleaved runs so a busy machine weighs on all of them alike.
+ */
+export async function sideBySide(browser, { app, bare, earlier, runs }) {
+  const loads = {
+    app: () => appLoad(browser, app),
+    bare: () => bareLoad(browser, bare),
+    ...(earlier ? { earlier: () => appLoad(browser, earlier) } : {}),
+  };
+  const names = Object.keys(loads);
+  const figures = Object.fromEntries(names.map((name) => [name, []]));
   for (let run = 0; run < runs; run += 1) {
-    // Interleaved, and in turns first, so a busy moment of the machine falls on both alike.
-    const order = run % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
-    for (const which of order) {
-      figures[which].push(which === 'app' ? await appLoad(browser, app) : await bareLoad(browser, bare));
+    // Each run starts with another of them.
+    for (let turn = 0; turn < names.length; turn += 1) {
+      const which = names[(run + turn) % names.length];
+      figures[which].push(await loads[which]());
     }
   }
   const of = (which, name) => median(figures[which].map((figure) => figure[name]));
   const row = (label, name, format) => {
-    const a = of('app', name);
-    const b = of('bare', name);
-    return [label, format(a), format(b), ratio(a, b)];
+    const cells = [label, format(of('app', name)), format(of('bare', name)), ratio(of('app', name), of('bare', name))];
+    if (earlier) cells.push(format(of('earlier', name)), ratio(of('earlier', name), of('bare', name)));
+    return cells;
   };
   printTable(
     `Start-up beside a bare expo-router app: ${CPU_SLOWDOWN}× CPU throttling, phone viewport, empty HTTP cache, median of ${runs} interleaved runs`,
-    ['', 'Velkora', 'bare app', 'ratio'],
+    ['', 'Velkora', 'bare app', 'ratio', ...(earlier ? [earlier.label, 'ratio'] : [])],
     [
       row('first contentful paint', 'fcp', ms),
       row('first useful screen (My shops row / the list)', 'useful', ms),
