@@ -1,12 +1,15 @@
-// What the repository's rules cost for one order as its size grows: expressions evaluated and
-// documents looked up per copy (the real service allows 1,000 expressions per request and 20
-// lookups per batch), and the time the local evaluator takes. Run: npm run bench:rules
+// What the repository's rules cost for one order: expressions evaluated and documents looked up
+// per copy, against the service's budget of 1,000 expressions and 10 lookups per document (the
+// local evaluator counts every literal, name and operator), and the time the local evaluator
+// takes. Run: npm run bench:rules
 import { readFileSync } from 'node:fs';
 
 import { ORDER_EXPIRY_MS, orderDocument } from '../../../src/data/orders/document';
+import { home } from '../../../src/data/orders/fixtures';
+import type { OrderMode } from '../../../src/domain';
 import { SERVER_TIMESTAMP, timestampFromMillis } from '../../../src/platform/cloud/protocol/values';
 import type { DocData } from '../../../src/platform/cloud/types';
-import { testShop } from '../../../src/testing/fixtures';
+import { testDelivery, testShop } from '../../../src/testing/fixtures';
 import { RULES_FILE } from '..';
 import { loadRules, type Access } from '.';
 
@@ -14,12 +17,13 @@ const rules = loadRules(readFileSync(RULES_FILE, 'utf8'));
 const SHOP = 'A1B2C3D4E5';
 const UID = 'u1';
 const NOW = 1_766_000_000_000;
+const delivery = testDelivery({ acceptsDelivery: true, deliveryFee: 20 });
 
 // As the server stores it: the placement time resolved to the moment of the write.
-function order(lines: number): DocData {
+function order(mode: OrderMode, lines: number): DocData {
   const written = orderDocument({
     uid: UID,
-    shop: testShop({ id: SHOP }),
+    shop: testShop({ id: SHOP, delivery }),
     callerShopName: '',
     lines: Array.from({ length: lines }, (_, i) => ({
       productId: `p${i}`,
@@ -29,10 +33,10 @@ function order(lines: number): DocData {
       maxOrder: null,
       quantity: i % 2 === 0 ? 2 : 750,
     })),
-    mode: 'PICKUP',
+    mode,
     customerName: 'Asha',
     customerPhone: '98450 12345',
-    address: undefined,
+    address: mode === 'DELIVERY' ? home() : undefined,
     note: '',
     placedAt: NOW - 50,
     placedAtServer: SERVER_TIMESTAMP,
@@ -42,11 +46,14 @@ function order(lines: number): DocData {
   return { ...written, placedAtServer: timestampFromMillis(NOW) };
 }
 
-console.log('lines  copy      allowed  expressions  lookups  µs per check');
-for (const lines of [1, 10, 50, 100, 200]) {
-  const data = order(lines);
+console.log('mode      lines  copy      allowed  expressions  lookups  µs per check');
+for (const [mode, lines] of [['PICKUP', 1], ['PICKUP', 200], ['DELIVERY', 1], ['DELIVERY', 200]] as [OrderMode, number][]) {
+  const data = order(mode, lines);
   const paths = { shop: `shops/${SHOP}/orders/o1`, customer: `customers/${UID}/orders/o1` };
-  const before: Record<string, DocData> = { [`shops/${SHOP}`]: { name: 'Sharma Stores', isOpen: true }, [`customers/${UID}`]: { pushToken: 'token' } };
+  const before: Record<string, DocData> = {
+    [`shops/${SHOP}`]: { name: 'Sharma Stores', isOpen: true, delivery: { ...delivery } },
+    [`customers/${UID}`]: { pushToken: 'token' },
+  };
   const after: Record<string, DocData> = { ...before, [paths.shop]: data, [paths.customer]: data };
   for (const [copy, path] of Object.entries(paths)) {
     const access: Access = { method: 'write', path, before: null, after: data };
@@ -57,6 +64,7 @@ for (const lines of [1, 10, 50, 100, 200]) {
     const start = process.hrtime.bigint();
     for (let i = 0; i < runs; i += 1) rules.allows({ uid: UID }, access, { time: NOW, documents });
     const micros = Number(process.hrtime.bigint() - start) / 1000 / runs;
-    console.log(`${String(lines).padStart(5)}  ${copy.padEnd(8)}  ${String(allowed).padEnd(7)}  ${String(cost.expressions).padStart(11)}  ${String(cost.lookups).padStart(7)}  ${micros.toFixed(0).padStart(12)}`);
+    const row = [mode.padEnd(8), String(lines).padStart(5), copy.padEnd(8), String(allowed).padEnd(7), String(cost.expressions).padStart(11), String(cost.lookups).padStart(7), micros.toFixed(0).padStart(12)];
+    console.log(row.join('  '));
   }
 }

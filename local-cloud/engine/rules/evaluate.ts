@@ -39,6 +39,9 @@ export interface Documents {
 }
 
 const MAX_CALL_DEPTH = 20;
+/** The service stops a rule after this many expressions, and after this many document lookups. */
+export const MAX_EXPRESSIONS = 1000;
+export const MAX_LOOKUPS = 10;
 const DOCUMENT_ROOT = ['databases', '(default)', 'documents'];
 
 export const BUILTIN_FUNCTIONS = new Set(['get', 'exists', 'getAfter', 'existsAfter', 'int', 'float', 'string', 'path']);
@@ -267,7 +270,10 @@ export class Evaluator {
 
   private callBuiltin(name: string, args: readonly Value[]): Value {
     const only = () => (args.length === 1 ? args[0] : fail(`${name}() takes one argument`));
-    if (name === 'get' || name === 'getAfter' || name === 'exists' || name === 'existsAfter') this.lookups += 1;
+    if (name === 'get' || name === 'getAfter' || name === 'exists' || name === 'existsAfter') {
+      this.lookups += 1;
+      if (this.lookups > MAX_LOOKUPS) fail(`the rules looked up more than ${MAX_LOOKUPS} documents`);
+    }
     switch (name) {
       case 'get':
       case 'getAfter': {
@@ -329,6 +335,8 @@ export class Evaluator {
 
   evaluate(expr: Expr, scope: Scope): Value {
     this.expressions += 1;
+    // Every literal, name and operator counts, which is at least as many as the service counts.
+    if (this.expressions > MAX_EXPRESSIONS) fail(`the rules evaluated more than ${MAX_EXPRESSIONS} expressions`);
     switch (expr.kind) {
       case 'literal':
         return expr.value;

@@ -146,6 +146,16 @@ describe('expressions', () => {
     expect(outcome(expr)).toBe(expected);
   });
 
+  const many = (count: number, expr: string) => Array.from({ length: count }, () => expr).join(' && ');
+  it.each([
+    ['200 comparisons', many(200, '1 == 1'), true],
+    ['260 comparisons, over 1,000 expressions', many(260, '1 == 1'), 'error'],
+    ['10 lookups', many(10, 'exists(/databases/$(database)/documents/things/other)'), true],
+    ['11 lookups', many(11, 'exists(/databases/$(database)/documents/things/other)'), 'error'],
+  ] as [string, string, boolean | 'error'][])('the service budget: %s gives %s', (_, expr, expected) => {
+    expect(outcome(expr)).toBe(expected);
+  });
+
   it.each([
     ['request.auth == null', true],
     ["request.auth.uid == 'u1'", 'error'],

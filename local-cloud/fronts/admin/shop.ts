@@ -1,4 +1,5 @@
 // What the shop's side does to its documents: the console's actions.
+import { UNITS, formatRupees, lineTotal } from '../../../src/domain/money';
 import { isPastAnswerWindow } from '../../../src/domain/orderCloud';
 import type { DocData } from '../../../src/platform/cloud/types';
 import { idOf } from '../../../src/platform/cloud/protocol/validate';
@@ -140,24 +141,47 @@ export function catalogueById(engine: Engine, shopId: string): Map<string, DocDa
   return new Map(catalogue(engine, shopId).map((product) => [product.id as string, product]));
 }
 
+const LINE_FIELDS = new Set(['productId', 'name', 'unitType', 'quantity', 'price', 'packSize']);
+
 /**
- * What in an order's lines the shop should look at before accepting: the customer's app wrote
- * them, and the access rules cannot hold a line to the catalogue.
+ * What in an order the shop should look at before accepting. The customer's app wrote the lines,
+ * and the access rules cannot look into them: each line must be a sound one of the catalogue, and
+ * the items total the sum of the lines, added up as the app adds them.
  */
 export function orderFlags(byId: ReadonlyMap<string, DocData>, order: DocData): string[] {
-  const rupees = (value: unknown) => (typeof value === 'number' ? `\u20b9${value.toFixed(2)}` : String(value));
+  const rupees = (value: unknown) => (typeof value === 'number' ? formatRupees(value) : String(value));
   const flags: string[] = [];
-  for (const line of Array.isArray(order.items) ? order.items : []) {
-    if (typeof line !== 'object' || line === null || Array.isArray(line)) continue;
-    const item = line as DocData;
+  const lines = Array.isArray(order.items) ? order.items : [];
+  let sum = 0;
+  lines.forEach((line, at) => {
+    const item = (typeof line === 'object' && line !== null && !Array.isArray(line) ? line : {}) as DocData;
+    const name = typeof item.name === 'string' && item.name !== '' ? item.name : `Line ${at + 1}`;
+    const { quantity, price, unitType } = item;
+    const extra = Object.keys(item).filter((key) => !LINE_FIELDS.has(key));
+    if (extra.length > 0) flags.push(`${name} carries fields the app does not write: ${extra.join(', ')}.`);
+    if ('packSize' in item && (typeof item.packSize !== 'string' || item.packSize.length > 60)) {
+      flags.push(`${name}: the pack size is not a short text.`);
+    }
+    if (unitType !== 'PIECE' && unitType !== 'KG') {
+      flags.push(`${name} is in a unit the shop does not sell by.`);
+      return;
+    }
+    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity <= 0 || quantity > UNITS[unitType].maxQuantity) {
+      flags.push(`${name}: ${String(quantity)} ${unitType === 'KG' ? 'g' : 'pcs'} cannot be ordered.`);
+    }
+    if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) {
+      flags.push(`${name}: ${String(price)} is not a price.`);
+      return;
+    }
+    if (typeof quantity === 'number') sum += lineTotal(unitType, price, quantity);
     const product = typeof item.productId === 'string' ? byId.get(item.productId) : undefined;
-    const name = typeof item.name === 'string' && item.name !== '' ? item.name : String(item.productId);
     if (!product) flags.push(`${name} is not in the catalogue.`);
-    else if (item.price !== product.price) {
-      flags.push(`${name}: ${rupees(item.price)} in the order, ${rupees(product.price)} in the catalogue.`);
-    } else if (item.unitType !== (product.unitType === 'KG' ? 'KG' : 'PIECE')) {
+    else if (price !== product.price) {
+      flags.push(`${name}: ${rupees(price)} in the order, ${rupees(product.price)} in the catalogue.`);
+    } else if (unitType !== (product.unitType === 'KG' ? 'KG' : 'PIECE')) {
       flags.push(`${name} is sold by ${product.unitType === 'KG' ? 'weight' : 'the piece'}, not as ordered.`);
     }
-  }
+  });
+  if (order.itemsTotal !== sum) flags.push(`The items total says ${rupees(order.itemsTotal)}, the lines add up to ${rupees(sum)}.`);
   return flags;
 }
