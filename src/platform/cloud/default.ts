@@ -55,6 +55,7 @@ export function createDefaultCloud(): Cloud {
     const { configuredOptions } = require('./firebase/config') as typeof import('./firebase/config');
     return createFirebaseCloud(configuredOptions());
   }
+  // A misspelt backend stops the app here instead of quietly running it on the local cloud.
   chosenBackend();
   const cloud = createLocalCloud({ url: cloudUrl(), store: storage, WebSocketImpl: webSocketClass(), persistence: webPersistence() });
   // A browser that loses its network may keep a dead socket open for minutes; its own offline
