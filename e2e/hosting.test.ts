@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 
 import { cachePolicy } from '../local-cloud/fronts/static/static';
 import { lightPalette } from '../src/ui/theme';
-import { REGISTRATION, SERVICE_WORKER, writeAssetLinks, writeShell } from '../scripts/shell';
+import { REGISTRATION, SERVICE_WORKER, writeAssetLinks, writeMessagingWorker, writeShell } from '../scripts/shell';
 
 type Rule = { source: string; headers?: { key: string; value: string }[]; destination?: string };
 const hosting = (JSON.parse(readFileSync(join(__dirname, '..', 'firebase.json'), 'utf8')) as {
@@ -110,6 +110,15 @@ describe('the service worker written after the export', () => {
     const before = writeShell(dir).version;
     change();
     expect(writeShell(dir).version !== before).toBe(moves);
+  });
+
+  it('a firebase build gets its messaging worker as one file, SDK and configuration inside, kept out of the shell', () => {
+    const config = { apiKey: 'key', projectId: 'demo-velkora', appId: '1:2:web:3', messagingSenderId: '2' };
+    const worker = readFileSync(writeMessagingWorker(dir, config), 'utf8');
+    expect(worker).toContain('"demo-velkora"');
+    expect(worker).not.toMatch(/importScripts\(/);
+    expect(() => new Function(worker)).not.toThrow();
+    expect(writeShell(dir).files).not.toContain('/firebase-messaging-sw.js');
   });
 
   it('is a script a browser can run', () => {

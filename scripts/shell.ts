@@ -5,11 +5,13 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
+import { buildSync } from 'esbuild';
+
 export const SERVICE_WORKER = 'sw.js';
 
 // Not kept: what only describes the export, the worker itself, and the QR reader's WebAssembly
 // (close to a megabyte, and a shop cannot be added without the network anyway).
-const LEFT_OUT = [/^metadata\.json$/, /^sw\.js$/, /\.wasm$/, /\.map$/, /^\.well-known\//];
+const LEFT_OUT = [/^metadata\.json$/, /^sw\.js$/, /^firebase-messaging-sw\.js$/, /\.wasm$/, /\.map$/, /^\.well-known\//];
 
 /** Paths the local cloud serves itself, which the kept page must never stand in for. */
 const NOT_APP = ['/console', '/admin'];
@@ -86,5 +88,33 @@ export function writeAssetLinks(dir: string, packageName: string, fingerprints: 
   const file = join(dir, '.well-known', 'assetlinks.json');
   mkdirSync(join(dir, '.well-known'), { recursive: true });
   writeFileSync(file, `${JSON.stringify(statement, null, 2)}\n`);
+  return file;
+}
+
+/** The web app's configuration the messaging worker needs, from the same variables the app reads. */
+export interface MessagingConfig {
+  apiKey: string;
+  projectId: string;
+  appId: string;
+  messagingSenderId: string;
+}
+
+export const MESSAGING_WORKER_FILE = 'firebase-messaging-sw.js';
+
+/** Bundles the messaging worker with its SDK and the project's configuration into the build. */
+export function writeMessagingWorker(dir: string, config: MessagingConfig): string {
+  const file = join(dir, MESSAGING_WORKER_FILE);
+  buildSync({
+    entryPoints: [join(__dirname, 'messaging-worker.ts')],
+    outfile: file,
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    minify: true,
+    legalComments: 'none',
+    define: { FIREBASE_CONFIG: JSON.stringify(config) },
+    logLevel: 'silent',
+  });
   return file;
 }

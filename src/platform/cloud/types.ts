@@ -145,6 +145,8 @@ export interface Messaging {
   onNotificationOpened(listener: (message: PushMessage) => void): Unsubscribe;
   /** The notification whose tap launched the app, once; null otherwise. */
   getInitialNotification(): Promise<PushMessage | null>;
+  /** Asks to show notifications where the service asks itself (web push); absent where it need not. */
+  requestPermission?(): Promise<boolean>;
 }
 
 export interface Cloud {

@@ -41,8 +41,9 @@ export function messagingPush(messaging: () => Messaging): PushPort {
       return message === null ? null : incoming(message);
     },
     apiLevel: () => null,
-    // A browser tab shows the app's own dialog; there is no system prompt to pass.
-    requestPermission: async () => true,
+    // On the local cloud a browser tab shows the app's own dialog, with no prompt to pass; web
+    // push asks the browser.
+    requestPermission: () => messaging().requestPermission?.() ?? Promise.resolve(true),
     registerBackgroundHandler: () => undefined,
   };
 }

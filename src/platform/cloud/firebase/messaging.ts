@@ -22,5 +22,6 @@ export function createFirebaseMessaging(messaging: () => SdkMessaging): Messagin
       const message = await messaging().getInitialNotification();
       return message ? toMessage(message) : null;
     },
+    requestPermission: () => messaging().requestPermission?.() ?? Promise.resolve(true),
   };
 }

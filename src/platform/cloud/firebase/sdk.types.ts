@@ -77,6 +77,8 @@ export interface SdkMessaging {
   onMessage(listener: (message: SdkRemoteMessage) => void): () => void;
   onNotificationOpened(listener: (message: SdkRemoteMessage) => void): () => void;
   getInitialNotification(): Promise<SdkRemoteMessage | null>;
+  /** Asks to show notifications, where the platform asks in a way of its own (the browser). */
+  requestPermission?(): Promise<boolean>;
 }
 
 /** What the project's web app is configured with; the Android app reads google-services.json instead. */

@@ -47,16 +47,7 @@ import {
 } from 'firebase/firestore';
 
 import type { OpenOptions, Sdk, SdkClients, SdkMessaging } from './sdk.types';
-
-// Web push needs a service worker and a key pair of the project's own; until the app has them,
-// the browser gets no device token and follows its orders on screen.
-const noPush: SdkMessaging = {
-  getToken: () => Promise.resolve(''),
-  onTokenRefresh: () => () => undefined,
-  onMessage: () => () => undefined,
-  onNotificationOpened: () => () => undefined,
-  getInitialNotification: () => Promise.resolve(null),
-};
+import { webPush } from './webPush';
 
 function open(options: OpenOptions): SdkClients {
   if (!options.config) throw new Error('The firebase backend needs the web app configuration of the cloud project.');
@@ -77,10 +68,11 @@ function open(options: OpenOptions): SdkClients {
     connectFirestoreEmulator(firestore, url.hostname, Number(url.port));
   }
   if (options.authEmulator) connectAuthEmulator(auth, options.authEmulator, { disableWarnings: true });
+  let messaging: SdkMessaging | undefined;
   return {
     firestore,
     auth,
-    messaging: () => noPush,
+    messaging: () => (messaging ??= webPush(app, process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY)),
     close: async () => {
       await terminate(firestore);
       await deleteApp(app);
