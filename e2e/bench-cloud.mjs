@@ -15,7 +15,7 @@ const LISTENER_COUNTS = [1, 100, 1000];
 // Parked listeners are spread over sessions of their own users, as many customers would hold them.
 const LISTENERS_PER_SESSION = 100;
 
-async function session(url) {
+async function session(url, resume) {
   const ws = new WebSocket(url);
   await new Promise((resolve, reject) => {
     ws.once('open', resolve);
@@ -37,33 +37,75 @@ async function session(url) {
       waiting.set(id, resolve);
       ws.send(JSON.stringify({ ...message, id }));
     });
+  if (resume) {
+    await ask({ t: 'hello', session: resume.token, deviceToken: '' });
+    return { ask, uid: resume.uid, token: resume.token, close: () => ws.close() };
+  }
   const { result } = await ask({ t: 'auth.anonymous' });
-  return { ask, uid: result.user.uid, close: () => ws.close() };
+  return { ask, uid: result.user.uid, token: result.token, close: () => ws.close() };
 }
 
+const ITEMS = [{ productId: 'p1', name: 'Atta 5 kg', unitType: 'PIECE', quantity: 1, price: 245 }];
+const ORDER_EXPIRY_MS = 3_888_000_000;
+
+/** An order already in the shop, as seeded. */
 const order = (uid, n) => ({
   customerUid: uid,
   shopId: SHOP,
   status: 'NEW',
   placedAt: 1_700_000_000_000 + n,
   customerName: 'Bench',
-  items: [{ productId: 'p1', name: 'Atta 5 kg', quantity: 1, price: 245 }],
+  items: ITEMS,
   total: 245,
 });
 
+/** A new order as the app writes it, in the wire's form, for the rules to accept. */
+function placed(uid) {
+  const placedAt = Date.now();
+  const expireAt = placedAt + ORDER_EXPIRY_MS;
+  return {
+    shopId: SHOP,
+    shopName: 'Bench Stores',
+    customerUid: uid,
+    customerName: 'Bench',
+    customerPhone: '9845012345',
+    address: '',
+    mode: 'PICKUP',
+    status: 'NEW',
+    note: '',
+    items: ITEMS,
+    itemsTotal: 245,
+    deliveryFee: 0,
+    total: 245,
+    placedAt,
+    placedAtServer: { $sv: 'serverTimestamp' },
+    expireAt: { $ts: [Math.floor(expireAt / 1000), (expireAt % 1000) * 1_000_000] },
+    updatedAt: placedAt,
+    customerToken: '',
+  };
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function writeAckWith(listenerCount) {
+/**
+ * The median acknowledgement of an order while `listenerCount` listeners are parked: on other
+ * customers' queries of the same collection, or (`own`) on the writer's own query, which each
+ * write concerns.
+ */
+async function writeAckWith(listenerCount, own = false) {
   const cloud = await startTestCloud();
   try {
     await cloud.seed([{ path: `shops/${SHOP}`, data: { name: 'Bench Stores', isOpen: true } }]);
+    const writer = await session(cloud.url);
     const parked = [];
-    for (let left = listenerCount; left > 0; left -= LISTENERS_PER_SESSION) parked.push(await session(cloud.url));
-    // The shop already holds orders, most of them the parked customers'.
+    for (let left = listenerCount; left > 0; left -= LISTENERS_PER_SESSION) {
+      parked.push(await session(cloud.url, own ? writer : undefined));
+    }
+    // The shop already holds orders: one in forty the writer's, the others other customers'.
     const docs = [];
     for (let i = 0; i < ORDERS; i += 1) {
-      const owner = parked[i % parked.length];
-      docs.push({ path: `shops/${SHOP}/orders/seed${i}`, data: order(owner.uid, i) });
+      const owner = i % 40 === 0 ? writer.uid : own ? `other${i % 50}` : parked[i % parked.length].uid;
+      docs.push({ path: `shops/${SHOP}/orders/seed${i}`, data: order(owner, i) });
     }
     await cloud.seed(docs);
     let target = 1;
@@ -78,11 +120,10 @@ async function writeAckWith(listenerCount) {
         if (answer.t !== 'ok') throw new Error(`A listen was refused: ${JSON.stringify(answer.error)}`);
       }
     }
-    const writer = await session(cloud.url);
     const times = [];
     for (let i = 0; i < WRITES; i += 1) {
       const id = `bench${i}`;
-      const data = order(writer.uid, ORDERS + i);
+      const data = placed(writer.uid);
       const started = performance.now();
       const answer = await writer.ask({
         t: 'commit',
@@ -120,6 +161,9 @@ async function consoleListBytes() {
 const rows = [];
 for (const count of LISTENER_COUNTS) {
   rows.push([`order acknowledged, ${count} listener(s) on other queries`, `${(await writeAckWith(count)).toFixed(1)} ms`]);
+}
+for (const count of LISTENER_COUNTS) {
+  rows.push([`order acknowledged, ${count} listener(s) on the writer's own query`, `${(await writeAckWith(count, true)).toFixed(1)} ms`]);
 }
 const list = await consoleListBytes();
 rows.push(["console's order list, one poll", `${(list.bytes / 1024).toFixed(0)} kB in ${list.ms.toFixed(0)} ms`]);

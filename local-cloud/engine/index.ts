@@ -143,9 +143,32 @@ export function createEngine(options: EngineOptions = {}): Engine {
 
   // A text equality filter on a plain top-level field lets SQLite pick the candidates; the query
   // itself still decides, so this only saves decoding documents it would drop.
-  const candidates = (query: Query): StoredDoc[] => {
+  const fetchCandidates = (query: Query): StoredDoc[] => {
     const filter = query.where?.find((w) => typeof w.equals === 'string' && SIMPLE_FIELD.test(w.field));
     return filter ? store.listWhere(query.collection, filter.field, filter.equals as string) : store.listCollection(query.collection);
+  };
+
+  // While one write's listeners are answered, those asking the same of the store share one read
+  // of it and one signature per document: many listeners on one customer's orders then cost the
+  // store once, not once each.
+  let pass: { candidates: Map<string, StoredDoc[]>; signatures: WeakMap<DocData, string> } | null = null;
+  const candidates = (query: Query): StoredDoc[] => {
+    if (!pass) return fetchCandidates(query);
+    const filter = query.where?.find((w) => typeof w.equals === 'string' && SIMPLE_FIELD.test(w.field));
+    const key = filter ? `${query.collection}\u0000${filter.field}\u0000${filter.equals as string}` : query.collection;
+    let docs = pass.candidates.get(key);
+    if (!docs) {
+      docs = fetchCandidates(query);
+      pass.candidates.set(key, docs);
+    }
+    return docs;
+  };
+  const signatureOf = (data: DocData): string => {
+    const known = pass?.signatures.get(data);
+    if (known !== undefined) return known;
+    const sig = signature(data);
+    pass?.signatures.set(data, sig);
+    return sig;
   };
 
   // The one place the access rules are asked, whichever front the caller came through. `after`
@@ -171,7 +194,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
       return;
     }
     const docs = runQuery(watcher.subject.query, candidates(watcher.subject.query));
-    const next = new Map(docs.map((doc) => [doc.path, signature(doc.data)]));
+    const next = new Map(docs.map((doc) => [doc.path, signatureOf(doc.data)]));
     let changed = initial ? Math.max(1, docs.length) : 0;
     if (!initial) {
       for (const [path, sig] of next) if (watcher.last.get(path) !== sig) changed += 1;
@@ -200,8 +223,13 @@ export function createEngine(options: EngineOptions = {}): Engine {
   };
 
   const notify = (changes: readonly Change[]) => {
-    for (const watcher of watchers.concerned(changes)) {
-      if (watchers.has(watcher)) evaluateSafely(watcher);
+    pass = { candidates: new Map(), signatures: new WeakMap() };
+    try {
+      for (const watcher of watchers.concerned(changes)) {
+        if (watchers.has(watcher)) evaluateSafely(watcher);
+      }
+    } finally {
+      pass = null;
     }
   };
 

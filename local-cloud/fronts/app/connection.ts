@@ -29,10 +29,17 @@ export interface Connection {
   close(): void;
 }
 
-const wireDoc = (doc: { path: string; data: DocData | null }): WireDoc => ({
-  path: doc.path,
-  data: doc.data === null ? null : encodeData(doc.data),
-});
+// The engine hands every listener of one write the same documents, so each is encoded once.
+const encoded = new WeakMap<DocData, WireDoc['data']>();
+const wireDoc = (doc: { path: string; data: DocData | null }): WireDoc => {
+  if (doc.data === null) return { path: doc.path, data: null };
+  let data = encoded.get(doc.data);
+  if (!data) {
+    data = encodeData(doc.data);
+    encoded.set(doc.data, data);
+  }
+  return { path: doc.path, data };
+};
 
 function asJson(value: unknown): Json {
   return value as Json;
