@@ -20,10 +20,13 @@ export const ADDRESS_RATES = {
 
 export type Limited = keyof typeof ADDRESS_RATES;
 
-/** What one address may hold open at once, over all its connections. */
+/**
+ * What one address may hold open at once, over all its connections. A write answers every
+ * listener it concerns with the full result, so the listeners bound the work one write costs.
+ */
 export const ADDRESS_HOLDS = {
   connection: 1_000,
-  listener: 20_000,
+  listener: 5_000,
 } satisfies Record<string, number>;
 
 export type Held = keyof typeof ADDRESS_HOLDS;
