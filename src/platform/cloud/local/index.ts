@@ -35,7 +35,7 @@ export interface LocalCloud extends Cloud {
 }
 
 /** The web origin of a WebSocket address: "ws://127.0.0.1:8787/ws" gives "http://127.0.0.1:8787". */
-export function httpOrigin(url: string): string | undefined {
+function httpOrigin(url: string): string | undefined {
   const parts = /^(wss?):\/\/([^/?#\\]+)/.exec(url);
   if (!parts) return undefined;
   return `${parts[1] === 'wss' ? 'https' : 'http'}://${parts[2]}`;
