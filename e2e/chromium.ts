@@ -69,6 +69,8 @@ type PackagedChromium = { executablePath(input?: string): Promise<string> };
  * half-written browser behind.
  */
 async function packagedBrowser(): Promise<string | undefined> {
+  // The npm package carries an x64 Linux build only.
+  if (process.platform !== 'linux' || process.arch !== 'x64') return undefined;
   let chromiumPackage: PackagedChromium;
   let version: string;
   try {
