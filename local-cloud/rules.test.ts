@@ -4,6 +4,7 @@ import { WebSocket } from 'ws';
 
 import { itemsTotal, orderDocument, ORDER_EXPIRY_MS } from '../src/data/orders/document';
 import { home, shopDocs, CLOSED_ID, SHOP_ID } from '../src/data/orders/fixtures';
+import { ORDER_NOTE_LIMIT } from '../src/data/orders/place';
 import { decodeShop } from '../src/data/decoders';
 import type { CartLine } from '../src/data/cart';
 import type { DocData, Firestore, Unsubscribe } from '../src/platform/cloud/types';
@@ -268,6 +269,7 @@ const CASES: [string, Operation, readonly Outcome[]][] = [
   ['places the copy of one shop under another', place((w) => appOrder(w.fs, w.a, TOKEN_A, CLOSED)), NO_ONE],
   ['places copies that differ', place((w) => appOrder(w.fs, w.a, TOKEN_A, OPEN), (w) => ({ ...appOrder(w.fs, w.a, TOKEN_A, OPEN), note: 'other' })), NO_ONE],
   ['places a shop name of its own', place((w) => ({ ...appOrder(w.fs, w.a, TOKEN_A, OPEN), shopName: 'Cheap Stores' })), NO_ONE],
+  ['places a note of 2000 characters, the most the checkout takes', place((w) => ({ ...appOrder(w.fs, w.a, TOKEN_A, OPEN), note: 'x'.repeat(ORDER_NOTE_LIMIT) })), ONLY_A],
   ['places a note of 2001 characters', place((w) => ({ ...appOrder(w.fs, w.a, TOKEN_A, OPEN), note: 'x'.repeat(2001) })), NO_ONE],
   ['places a placement time of its own', place((w) => ({ ...appOrder(w.fs, w.a, TOKEN_A, OPEN), placedAtServer: w.fs.timestampFromMillis(1) })), NO_ONE],
   ['places an order that never expires', place((w) => ({ ...appOrder(w.fs, w.a, TOKEN_A, OPEN), expireAt: w.fs.timestampFromMillis(4e12) })), NO_ONE],

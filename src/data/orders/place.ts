@@ -21,6 +21,8 @@ import { reportLateOutcome, statusAtShop } from './outcomes';
 import { valueWithin, withTimeout } from './timeout';
 
 export const MAX_ORDER_ITEMS = 200;
+/** The longest note for the shop that the cloud's access rules take. */
+export const ORDER_NOTE_LIMIT = 2000;
 export const PLACE_TIMEOUT_MS = 10_000;
 export const TOKEN_WAIT_MS = 3_000;
 

@@ -6,7 +6,7 @@ import { useAuth } from '../../../data/auth';
 import { useCart, useCartLines } from '../../../data/cart';
 import { describeError } from '../../../data/errors';
 import { useFullCatalogue, useShop } from '../../../data/feeds';
-import { NOT_SENT_SENTENCE, placeOrder } from '../../../data/orders';
+import { NOT_SENT_SENTENCE, ORDER_NOTE_LIMIT, placeOrder } from '../../../data/orders';
 import { markAddressUsed, saveProfile, takePickedAddress, useAddresses, useProfile } from '../../../data/profile';
 import { addressLabel, formatRupees, looksLikePhone, NAME_LIMIT, outOfRangeMessage, routeShopId, toE164, type OrderMode } from '../../../domain';
 import { useSustained } from '../../clock';
@@ -234,6 +234,7 @@ export function CheckoutScreen() {
           placeholder="Anything they should know"
           value={note}
           onChange={setNote}
+          maxLength={ORDER_NOTE_LIMIT}
           multiline
         />
       </Card>
