@@ -123,7 +123,9 @@ export async function appContext(browser: Browser, camera: boolean): Promise<Bro
  * context's offline switch, this closes the app's connection to the cloud and refuses new ones
  * while offline, as a lost network does. Install it before the page first loads.
  */
-export async function networkSwitch(page: Page): Promise<{ setOffline: (offline: boolean) => Promise<void> }> {
+export async function networkSwitch(
+  page: Page,
+): Promise<{ setOffline: (offline: boolean, reach?: 'everything' | 'cloud only') => Promise<void> }> {
   let offline = false;
   const open = new Set<WebSocketRoute>();
   await page.routeWebSocket(/\/ws$/, (socket) => {
@@ -135,9 +137,10 @@ export async function networkSwitch(page: Page): Promise<{ setOffline: (offline:
     open.add(socket);
   });
   return {
-    setOffline: async (value) => {
+    // "cloud only" leaves the web server reachable: the cloud is down, the network is not.
+    setOffline: async (value, reach = 'everything') => {
       offline = value;
-      await page.context().setOffline(value);
+      if (reach === 'everything') await page.context().setOffline(value);
       if (!value) return;
       const sockets = [...open];
       open.clear();
