@@ -18,9 +18,9 @@ import { pipeline, type Readable } from 'node:stream';
 export type Encoding = 'br' | 'gzip';
 
 /** Smaller files gain too little to be worth compressing. */
-export const MIN_COMPRESS_BYTES = 1024;
+const MIN_COMPRESS_BYTES = 1024;
 /** Larger ones are streamed as they are rather than held in memory. */
-export const MAX_CACHED_BYTES = 16 * 1024 * 1024;
+const MAX_CACHED_BYTES = 16 * 1024 * 1024;
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|manifest\+json|wasm|xml)|image\/svg\+xml|font\/(ttf|otf))/;
 

@@ -38,7 +38,7 @@ export const REVALIDATE = 'no-cache';
 /** "entry-2ef7f22775a42b67413dd95e0580f493.js", "Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf". */
 const HASHED_NAME = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
 
-export function contentType(file: string): string {
+function contentType(file: string): string {
   return TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
