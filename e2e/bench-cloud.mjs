@@ -149,10 +149,15 @@ async function consoleListBytes() {
   try {
     await cloud.seed([{ path: `shops/${SHOP}`, data: { name: 'Bench Stores', isOpen: true } }]);
     await cloud.seed(Array.from({ length: ORDERS }, (_, i) => ({ path: `shops/${SHOP}/orders/seed${i}`, data: order('u', i) })));
-    const started = performance.now();
-    const response = await fetch(`${cloud.origin}/admin/orders?shop=${SHOP}`, { headers: { 'x-admin-key': cloud.adminKey } });
-    const bytes = (await response.arrayBuffer()).byteLength;
-    return { bytes, ms: performance.now() - started };
+    const times = [];
+    let bytes = 0;
+    for (let i = 0; i < 5; i += 1) {
+      const started = performance.now();
+      const response = await fetch(`${cloud.origin}/admin/orders?shop=${SHOP}`, { headers: { 'x-admin-key': cloud.adminKey } });
+      bytes = (await response.arrayBuffer()).byteLength;
+      times.push(performance.now() - started);
+    }
+    return { bytes, ms: median(times) };
   } finally {
     await cloud.close();
   }
@@ -166,6 +171,6 @@ for (const count of LISTENER_COUNTS) {
   rows.push([`order acknowledged, ${count} listener(s) on the writer's own query`, `${(await writeAckWith(count, true)).toFixed(1)} ms`]);
 }
 const list = await consoleListBytes();
-rows.push(["console's order list, one poll", `${(list.bytes / 1024).toFixed(0)} kB in ${list.ms.toFixed(0)} ms`]);
+rows.push(["console's order list, one poll (median of 5)", `${(list.bytes / 1024).toFixed(0)} kB in ${list.ms.toFixed(0)} ms`]);
 console.log(`\nLocal cloud, a shop holding ${ORDERS} orders, median of ${WRITES} writes:`);
 for (const [label, value] of rows) console.log(`  ${label.padEnd(56)} ${value}`);
