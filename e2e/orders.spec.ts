@@ -181,6 +181,36 @@ test.describe('Order screen', () => {
     await expect(page.getByText(`${SHARMA.name} accepted your order.`)).toHaveCount(0);
   });
 
+  test('a lapse the cloud has stored keeps its explanation on screen, and an order opened later still gives it', async ({
+    page,
+  }) => {
+    await freshStart(page);
+    const uid = await customerUid(page);
+    const lapsing = await seedOrder({ uid, placedAt: Date.now() - 117_000 });
+    // Stored as lapsed long ago, as the cloud's sweep leaves it.
+    const old = await seedOrder({ uid, placedAt: Date.now() - 86_400_000, status: 'EXPIRED' });
+    await page.goto(`/order/${lapsing}`);
+    await expect(page.getByText(NO_ANSWER_TEXT)).toBeVisible({ timeout: 15_000 });
+
+    // The sweep's write, which the browser tests' cloud does not run by itself.
+    const lapsed = { status: 'EXPIRED', updatedAt: Date.now() };
+    for (const path of [`shops/${SHARMA.code}/orders/${lapsing}`, `customers/${uid}/orders/${lapsing}`]) {
+      await admin('/admin/write', { path, data: lapsed, merge: true });
+    }
+    await expect.poll(async () => (await storedOrder(`customers/${uid}/orders/${lapsing}`))?.status).toBe('EXPIRED');
+    await page.waitForTimeout(1_000);
+    await expect(page.getByText(NO_ANSWER_TEXT)).toBeVisible();
+
+    for (const order of [lapsing, old]) {
+      await page.goto(`/order/${order}`);
+      await expect(page.getByText(NO_ANSWER_TEXT)).toBeVisible();
+      await expect(page.getByText('0:00')).toBeVisible();
+      await expect(shown(page.getByText('No answer'))).toHaveCount(2);
+      await expect(page.getByText('Order sent')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Cancel this order' })).toHaveCount(0);
+    }
+  });
+
   test('a waiting order can be cancelled after a confirmation', async ({ page }) => {
     await freshStart(page);
     const uid = await customerUid(page);

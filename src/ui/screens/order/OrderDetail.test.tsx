@@ -50,8 +50,12 @@ describe('OrderDetail', () => {
     expect(onCancel).toHaveBeenCalledTimes(1);
   });
 
-  it('at the end of the window shows no answer, without the timeline or the cancel button', () => {
-    show(order(), 120_000);
+  it.each<[string, Order, number]>([
+    ['at the end of the window', order(), 120_000],
+    ['once the cloud has stored the lapse, opened later', order({ status: 'EXPIRED' }), 86_400_000],
+    ['stored as lapsed while the phone\'s clock still sees time left', order({ status: 'EXPIRED' }), 30_000],
+  ])('%s: no answer, nothing owed, without the timeline or the cancel button', (_, shown, elapsed) => {
+    show(shown, elapsed);
     expect(screen.getByText('0:00')).toBeTruthy();
     expect(screen.getAllByText('No answer')).toHaveLength(2);
     expect(screen.getByText(/The shop did not answer in time/)).toBeTruthy();

@@ -69,7 +69,7 @@ function OrderDetailView({ order, now, callLink, onCancel, cancelPending = false
   return (
     <Screen scroll style={s.column}>
       {cancelling ? <Notice tone="warning" title="Cancelling…" body={CANCELLING_TEXT} /> : null}
-      {view.waiting ? <Countdown millisLeft={view.millisLeft} /> : null}
+      {view.countdown ? <Countdown millisLeft={view.millisLeft} /> : null}
       <Card style={s.card}>
         <View style={s.top}>
           <Text style={s.shopName} numberOfLines={2}>

@@ -44,18 +44,21 @@ describe('modeLine', () => {
 });
 
 describe('the answer window at the clock', () => {
-  it.each<[string, OrderStatus, number, { figure: string; badge: OrderStatus; waiting: boolean; cancellable: boolean }]>([
-    ['just placed', 'NEW', 0, { figure: '2:00', badge: 'NEW', waiting: true, cancellable: true }],
-    ['119.2 s on', 'NEW', 119_200, { figure: '0:01', badge: 'NEW', waiting: true, cancellable: true }],
-    ['120 s on', 'NEW', 120_000, { figure: '0:00', badge: 'EXPIRED', waiting: true, cancellable: false }],
-    ['long after', 'NEW', 600_000, { figure: '0:00', badge: 'EXPIRED', waiting: true, cancellable: false }],
-    ['accepted at once', 'ACCEPTED', 1_000, { figure: '1:59', badge: 'ACCEPTED', waiting: false, cancellable: false }],
+  it.each<[string, OrderStatus, number, { figure: string; badge: OrderStatus; countdown: boolean; cancellable: boolean }]>([
+    ['just placed', 'NEW', 0, { figure: '2:00', badge: 'NEW', countdown: true, cancellable: true }],
+    ['119.2 s on', 'NEW', 119_200, { figure: '0:01', badge: 'NEW', countdown: true, cancellable: true }],
+    ['120 s on', 'NEW', 120_000, { figure: '0:00', badge: 'EXPIRED', countdown: true, cancellable: false }],
+    ['long after', 'NEW', 600_000, { figure: '0:00', badge: 'EXPIRED', countdown: true, cancellable: false }],
+    ['accepted at once', 'ACCEPTED', 1_000, { figure: '1:59', badge: 'ACCEPTED', countdown: false, cancellable: false }],
+    ['stored as lapsed', 'EXPIRED', 600_000, { figure: '0:00', badge: 'EXPIRED', countdown: true, cancellable: false }],
+    ['stored as lapsed, the phone\'s clock behind', 'EXPIRED', 30_000, { figure: '0:00', badge: 'EXPIRED', countdown: true, cancellable: false }],
+    ['cancelled', 'CANCELLED', 30_000, { figure: '1:30', badge: 'CANCELLED', countdown: false, cancellable: false }],
   ])('%s', (_, status, elapsed, expected) => {
     const view = orderView({ status, placedAt: PLACED }, PLACED + elapsed);
     expect({
       figure: countdownLook(view.millisLeft).figure,
       badge: view.status,
-      waiting: view.waiting,
+      countdown: view.countdown,
       cancellable: view.cancellable,
     }).toEqual(expected);
   });

@@ -82,9 +82,13 @@ export function answerWindowOpen(orders: readonly Pick<Order, 'status' | 'placed
 /** What the order screen derives from the order at the clock's tick. */
 export function orderView(order: Pick<Order, 'status' | 'placedAt'>, now: number) {
   const status = effectiveStatus(order, now);
+  // Once the cloud has stored the lapse, the screen says what it said the moment the window
+  // closed: an order opened later must still explain that nothing was ordered. The stored word
+  // is final even where this phone's clock still sees time left.
+  const lapsed = order.status === 'EXPIRED';
   return {
-    waiting: order.status === 'NEW',
-    millisLeft: acceptMillisLeft(order, now),
+    countdown: order.status === 'NEW' || lapsed,
+    millisLeft: lapsed ? 0 : acceptMillisLeft(order, now),
     status,
     cancellable: status === 'NEW',
   };
