@@ -1,4 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startTestCloud } from '../local-cloud/testing';
+import { writeShell } from '../scripts/shell';
 
 import { addByTyping, baseUrl, card, freshStart, networkSwitch, SHARMA } from './helpers-screens';
 
@@ -98,5 +104,31 @@ test.describe('The web build as a storefront', () => {
 
     await page.goto(link);
     await expect(card(page, 'Pillsbury Maida')).toBeVisible({ timeout: 20_000 });
+  });
+
+  test('a new build is the one served at the next load, and the kept copy of the old one is dropped', async ({ page }) => {
+    // A cloud of this test's own, serving a copy of the build that the test then replaces.
+    const web = mkdtempSync(join(tmpdir(), 'storefront-'));
+    cpSync(process.env.E2E_WEB_DIR ?? 'dist', web, { recursive: true });
+    const cloud = await startTestCloud({ webDir: web });
+    try {
+      await page.goto(`${cloud.origin}/`);
+      await expect(page.getByText('No shops yet')).toBeVisible({ timeout: 20_000 });
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const firstCaches = await page.evaluate(() => caches.keys());
+
+      const pagePath = join(web, 'index.html');
+      writeFileSync(pagePath, readFileSync(pagePath, 'utf8').replace('</head>', '<meta name="build" content="next"></head>'));
+      writeShell(web);
+      await page.reload();
+      await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', 'next');
+      await expect(page.getByText('No shops yet')).toBeVisible({ timeout: 20_000 });
+      await expect
+        .poll(() => page.evaluate(() => caches.keys()))
+        .toEqual([expect.not.stringMatching(new RegExp(`^${firstCaches[0]}$`))]);
+    } finally {
+      await cloud.close();
+      rmSync(web, { recursive: true, force: true });
+    }
   });
 });
