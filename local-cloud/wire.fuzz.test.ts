@@ -6,21 +6,17 @@ import { decodeOrder, decodeShard, decodeShelf, decodeShop, decodeStock } from '
 import { isCloudError } from '../src/platform/cloud/protocol/errors';
 import { assertDocData, assertQuery } from '../src/platform/cloud/protocol/validate';
 import { WireFormatError, decodeData, decodeQuery, decodeWrite, type Json } from '../src/platform/cloud/protocol/wire';
+import { seededRandom } from './demo/random';
 import { createEngine, type Engine } from './engine';
 import { openConnection } from './fronts/app/connection';
 
 const SEED = 0x5eed16;
 const FRAMES = 3000;
 
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+/** The demo's seeded generator, as a plain function. */
+function seeded(seed: number): () => number {
+  const random = seededRandom(seed);
+  return () => random.next();
 }
 
 // Keys the wire, the requests and the decoders give meaning to, so random maps often hit one.
@@ -65,7 +61,7 @@ const refusedPlainly = (failure: unknown) =>
   failure instanceof WireFormatError || (isCloudError(failure) && failure.code === 'firestore/invalid-argument');
 
 it('the wire decoder and the checks refuse only with their own errors; the document decoders never throw', () => {
-  const random = seededRandom(SEED);
+  const random = seeded(SEED);
   const escaped: string[] = [];
   let decoded = 0;
   for (let i = 0; i < FRAMES; i += 1) {
@@ -111,7 +107,7 @@ describe("the cloud's connection", () => {
   afterEach(() => engine.close());
 
   it('answers every random frame exactly once, and never with a failure of its own', () => {
-    const random = seededRandom(SEED + 1);
+    const random = seeded(SEED + 1);
     const answers: { t: string; id?: number; error?: { code: string } }[] = [];
     const connection = openConnection(engine, { send: (message) => answers.push(message as (typeof answers)[number]) });
     const types = ['hello', 'get', 'query', 'commit', 'listen', 'unlisten', 'auth.anonymous', 'auth.sendCode', 'auth.link', 'auth.signIn', 'auth.signOut', 'pushAck', 'x'];
