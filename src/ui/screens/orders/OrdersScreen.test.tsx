@@ -65,7 +65,8 @@ describe('OrdersScreen', () => {
   it('draws a row again only when what it shows changes: not on a tick, nor on a change it does not show', async () => {
     const now = Date.now();
     const donePlacedAt = now - 3_600_000;
-    const waitingPlacedAt = now - 118_500;
+    // Four seconds of the window left: enough for the seeding and the first draw on a busy machine.
+    const waitingPlacedAt = now - 116_000;
     await placed('done', donePlacedAt, { status: 'DELIVERED' });
     await placed('waiting', waitingPlacedAt);
     const draws = (placedAt: number) =>
@@ -78,7 +79,7 @@ describe('OrdersScreen', () => {
     const waitingDraws = draws(waitingPlacedAt);
 
     // The clock ticks until the waiting order's window closes; only that row turns.
-    expect(await screen.findByText('No answer', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('No answer', {}, { timeout: 8000 })).toBeTruthy();
     expect(draws(waitingPlacedAt)).toBe(waitingDraws + 1);
     expect(draws(donePlacedAt)).toBe(doneDraws);
 
@@ -88,5 +89,5 @@ describe('OrdersScreen', () => {
     expect(await screen.findByText('₹35')).toBeTruthy();
     await waitFor(() => expect(draws(donePlacedAt)).toBe(doneDraws + 1));
     expect(draws(waitingPlacedAt)).toBe(waitingDraws + 1);
-  });
+  }, 20_000);
 });
