@@ -29,7 +29,7 @@ test.describe('Checkout', () => {
     await openCheckout(page);
 
     const place = page.getByRole('button', { name: 'Place order · ₹58' });
-    await expect(page.getByRole('button', { name: 'Pick up' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Pick up' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('Usually ready in about 20 minutes.')).toBeVisible();
     await expect(page.getByText('Where to')).toHaveCount(0);
     await expect(page.getByText('Delivery', { exact: true })).toHaveCount(1);
@@ -132,7 +132,7 @@ test.describe('Checkout', () => {
     await openCheckout(page);
     await fillDetails(page, 'Asha Rao', '9876543210');
 
-    await page.getByRole('button', { name: 'Delivery' }).click();
+    await page.getByRole('tab', { name: 'Delivery' }).click();
     await expect(page.getByText('Save an address once and it is one tap from now on.')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Place order · ₹285' })).toBeDisabled();
     await page.getByRole('button', { name: 'Add a delivery address →' }).click();
@@ -148,7 +148,7 @@ test.describe('Checkout', () => {
     await expect(page).toHaveURL(new RegExp(`/checkout/${SHARMA.code}$`));
     await expect(page.getByText('12/A, near the water tank, Indiranagar, Bengaluru')).toBeVisible();
     await expect(page.getByText('About 500 m away — Sharma Kirana Stores delivers here.')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Delivery' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Delivery' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('₹20', { exact: true })).toBeVisible();
     // Typed details survive the trip to the editor and back.
     await expect(field(page, 'Your name')).toHaveValue('Asha Rao');
@@ -192,8 +192,8 @@ test.describe('Checkout', () => {
 
     await addFromShelf(page, ATTA, /^1 item · ₹265, view cart$/);
     await openCheckout(page);
-    await expect(page.getByRole('button', { name: 'Pick up' })).toHaveAttribute('aria-selected', 'true');
-    await expect(page.getByRole('button', { name: 'Delivery' })).toBeDisabled();
+    await expect(page.getByRole('tab', { name: 'Pick up' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Delivery' })).toBeDisabled();
     await expect(page.getByText('Where to')).toBeVisible();
     await expect(page.getByText('Too far for delivery')).toBeVisible();
     await expect(
@@ -209,7 +209,7 @@ test.describe('Checkout', () => {
     await page.getByRole('button', { name: 'Save address' }).click();
     await expect(page).toHaveURL(new RegExp(`/checkout/${SHARMA.code}$`));
     await expect(page.getByText('Too far for delivery')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Delivery' }).click();
+    await page.getByRole('tab', { name: 'Delivery' }).click();
     await expect(page.getByText('5, Domlur, Bengaluru')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Change' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Add a new address →' })).toHaveCount(0);
@@ -223,7 +223,7 @@ test.describe('Checkout', () => {
     await page.getByRole('button', { name: 'Save address' }).click();
     await addFromShelf(page, ATTA, /^1 item · ₹265, view cart$/);
     await openCheckout(page);
-    await page.getByRole('button', { name: 'Delivery' }).click();
+    await page.getByRole('tab', { name: 'Delivery' }).click();
     await expect(
       page.getByText(
         'Sharma Kirana Stores delivers within about 3 km. We cannot tell how far away you are, so please check with them if you are not sure.',

@@ -22,7 +22,7 @@ test.describe('Demo pictures', () => {
     const banner = page.getByRole('link', { name: 'Festive offers on atta, rice and dal' });
     expect(await expectLoadedPicture(banner)).toBe(`${baseUrl()}/demo-images/banner-sharma-hero.svg`);
     expect(await expectLoadedPicture(card(page, 'Aashirvaad Shudh Chakki Atta').first())).toBe(`${baseUrl()}/demo-images/atta.svg`);
-    expect(await expectLoadedPicture(page.getByRole('button', { name: 'Rice', exact: true }))).toBe(`${baseUrl()}/demo-images/rice.svg`);
+    expect(await expectLoadedPicture(page.getByRole('tab', { name: 'Rice', exact: true }))).toBe(`${baseUrl()}/demo-images/rice.svg`);
     expect(failed).toEqual([]);
   });
 });

@@ -21,10 +21,10 @@ async function openBazaar(page: Page): Promise<void> {
 test.describe('Shop screen', () => {
   test('the large shop reads its next page as the list nears its end', async ({ page }) => {
     await openBazaar(page);
-    await expect(card(page, /Atta, details$/).first()).toBeVisible();
+    await expect(card(page, /^[^,]*Atta, /).first()).toBeVisible();
     // The second shard (rice) is not read until the first one has been scrolled through.
-    await expect(card(page, /Rice, details$/)).toHaveCount(0);
-    await scrollUntilVisible(page, card(page, /Rice, details$/));
+    await expect(card(page, /^[^,]*Rice, /)).toHaveCount(0);
+    await scrollUntilVisible(page, card(page, /^[^,]*Rice, /));
   });
 
   test('the search field stays pinned at the top while the grid scrolls under it', async ({ page }) => {
@@ -40,12 +40,12 @@ test.describe('Shop screen', () => {
 
   test('a category tile narrows the grid, and tapping it again shows All', async ({ page }) => {
     await openBazaar(page);
-    await page.getByRole('button', { name: 'Vegetables', exact: true }).click();
-    await expect(card(page, /Onion, details$/).first()).toBeVisible({ timeout: 20_000 });
-    await expect(card(page, /Atta, details$/)).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Vegetables', exact: true })).toHaveAttribute('aria-selected', 'true');
-    await page.getByRole('button', { name: 'Vegetables', exact: true }).click();
-    await expect(card(page, /Atta, details$/).first()).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('tab', { name: 'Vegetables', exact: true }).click();
+    await expect(card(page, /^[^,]*Onion, /).first()).toBeVisible({ timeout: 20_000 });
+    await expect(card(page, /^[^,]*Atta, /)).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: 'Vegetables', exact: true })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: 'Vegetables', exact: true }).click();
+    await expect(card(page, /^[^,]*Atta, /).first()).toBeVisible({ timeout: 20_000 });
   });
 
   test('a search reads on through the remaining shards and finds a product of the last one', async ({ page }) => {
@@ -54,7 +54,7 @@ test.describe('Shop screen', () => {
     await expect(card(page, SEARCH_TARGET.name)).toBeVisible({ timeout: 30_000 });
     await page.getByRole('button', { name: 'Clear the search' }).click();
     await expect(page.getByPlaceholder('Search this shop')).toHaveValue('');
-    await expect(card(page, /Atta, details$/).first()).toBeVisible();
+    await expect(card(page, /^[^,]*Atta, /).first()).toBeVisible();
   });
 
   test(

@@ -14,6 +14,7 @@ import { startTaxonomy } from '../data/taxonomy';
 import { MessageBoxHost } from '../ui/MessageBoxHost';
 import { useLateOutcomeNotices } from '../ui/screens/order/lateOutcomes';
 import { ThemeProvider, useTheme } from '../ui/theme';
+import { mainLandmark } from '../ui/landmarks';
 import { useStackOptions } from '../ui/navigation';
 
 // Program load: open the database before the first screen asks for data, and keep the splash
@@ -51,7 +52,7 @@ export function Chrome() {
   return (
     <>
       <StatusBar style={dark ? 'light' : 'dark'} />
-      <Stack screenOptions={screenOptions}>
+      <Stack screenOptions={screenOptions} screenLayout={mainLandmark}>
         <Stack.Screen name="(tabs)" options={tabsOptions} />
         <Stack.Screen name="scan" options={{ title: 'Scan shop code', presentation: 'modal' }} />
         <Stack.Screen name="shop/[shopId]" options={{ title: '' }} />

@@ -1,6 +1,7 @@
 import { Tabs } from 'expo-router';
 import type { ColorValue } from 'react-native';
 
+import { mainLandmark, navigationTabBar } from '../../ui/landmarks';
 import { useTabOptions } from '../../ui/navigation';
 import { Icon, type IconName } from '../../ui/icons';
 
@@ -17,7 +18,7 @@ const profileIcon = tabIcon('person-outline');
 
 export default function TabsLayout() {
   return (
-    <Tabs screenOptions={useTabOptions()}>
+    <Tabs screenOptions={useTabOptions()} screenLayout={mainLandmark} tabBar={navigationTabBar}>
       <Tabs.Screen name="index" options={{ title: 'My shops', tabBarIcon: shopsIcon }} />
       <Tabs.Screen name="orders" options={{ title: 'Orders', tabBarIcon: ordersIcon }} />
       <Tabs.Screen name="profile" options={{ title: 'Profile', tabBarIcon: profileIcon }} />

@@ -40,7 +40,7 @@ const looks = themed((colors) =>
     buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing.sm },
     button: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.small },
     pressed: { opacity: 0.6 },
-    buttonLabel: { color: colors.brand, fontSize: 15, fontWeight: '700' },
+    buttonLabel: { color: colors.brandDark, fontSize: 15, fontWeight: '700' },
     destructiveLabel: { color: colors.danger },
   }),
 );
@@ -52,10 +52,11 @@ const looks = themed((colors) =>
 export const DialogBox = memo(function DialogBox({ title, message, buttons, onRequestClose }: Props) {
   const s = looks(useColors());
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose}>
+    // In the browser the modal layer is the dialog; its title names it.
+    <Modal transparent visible animationType="fade" onRequestClose={onRequestClose} aria-label={title}>
       <View style={s.backdrop}>
         <View style={s.scrim} testID="dialog-scrim" />
-        <View style={s.box} accessibilityRole="alert" aria-modal>
+        <View style={s.box} accessibilityRole="alert">
           <Text style={s.title} accessibilityRole="header">
             {title}
           </Text>

@@ -46,7 +46,7 @@ const looks = themed((colors) =>
     },
     chipOn: { borderColor: colors.brand, backgroundColor: colors.brandTint },
     chipLabel: { color: colors.ink, fontSize: 14, fontWeight: '600' },
-    chipLabelOn: { color: colors.brand },
+    chipLabelOn: { color: colors.brandDark },
     pinRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
     pinColumn: { flex: 1, gap: 2 },
     pinLine: { color: colors.ink, fontSize: 15, fontWeight: '600' },
@@ -64,7 +64,7 @@ const looks = themed((colors) =>
     pinButtonLabel: { color: colors.brand, fontSize: 15, fontWeight: '700' },
     pinButtonBusy: { color: colors.inkTertiary },
     pressed: { opacity: 0.85 },
-    note: { color: colors.inkTertiary, fontSize: 13, lineHeight: 18 },
+    note: { color: colors.inkSecondary, fontSize: 13, lineHeight: 18 },
     defaultRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
     box: {
       width: 22,
@@ -278,16 +278,16 @@ export function EditAddressScreen() {
 
       <Card style={s.card}>
         <SectionTitle>What is this address?</SectionTitle>
-        <View style={s.chips} accessibilityRole="radiogroup">
+        <View style={s.chips} role="radiogroup" aria-label="What is this address?">
           {LABELS.map(({ label, text }) => {
             const on = address.label === label;
             return (
               <Pressable
                 key={label}
                 onPress={() => setAddress((current) => ({ ...current, label }))}
-                accessibilityRole="radio"
-                accessibilityLabel={text}
-                accessibilityState={{ checked: on }}
+                role="radio"
+                aria-label={text}
+                aria-checked={on}
                 style={({ pressed }) => [s.chip, on && s.chipOn, pressed && s.pressed]}
               >
                 <Text style={[s.chipLabel, on && s.chipLabelOn]}>{text}</Text>
@@ -350,9 +350,9 @@ export function EditAddressScreen() {
       ) : (
         <Pressable
           onPress={() => setMakeDefault((on) => !on)}
-          accessibilityRole="checkbox"
-          accessibilityLabel="Use this as my default address"
-          accessibilityState={{ checked: makeDefault }}
+          role="checkbox"
+          aria-label="Use this as my default address"
+          aria-checked={makeDefault}
           style={({ pressed }) => pressed && s.pressed}
         >
           <Card style={[s.plainCard, s.defaultRow]}>

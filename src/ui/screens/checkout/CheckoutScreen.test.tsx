@@ -160,8 +160,8 @@ describe('CheckoutScreen', () => {
     await seed(fixture(), { [`shops/${SHOP}`]: shopDoc({ acceptsPickup: false, deliveryFee: 0 }) });
     await open();
     fillDetails('Asha Rao', '9876543210');
-    expect(screen.getByRole('button', { name: 'Pick up' }).props.accessibilityState).toMatchObject({ disabled: true });
-    expect(screen.getByRole('button', { name: 'Delivery' }).props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByRole('tab', { name: 'Pick up' })).toBeDisabled();
+    expect(screen.getByRole('tab', { name: 'Delivery' })).toBeSelected();
     expect(screen.getByText('Free')).toBeTruthy();
     expect(screen.getByText('Save an address once and it is one tap from now on.')).toBeTruthy();
     expect(isDisabled(place())).toBe(true);
@@ -176,15 +176,16 @@ describe('CheckoutScreen', () => {
     address('far', '12/A', { lat: 13.0716, lng: 77.5946 });
     address('near', '7', { lat: 12.9816, lng: 77.5946 });
     await open();
-    expect(screen.getByRole('button', { name: 'Pick up' }).props.accessibilityState).toMatchObject({ selected: true });
-    expect(screen.getByRole('button', { name: 'Delivery' }).props.accessibilityState).toMatchObject({ disabled: true });
+    expect(screen.getByRole('tab', { name: 'Pick up' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Delivery' })).toBeDisabled();
     expect(screen.getByText('Where to')).toBeTruthy();
     expect(screen.getByText('Too far for delivery')).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Use a different address' }));
     expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Home, 7, Vijayanagar, Bengaluru' }));
-    expect(screen.getByRole('button', { name: 'Delivery' }).props.accessibilityState).toMatchObject({ selected: true, disabled: false });
+    expect(screen.getByRole('tab', { name: 'Delivery' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Delivery' })).not.toBeDisabled();
     expect(screen.getByText('About 1.1 km away — Sharma Stores delivers here.')).toBeTruthy();
     expect(screen.queryByText('Too far for delivery')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Add a new address →' })).toBeNull();

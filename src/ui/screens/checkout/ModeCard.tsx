@@ -23,7 +23,7 @@ const looks = themed((colors) =>
     off: { opacity: 0.5 },
     pressed: { opacity: 0.85 },
     label: { color: colors.ink, fontSize: 15, fontWeight: '600' },
-    activeLabel: { color: colors.brand },
+    activeLabel: { color: colors.brandDark },
     note: { color: colors.inkSecondary, fontSize: 14 },
     danger: { color: colors.danger, fontSize: 14 },
   }),
@@ -37,10 +37,10 @@ const ModeButton = memo(function ModeButton({ label, active, enabled, onPress }:
     <Pressable
       onPress={enabled ? onPress : undefined}
       disabled={!enabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled, selected: active }}
+      role="tab"
+      aria-label={label}
       aria-selected={active}
+      aria-disabled={!enabled}
       style={({ pressed }) => [s.button, active && s.active, !enabled && s.off, enabled && pressed && s.pressed]}
     >
       <Text style={[s.label, active && s.activeLabel]}>{label}</Text>
@@ -61,7 +61,7 @@ function ModeCardView({ shop, mode, tooFar, onChoose }: Props) {
   return (
     <Card style={s.card}>
       <SectionTitle>How would you like it?</SectionTitle>
-      <View style={s.row}>
+      <View style={s.row} role="tablist" aria-label="Pick up or delivery">
         <ModeButton
           label="Pick up"
           active={mode === 'PICKUP'}

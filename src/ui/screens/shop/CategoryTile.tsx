@@ -50,9 +50,8 @@ function CategoryTileView({ chip, selected, onSelect }: TileProps) {
     <Pressable
       onPress={press}
       style={s.tile}
-      accessibilityRole="button"
-      accessibilityLabel={chip.label}
-      accessibilityState={{ selected }}
+      role="tab"
+      aria-label={chip.label}
       aria-selected={selected}
     >
       <View style={[s.circle, all && s.allCircle, selected && s.selectedCircle]}>
@@ -69,8 +68,10 @@ function CategoryTileView({ chip, selected, onSelect }: TileProps) {
             cachePolicy="memory-disk"
             transition={FADE_MS}
             recyclingKey={chip.id}
+            // The label under the circle names the tile; the picture adds nothing to it.
+            alt=""
+            accessibilityLabel=""
             accessible={false}
-            aria-hidden
           />
         ) : null}
       </View>
@@ -94,6 +95,8 @@ function CategoryRowView({ chips, selected, onSelect }: RowProps) {
   return (
     <ScrollView
       horizontal
+      role="tablist"
+      aria-label="Categories"
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={s.row}

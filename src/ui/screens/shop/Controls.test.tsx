@@ -43,7 +43,7 @@ jest.mock('./CategoryTile', () => {
   return { ...actual, CategoryRow: Counted };
 });
 
-const tile = (name: string) => screen.getByRole('button', { name });
+const tile = (name: string) => screen.getByRole('tab', { name });
 
 describe('Controls', () => {
   beforeEach(() => {
@@ -70,7 +70,8 @@ describe('Controls', () => {
 
   it('selects a tile, returns to All when it is tapped again or All is tapped', () => {
     renderInApp(<Harness />);
-    const selected = (name: string) => tile(name).props.accessibilityState?.selected;
+    // The selected state TalkBack announces for each tile.
+    const selected = (name: string) => screen.queryByRole('tab', { name, selected: true }) !== null;
     expect(selected('All')).toBe(true);
     fireEvent.press(tile('Rice'));
     expect([selected('All'), selected('Rice')]).toEqual([false, true]);
@@ -83,6 +84,6 @@ describe('Controls', () => {
 
   it('shows no category row when only the All chip exists', () => {
     renderInApp(<Harness chips={[ALL]} />);
-    expect(screen.queryByRole('button', { name: 'All' })).toBeNull();
+    expect(screen.queryByRole('tab', { name: 'All' })).toBeNull();
   });
 });
