@@ -47,9 +47,10 @@ export async function shopRowNames(page: Page): Promise<string[]> {
   return page.getByRole('button').filter({ hasText: /Open|Closed/ }).allTextContents();
 }
 
-/** The product card's details button, named "{name}, details". */
+/** The product card's details button, whose name starts with the product's name and ends with "details". */
 export function card(page: Page, name: string | RegExp) {
-  return page.getByRole('button', { name: typeof name === 'string' ? `${name}, details` : name });
+  const escaped = typeof name === 'string' ? name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') : undefined;
+  return page.getByRole('button', { name: escaped !== undefined ? new RegExp(`^${escaped}, .*details$`) : name });
 }
 
 let writerReady: Promise<unknown> | undefined;

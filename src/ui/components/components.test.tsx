@@ -185,7 +185,7 @@ describe('dark mode', () => {
     expect(styleOf(screen.getByTestId('dialog-scrim', { includeHiddenElements: true })).backgroundColor).toBe(scrim);
   });
 
-  it('a dialog draws a destructive answer in the danger colour and the others in the brand colour', () => {
+  it('a dialog draws a destructive answer in the danger colour and the others in the strong accent, legible on its box', () => {
     renderInApp(
       <DialogBox
         title="Sign out?"
@@ -197,7 +197,7 @@ describe('dark mode', () => {
         onRequestClose={() => undefined}
       />,
     );
-    expect(styleOf(screen.getByText('Stay signed in')).color).toBe(lightPalette.brand);
+    expect(styleOf(screen.getByText('Stay signed in')).color).toBe(lightPalette.brandDark);
     expect(styleOf(screen.getByText('Sign out')).color).toBe(lightPalette.danger);
   });
 });

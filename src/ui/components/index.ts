@@ -10,3 +10,4 @@ export { Body, SectionTitle } from './Text';
 export { TextField } from './TextField';
 export { DialogBox, type DialogButton } from './DialogBox';
 export { NO_FOCUS_RING, useFieldFocus } from './fieldFocus';
+export { WORD_BREAK } from './wordBreak';

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, type PressableStateCallbackType } from 're
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { formatRupees } from '../../domain';
+import { WORD_BREAK } from '../components/wordBreak';
 import { radius, spacing, themed, useColors } from '../theme';
 import { CART_BAR_HEIGHT } from './sizes';
 
@@ -52,6 +53,7 @@ function CartBarView({ count, total, onPress }: Props) {
     >
       <Text style={s.summary} numberOfLines={1}>
         {summary}
+        {WORD_BREAK}
       </Text>
       <Text style={s.action}>View cart {'\u2192'}</Text>
     </Pressable>

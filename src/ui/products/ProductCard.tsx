@@ -14,6 +14,7 @@ import { formatRupees, orderLimit, priceText, sellable as isSellable } from '../
 import type { Product } from '../../domain/records';
 import { Badge } from '../components/Badge';
 import { Card } from '../components/Card';
+import { WORD_BREAK } from '../components/wordBreak';
 import { QuantityStepper, type StepDirection } from '../components/QuantityStepper';
 import { radius, spacing, themed, useColors } from '../theme';
 import { percentOff } from './discount';
@@ -42,6 +43,14 @@ export function cardImageHeight(variant: ProductCardVariant, width: number, hasP
   return variant === 'strip' ? STRIP_IMAGE_HEIGHT : Math.min(width - 2 * INNER, GRID_IMAGE_MAX_HEIGHT);
 }
 
+/**
+ * The card's spoken name: its visible texts in reading order, so a voice-control user can say
+ * what they see, then where the press leads.
+ */
+export function cardLabel(texts: readonly (string | false)[]): string {
+  return [...texts.filter((text): text is string => text !== false && text !== ''), 'details'].join(', ');
+}
+
 export function cardSubtitle(product: Product, variant: ProductCardVariant): string {
   const parts = variant === 'strip' ? [product.packSize] : [product.brand, product.packSize];
   return parts.filter((part) => part !== '').join(' \u00B7 ');
@@ -55,14 +64,16 @@ const looks = themed((colors) =>
     card: { padding: INNER },
     imageBox: { alignSelf: 'stretch' },
     dimmed: { opacity: 0.4 },
+    // Drawn over the picture, but after the texts in reading order, so the card's name leads.
+    badges: { position: 'absolute', top: INNER, left: INNER, right: INNER },
     topBadge: { position: 'absolute', top: spacing.xs, left: spacing.xs },
     bottomBadge: { position: 'absolute', bottom: spacing.xs, left: spacing.xs },
     name: { color: colors.ink, fontSize: 13, fontWeight: '600', marginTop: spacing.sm },
     subtitle: { color: colors.inkSecondary, fontSize: 12 },
     priceRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', columnGap: spacing.xs, marginTop: 2 },
     price: { color: colors.ink, fontSize: 14, fontWeight: '800' },
-    priceOff: { color: colors.inkTertiary },
-    mrp: { color: colors.inkTertiary, fontSize: 12, textDecorationLine: 'line-through' },
+    priceOff: { color: colors.inkSecondary },
+    mrp: { color: colors.inkSecondary, fontSize: 12, textDecorationLine: 'line-through' },
     action: { minHeight: ADD_HEIGHT, marginTop: spacing.sm, justifyContent: 'center' },
     add: {
       height: ADD_HEIGHT,
@@ -82,7 +93,7 @@ const looks = themed((colors) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    soldOutLabel: { color: colors.inkTertiary, fontSize: 13, fontWeight: '600' },
+    soldOutLabel: { color: colors.inkSecondary, fontSize: 13, fontWeight: '600' },
   }),
 );
 
@@ -136,6 +147,13 @@ function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos =
     [step, shopId, product.id],
   );
 
+  const subtitle = cardSubtitle(product, variant);
+  const price = priceText(product.unitType, product.price);
+  const mrp = discounted && formatRupees(product.mrp);
+  const discountBadge = showDiscount && `${percent}% off`;
+  const stockBadge = !canSell && 'Out of stock';
+  const label = cardLabel([product.name, subtitle, price, mrp, discountBadge, stockBadge]);
+
   let action;
   if (!canSell) {
     action = (
@@ -162,28 +180,37 @@ function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos =
 
   return (
     <Card style={frame}>
-      <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={`${product.name}, details`}>
-        <View>
-          <ProductImage
-            url={product.photoUrl}
-            recyclingKey={product.id}
-            iconSize={hasPhotos ? 24 : 20}
-            style={image}
-          />
-          {showDiscount ? <Badge label={`${percent}% off`} tone="success" style={s.topBadge} /> : null}
-          {canSell ? null : <Badge label="Out of stock" tone="danger" style={s.bottomBadge} />}
-        </View>
+      <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={label}>
+        <ProductImage
+          url={product.photoUrl}
+          label={product.name}
+          recyclingKey={product.id}
+          iconSize={hasPhotos ? 24 : 20}
+          style={image}
+        />
         <Text style={nameBox} numberOfLines={2}>
           {product.name}
+          {WORD_BREAK}
         </Text>
         <Text style={subtitleBox} numberOfLines={1}>
-          {cardSubtitle(product, variant)}
+          {subtitle}
+          {WORD_BREAK}
         </Text>
         <View style={s.priceRow}>
           <Text style={[s.price, !canSell && s.priceOff]} numberOfLines={1}>
-            {priceText(product.unitType, product.price)}
+            {price}
+            {WORD_BREAK}
           </Text>
-          {discounted ? <Text style={s.mrp}>{formatRupees(product.mrp)}</Text> : null}
+          {mrp ? (
+            <Text style={s.mrp}>
+              {mrp}
+              {WORD_BREAK}
+            </Text>
+          ) : null}
+        </View>
+        <View style={[s.badges, { height: imageHeight }]} pointerEvents="none">
+          {discountBadge ? <Badge label={discountBadge} tone="success" style={s.topBadge} /> : null}
+          {stockBadge ? <Badge label={stockBadge} tone="danger" style={s.bottomBadge} /> : null}
         </View>
       </Pressable>
       <View style={s.action}>{action}</View>

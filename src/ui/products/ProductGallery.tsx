@@ -10,7 +10,14 @@ import {
 import { themed, useColors } from '../theme';
 import { ProductImage } from './ProductImage';
 
-type Props = { urls: readonly string[]; recyclingKey: string; width: number; shopHasPhotos: boolean };
+type Props = {
+  urls: readonly string[];
+  recyclingKey: string;
+  width: number;
+  shopHasPhotos: boolean;
+  /** What every photo shows, for screen readers: the product's name. */
+  label?: string;
+};
 
 const NO_PHOTOS_HEIGHT = 132;
 const DOT = 6;
@@ -37,7 +44,7 @@ const looks = themed((colors) =>
   }),
 );
 
-function ProductGalleryView({ urls, recyclingKey, width, shopHasPhotos }: Props) {
+function ProductGalleryView({ urls, recyclingKey, width, shopHasPhotos, label }: Props) {
   const s = looks(useColors());
   const photoHeight = shopHasPhotos ? width : NO_PHOTOS_HEIGHT;
   const frame = useMemo(() => ({ width, height: galleryHeight(width, shopHasPhotos) }), [width, shopHasPhotos]);
@@ -74,6 +81,7 @@ function ProductGalleryView({ urls, recyclingKey, width, shopHasPhotos }: Props)
       <View style={frame} testID="product-gallery">
         <ProductImage
           url={urls[0]}
+          label={label}
           recyclingKey={recyclingKey}
           iconSize={shopHasPhotos ? 56 : 32}
           style={photo}
@@ -98,6 +106,7 @@ function ProductGalleryView({ urls, recyclingKey, width, shopHasPhotos }: Props)
           <ProductImage
             key={index}
             url={index <= reached ? url : undefined}
+            label={label}
             recyclingKey={`${recyclingKey}-${index}`}
             iconSize={56}
             style={photo}

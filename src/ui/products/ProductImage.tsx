@@ -10,6 +10,8 @@ export const IMAGE_FADE_MS = 160;
 type Props = {
   url?: string | null;
   recyclingKey?: string;
+  /** What the picture shows, for screen readers; left out, the picture is decoration. */
+  label?: string;
   iconSize?: number;
   style?: StyleProp<ViewStyle>;
 };
@@ -26,7 +28,7 @@ const looks = themed((colors) =>
   }),
 );
 
-function ProductImageView({ url, recyclingKey, iconSize = 30, style }: Props) {
+function ProductImageView({ url, recyclingKey, label, iconSize = 30, style }: Props) {
   const colors = useColors();
   const hasUrl = typeof url === 'string' && url !== '';
   return (
@@ -40,9 +42,11 @@ function ProductImageView({ url, recyclingKey, iconSize = 30, style }: Props) {
           cachePolicy="memory-disk"
           transition={IMAGE_FADE_MS}
           recyclingKey={recyclingKey}
-          accessible={false}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
+          alt={label ?? ''}
+          accessible={label !== undefined}
+          accessibilityLabel={label ?? ''}
+          accessibilityElementsHidden={label === undefined}
+          importantForAccessibility={label === undefined ? 'no-hide-descendants' : 'auto'}
         />
       ) : null}
     </View>

@@ -125,7 +125,7 @@ describe('ProductCard', () => {
 
   it('opens the product screen from its details block', () => {
     renderInApp(<ProductCard shopId={SHOP} product={product()} width={160} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Amul Butter, details' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Amul Butter, .*details$/ }));
     expect(router.push).toHaveBeenCalledWith({
       pathname: '/product/[shopId]/[productId]',
       params: { shopId: SHOP, productId: 'p1' },

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { setDefaultAddress, useAddresses, useProfile } from '../../../data/profile';
 import { addressLabel, formatAddress, MAX_ADDRESSES, type Address } from '../../../domain';
-import { Body, Card, EmptyState, PrimaryButton, Screen } from '../../components';
+import { Body, Card, EmptyState, PrimaryButton, Screen, WORD_BREAK } from '../../components';
 import { radius, spacing, themed, useColors } from '../../theme';
 import { ScreenDialog, useScreenDialog } from '../ScreenDialog';
 import { contactLine } from './editor';
@@ -49,10 +49,13 @@ const AddressCard = memo(function AddressCard({ address, isDefault }: { address:
         style={({ pressed }) => [s.target, pressed && s.pressed]}
       >
         <View style={s.heading}>
-          <Text style={s.label}>{label}</Text>
+          <Text style={s.label}>
+            {label}
+            {WORD_BREAK}
+          </Text>
           {isDefault ? (
             <View style={s.chip}>
-              <Text style={s.chipLabel}>Default</Text>
+              <Text style={s.chipLabel}>Default{WORD_BREAK}</Text>
             </View>
           ) : null}
         </View>

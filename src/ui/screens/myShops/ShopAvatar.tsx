@@ -38,13 +38,15 @@ function ShopAvatarView({ name, photoUrl }: Props) {
   const s = looks(colors);
   if (photoUrl) {
     return (
-      <View style={s.box}>
+      <View style={s.box} aria-hidden importantForAccessibility="no-hide-descendants">
         <Image
           source={photoUrl}
           style={StyleSheet.absoluteFill}
           contentFit="cover"
           cachePolicy="memory-disk"
           transition={FADE_MS}
+          alt=""
+          accessibilityLabel=""
           accessible={false}
         />
       </View>
@@ -52,7 +54,7 @@ function ShopAvatarView({ name, photoUrl }: Props) {
   }
   const letter = avatarLetter(name);
   return (
-    <View style={s.box}>
+    <View style={s.box} aria-hidden importantForAccessibility="no-hide-descendants">
       {letter === '' ? (
         <Icon name="storefront-outline" size={24} color={colors.brand} />
       ) : (

@@ -19,7 +19,7 @@ const looks = themed((colors) =>
       alignSelf: 'stretch',
     },
     pressed: { opacity: 0.85 },
-    label: { color: colors.brand, fontSize: 16, fontWeight: '700' },
+    label: { color: colors.brandDark, fontSize: 16, fontWeight: '700' },
   }),
 );
 

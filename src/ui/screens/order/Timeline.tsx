@@ -17,7 +17,7 @@ const looks = themed((colors) =>
     done: { backgroundColor: colors.success },
     todo: { borderWidth: Math.max(borderWidth, 2), borderColor: colors.divider },
     doneLabel: { color: colors.ink, fontSize: 15, fontWeight: '600' },
-    todoLabel: { color: colors.inkTertiary, fontSize: 15 },
+    todoLabel: { color: colors.inkSecondary, fontSize: 15 },
   }),
 );
 

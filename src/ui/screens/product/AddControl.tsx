@@ -21,7 +21,7 @@ const looks = themed((colors) =>
       alignItems: 'center',
       justifyContent: 'center',
     },
-    soldOutLabel: { color: colors.inkTertiary, fontSize: 16, fontWeight: '700' },
+    soldOutLabel: { color: colors.inkSecondary, fontSize: 16, fontWeight: '700' },
     inCart: {
       minHeight: sizing.primaryButtonHeight,
       flexDirection: 'row',

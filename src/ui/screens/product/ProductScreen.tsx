@@ -40,7 +40,7 @@ const looks = themed((colors) =>
     priceRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', columnGap: spacing.sm },
     price: { color: colors.ink, fontSize: 22, fontWeight: '800' },
     suffix: { color: colors.inkSecondary, fontSize: 14, fontWeight: '400' },
-    mrp: { color: colors.inkTertiary, fontSize: 14, textDecorationLine: 'line-through' },
+    mrp: { color: colors.inkSecondary, fontSize: 14, textDecorationLine: 'line-through' },
     stockRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: spacing.sm },
     path: { color: colors.inkSecondary, fontSize: 13, flexShrink: 1 },
     control: { marginTop: spacing.sm },
@@ -84,7 +84,7 @@ function ProductView({ shopId, product, related, hasPhotos }: ViewProps) {
       <Stack.Screen options={header} />
       <ScrollView style={s.frame} contentContainerStyle={content}>
         <Card style={s.photoCard}>
-          <ProductGallery urls={photos} recyclingKey={product.id} width={width} shopHasPhotos={hasPhotos} />
+          <ProductGallery urls={photos} label={product.name} recyclingKey={product.id} width={width} shopHasPhotos={hasPhotos} />
         </Card>
         <View testID="product-details">
           <Card style={s.detailCard}>

@@ -1,6 +1,7 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, type PressableStateCallbackType } from 'react-native';
 
+import { WORD_BREAK } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
 import { Icon, type IconName } from '../../icons';
 
@@ -34,10 +35,16 @@ function ActionRowView({ icon, label, detail, destructive = false, onPress }: Pr
   const s = looks(colors);
   const look = useCallback(({ pressed }: PressableStateCallbackType) => [s.row, pressed && s.pressed], [s]);
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={look}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={detail !== undefined ? `${label}, ${detail}` : label}
+      style={look}
+    >
       <Icon name={icon} size={22} color={destructive ? colors.danger : colors.brand} />
       <Text style={[s.label, destructive && s.danger]} numberOfLines={1}>
         {label}
+        {WORD_BREAK}
       </Text>
       {detail !== undefined ? <Text style={s.detail}>{detail}</Text> : null}
       {destructive ? null : <Icon name="chevron-forward" size={18} color={colors.inkTertiary} />}

@@ -65,8 +65,8 @@ describe('ShopScreen', () => {
     const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       renderInApp(<ShopScreen />);
-      expect(await screen.findByRole('button', { name: 'Toor Dal (loose), details' }, { timeout: 5000 })).toBeOnTheScreen();
-      expect(screen.getByRole('button', { name: 'Toor Dal, details' })).toBeOnTheScreen();
+      expect(await screen.findByRole('button', { name: /^Toor Dal \(loose\), / }, { timeout: 5000 })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: /^Toor Dal, / })).toBeOnTheScreen();
       expect(errors.mock.calls.filter(([message]) => String(message).includes('same key'))).toEqual([]);
     } finally {
       errors.mockRestore();
