@@ -1,4 +1,5 @@
 import type { Product } from '../../../domain';
+import { startsWith } from './grows';
 
 export type ShopListRow =
   | { kind: 'controls'; key: string }
@@ -31,11 +32,6 @@ export type ShopRows = {
   counted: { rows: number };
   productRows: number;
 };
-
-function startsWith(next: readonly Product[], previous: readonly Product[]): boolean {
-  const last = previous.length - 1;
-  return next.length >= previous.length && (last < 0 || (next[0] === previous[0] && next[last] === previous[last]));
-}
 
 function productRowKey(seen: Map<string, number>, first: string): string {
   const times = seen.get(first) ?? 0;

@@ -1,4 +1,5 @@
 import type { Product } from '../../../domain';
+import { startsWith } from './grows';
 
 /** The query as it is compared: trimmed at both ends, lower-cased. */
 export function searchNeedle(query: string): string {
@@ -38,12 +39,6 @@ export function searchProducts(products: readonly Product[], query: string): rea
  * a later index has grown it, and is read only up to `products.length`.
  */
 export type SearchIndex = { products: readonly Product[]; keys: string[] };
-
-/** Whether `next` starts with the whole of `previous`, as a feed that only appends pages yields. */
-function startsWith(next: readonly Product[], previous: readonly Product[]): boolean {
-  const last = previous.length - 1;
-  return next.length >= previous.length && (last < 0 || (next[0] === previous[0] && next[last] === previous[last]));
-}
 
 /** Indexes `products`, reusing the keys of `previous` when the list only grew since. */
 export function indexProducts(products: readonly Product[], previous?: SearchIndex): SearchIndex {
