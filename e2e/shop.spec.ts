@@ -30,10 +30,16 @@ test.describe('Shop screen', () => {
   test('the search field stays pinned at the top while the grid scrolls under it', async ({ page }) => {
     await openBazaar(page);
     const search = page.getByPlaceholder('Search this shop');
-    for (let turn = 0; turn < 5; turn += 1) await page.mouse.wheel(0, 1200);
-    // Once the list has really scrolled several screens down, the field must still be in sight.
+    // Keep turning the wheel while the next pages arrive, until the list has really scrolled several
+    // screens down; then the field must still be in sight.
     await expect
-      .poll(() => page.evaluate(() => Math.max(...Array.from(document.querySelectorAll('div'), (div) => div.scrollTop))))
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 1200);
+          return page.evaluate(() => Math.max(...Array.from(document.querySelectorAll('div'), (div) => div.scrollTop)));
+        },
+        { timeout: 20_000 },
+      )
       .toBeGreaterThan(3000);
     await expect(search).toBeInViewport();
   });
