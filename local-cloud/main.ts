@@ -66,13 +66,16 @@ function parseFlags(args: string[], env: NodeJS.ProcessEnv): Flags {
 
 // Several clouds may run on one machine (tests, a second checkout): a usual port that is taken
 // gives way to a free one, and the printed hosts say where. A port asked for must be had.
-async function startEmulator(engine: Engine, flags: Flags, log: (line: string) => void): Promise<EmulatorFront> {
+// firebase-admin reaches the owner's rights with the admin key as its bearer token; the bare
+// `owner` token it sends by default only when LOCAL_CLOUD_EMULATOR_OWNER=1 says so.
+async function startEmulator(engine: Engine, flags: Flags, adminKey: string, log: (line: string) => void): Promise<EmulatorFront> {
+  const owner = { ownerKey: adminKey, acceptOwnerToken: process.env.LOCAL_CLOUD_EMULATOR_OWNER === '1' };
   const ports = { firestorePort: flags.firestorePort ?? USUAL_FIRESTORE_PORT, authPort: flags.authPort ?? USUAL_AUTH_PORT };
   try {
-    return await startEmulatorFront({ engine, ...ports, log });
+    return await startEmulatorFront({ engine, ...ports, ...owner, log });
   } catch (failure) {
     if (flags.firestorePort !== undefined && flags.authPort !== undefined) throw failure;
-    return startEmulatorFront({ engine, firestorePort: flags.firestorePort ?? 0, authPort: flags.authPort ?? 0, log });
+    return startEmulatorFront({ engine, firestorePort: flags.firestorePort ?? 0, authPort: flags.authPort ?? 0, ...owner, log });
   }
 }
 
@@ -110,11 +113,12 @@ async function main(): Promise<void> {
   log(`admin key: ${server.adminKey}`);
   log(`data:      ${file ?? 'in memory (lost when the process ends)'}`);
   for (const line of demoGuide((code) => engine.read(`shops/${code}`) !== null)) log(line);
-  const emulator = flags.emulator ? await startEmulator(engine, flags, log) : null;
+  const emulator = flags.emulator ? await startEmulator(engine, flags, server.adminKey, log) : null;
   if (emulator) {
     // Bare lines in the form the Firebase tools and SDKs read, ready to copy into an environment.
     console.log(`FIRESTORE_EMULATOR_HOST=${emulator.firestoreHost}`);
     console.log(`FIREBASE_AUTH_EMULATOR_HOST=${emulator.authHost}`);
+    if (process.env.LOCAL_CLOUD_EMULATOR_OWNER === '1') log('emulator:  the bare owner token passes the access rules (LOCAL_CLOUD_EMULATOR_OWNER=1)');
   }
   const stop = () => {
     stopSweeps();

@@ -1,6 +1,6 @@
 // The local cloud's one process: the web build, the WebSocket the app talks to, the shop console
 // and the admin interface, all on loopback.
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -10,6 +10,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { decodeData, encodeData, WS_PATH, type Json } from '../src/platform/cloud/protocol/wire';
 import { isCloudError } from '../src/platform/cloud/protocol/errors';
 import { readLimitedBody } from './fronts/body';
+import { keyMatches } from './fronts/keys';
 import { CONSOLE_PAGE } from './fronts/admin/console-page';
 import { DEMO_IMAGE_ROUTE } from './demo/images';
 import { openConnection } from './fronts/app/connection';
@@ -70,13 +71,6 @@ export function describeFailure(failure: unknown): string {
 export function guardProcess(log: (line: string) => void): void {
   process.on('uncaughtException', (failure) => log(`uncaught: ${describeFailure(failure)}`));
   process.on('unhandledRejection', (failure) => log(`unhandled rejection: ${describeFailure(failure)}`));
-}
-
-function keyMatches(expected: string, given: string | undefined): boolean {
-  if (!given) return false;
-  const a = Buffer.from(expected);
-  const b = Buffer.from(given);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 async function readBody(req: IncomingMessage): Promise<Json> {

@@ -20,6 +20,8 @@ export interface TestCloudOptions {
   now?: () => number;
   /** Also speak the Firebase emulator protocols (on free ports), for the real SDKs. */
   emulator?: boolean;
+  /** The emulator front also takes the bare `owner` token firebase-admin sends by default. */
+  emulatorOwnerToken?: boolean;
 }
 
 export interface TestCloud {
@@ -79,7 +81,9 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
   const server = await startServer({ engine, port: options.port, webDir: options.webDir });
   let emulator: EmulatorFront | undefined;
   try {
-    emulator = options.emulator ? await startEmulatorFront({ engine }) : undefined;
+    emulator = options.emulator
+      ? await startEmulatorFront({ engine, ownerKey: server.adminKey, acceptOwnerToken: options.emulatorOwnerToken === true })
+      : undefined;
   } catch (failure) {
     await server.close();
     engine.close();

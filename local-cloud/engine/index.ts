@@ -86,11 +86,16 @@ export interface Engine {
    */
   commit(auth: AuthContext | null, writes: Write[], options?: string | CommitOptions): DocResult[];
   listen(auth: AuthContext | null, subject: ListenSubject, sink: ListenSink): () => void;
-  /** The shop's side: bypasses the rules, and tells the customer when an order's status moves. */
-  shopCommit(writes: Write[]): DocResult[];
+  /**
+   * The shop's side: bypasses the rules, and tells the customer when an order's status moves.
+   * Preconditions hold as in `commit`.
+   */
+  shopCommit(writes: Write[], options?: { preconditions?: readonly Precondition[] }): DocResult[];
   /** Loads documents as they are, bypassing rules and messages. */
   seed(docs: readonly { path: string; data: DocData }[]): void;
   read(path: string): DocData | null;
+  /** A document with its times, bypassing rules. */
+  readDoc(path: string): DocResult;
   list(query: Query): StoredDoc[];
   /** A page of a collection, highest `field` first (a plain top-level name), after the document `after`. */
   listDescending(collection: string, field: string, size: number, after?: string): StoredDoc[];
@@ -361,8 +366,8 @@ export function createEngine(options: EngineOptions = {}): Engine {
         watchers.remove(watcher);
       };
     },
-    shopCommit: (writes) => {
-      const { results, before } = apply('shop', writes);
+    shopCommit: (writes, shopOptions) => {
+      const { results, before } = apply('shop', writes, undefined, shopOptions?.preconditions);
       try {
         tellCustomers(results, before);
       } catch (failure) {
@@ -389,6 +394,10 @@ export function createEngine(options: EngineOptions = {}): Engine {
       notify(changes);
     },
     read: (path) => store.getDoc(path),
+    readDoc: (path) => {
+      assertDocPath(path);
+      return withTimes(path, store.getDoc(path));
+    },
     list: (query) => runQuery(query, candidates(query)),
     listDescending: (collection, field, size, after) => store.listDescending(collection, field, size, after),
     listGroup: (collectionId) => store.listGroup(collectionId),

@@ -1,12 +1,19 @@
-// Cloud Firestore v1 over gRPC, as the SDK's Node build speaks it to an emulator: the Listen and
-// Write streams, Commit and BatchGetDocuments. Every call is judged by the engine as the user of
-// its `authorization: Bearer <idToken>` metadata; a call without one is a signed-out user.
+// Cloud Firestore v1 over gRPC, as the SDK's Node build and firebase-admin speak it to an
+// emulator: the Listen and Write streams, Commit, BatchGetDocuments, RunQuery and transactions.
+// Every call is judged by the engine as the user of its `authorization: Bearer <idToken>`
+// metadata; a call without one is a signed-out user. The project's owner (see `ownerKey`) passes
+// the rules, as the shop's side does.
 import * as grpc from '@grpc/grpc-js';
 
-import type { AuthContext, Engine } from '../../engine';
+import { cloudError } from '../../../src/platform/cloud/protocol/errors';
+import { assertQuery } from '../../../src/platform/cloud/protocol/validate';
+import type { AuthContext, DocResult, Engine, Precondition } from '../../engine';
+import { keyMatches } from '../keys';
 import { firestorePackageDefinition } from './descriptor';
 import { openListenSession, toProtoDocument, type ListenRequest, type ListenResponse } from './listen';
+import { parseStructuredQuery, runGroupQuery, type ProtoStructuredQuery } from './queries';
 import { grpcStatusOf, type RpcStatus } from './status';
+import { createTransactions, type ProtoTransactionOptions } from './transactions';
 import { documentsRoot, invalid, nameOfPath, pathOfName, toProtoTime } from './values';
 import { commitMillis, planBatch, writeResults, type ProtoWrite } from './writes';
 
@@ -18,6 +25,13 @@ export interface FirestoreFrontOptions {
   host: string;
   port: number;
   log?: (line: string) => void;
+  /** A bearer token that acts as the project's owner: the local cloud's admin key. */
+  ownerKey?: string;
+  /**
+   * Also take the bare `owner` token firebase-admin sends to any emulator. It is no secret, so
+   * anything on this machine could then pass the rules: only when the cloud is started so.
+   */
+  acceptOwnerToken?: boolean;
 }
 
 export interface FirestoreFront {
@@ -34,12 +48,53 @@ interface WriteRequest {
 interface CommitRequest {
   database: string;
   writes?: ProtoWrite[] | null;
+  transaction?: Uint8Array;
 }
 
-interface BatchGetRequest {
+/** Where a read stands: inside a transaction, or starting one. */
+interface TransactionalRead {
+  transaction?: Uint8Array;
+  newTransaction?: ProtoTransactionOptions | null;
+  readTime?: unknown;
+}
+
+interface BatchGetRequest extends TransactionalRead {
   database: string;
   documents?: string[] | null;
+  mask?: unknown;
 }
+
+interface RunQueryRequest extends TransactionalRead {
+  parent: string;
+  structuredQuery?: ProtoStructuredQuery | null;
+  explainOptions?: unknown;
+}
+
+interface BeginTransactionRequest {
+  database: string;
+  options?: ProtoTransactionOptions | null;
+}
+
+interface RollbackRequest {
+  database: string;
+  transaction?: Uint8Array;
+}
+
+const OWNER = 'owner';
+type Caller = AuthContext | null | typeof OWNER;
+
+/** The database's documents root of a query's parent: the root itself or a document in it. */
+function rootOfParent(parent: string): string {
+  const match = typeof parent === 'string' ? /^(projects\/[^/]+\/databases\/[^/]+)\/documents(\/|$)/.exec(parent) : null;
+  if (!match) throw invalid(`"${String(parent)}" is not a query parent.`);
+  return documentsRoot(match[1]);
+}
+
+// A reading stream answers its headers first, as the service does: firebase-admin takes a stream
+// that fails before any headers for a lost connection and tries it again, seconds later.
+const answerHeaders = (call: grpc.ServerWritableStream<unknown, unknown>) => call.sendMetadata(new grpc.Metadata());
+
+const callerKey = (caller: Caller) => (caller === OWNER ? OWNER : caller === null ? '' : `uid:${caller.uid}`);
 
 class Unauthenticated extends Error {
   readonly code = 'firestore/unauthenticated';
@@ -59,12 +114,16 @@ export function startFirestoreFront(options: FirestoreFrontOptions): Promise<Fir
   const { engine } = options;
   const log = options.log ?? (() => undefined);
 
+  const transactions = createTransactions();
+
   // An unknown or expired token is refused rather than taken as signed out, so the SDK fetches
   // a fresh one and calls again.
-  const callerOf = (metadata: grpc.Metadata): AuthContext | null => {
+  const callerOf = (metadata: grpc.Metadata): Caller => {
     const header = metadata.get('authorization')[0];
     if (header === undefined) return null;
     const match = /^Bearer (.+)$/.exec(String(header));
+    if (match && options.ownerKey && keyMatches(options.ownerKey, match[1])) return OWNER;
+    if (match && options.acceptOwnerToken && match[1] === OWNER) return OWNER;
     const user = match ? engine.auth.verifyIdToken(match[1]) : null;
     if (!user) throw new Unauthenticated('The id token is not valid or has expired.');
     return { uid: user.uid };
@@ -80,7 +139,7 @@ export function startFirestoreFront(options: FirestoreFrontOptions): Promise<Fir
   /** Hands each request of a stream to `handle` as its caller; a failure ends the stream with its status. */
   const serveStream = <Request>(
     call: grpc.ServerDuplexStream<Request, unknown>,
-    handle: (request: Request, caller: AuthContext | null) => void,
+    handle: (request: Request, caller: Caller) => void,
     onClose: () => void = () => undefined,
   ) => {
     let ended = false;
@@ -104,11 +163,36 @@ export function startFirestoreFront(options: FirestoreFrontOptions): Promise<Fir
     return { isOpen: () => !ended && !call.cancelled };
   };
 
-  const commitBatch = (caller: AuthContext | null, root: string, writes: readonly ProtoWrite[]) => {
+  const commitBatch = (caller: Caller, root: string, writes: readonly ProtoWrite[], held: readonly Precondition[] = []) => {
     const plan = planBatch(root, writes);
-    const results = engine.commit(caller, plan.writes, { preconditions: plan.preconditions });
+    const preconditions = [...held, ...plan.preconditions];
+    const results = caller === OWNER ? engine.shopCommit(plan.writes, { preconditions }) : engine.commit(caller, plan.writes, { preconditions });
     const time = commitMillis(results, engine.readTime);
     return { commitTime: toProtoTime(time), writeResults: writeResults(plan, time) };
+  };
+
+  const readDoc = (caller: Caller, path: string): DocResult => (caller === OWNER ? engine.readDoc(path) : engine.getDoc(caller, path));
+
+  const queryDocs = (caller: Caller, root: string, request: RunQueryRequest): DocResult[] => {
+    if (request.explainOptions) throw invalid('The local cloud explains no queries.');
+    const { query, group } = parseStructuredQuery(root, { parent: request.parent, structuredQuery: request.structuredQuery });
+    assertQuery(query);
+    if (caller !== OWNER) {
+      // The engine judges only queries over one collection.
+      if (group) throw cloudError('firestore/unimplemented', 'The local cloud answers collection-group queries to the owner only.');
+      return engine.query(caller, query);
+    }
+    return group ? runGroupQuery(query, engine.listGroup(query.collection)) : engine.list(query);
+  };
+
+  /** The transaction a read belongs to, started when it asks for one; what it read is remembered. */
+  const readInTransaction = (caller: Caller, request: TransactionalRead, read: () => DocResult[]) => {
+    if (request.readTime) throw invalid('The local cloud keeps no past versions to read at a time.');
+    const started = request.newTransaction ? transactions.begin(callerKey(caller), request.newTransaction) : null;
+    const id = started ?? (request.transaction && request.transaction.length > 0 ? request.transaction : null);
+    const docs = read();
+    if (id) transactions.record(callerKey(caller), id, docs);
+    return { docs, started };
   };
 
   const handlers: grpc.UntypedServiceImplementation = {
@@ -117,7 +201,10 @@ export function startFirestoreFront(options: FirestoreFrontOptions): Promise<Fir
       // it is open ends it at the next request, and the SDK comes back with a new one.
       let caller: AuthContext | null;
       try {
-        caller = callerOf(call.metadata);
+        const opener = callerOf(call.metadata);
+        // The engine's listeners are each judged by the rules.
+        if (opener === OWNER) throw cloudError('firestore/unimplemented', 'The local cloud serves listeners to users only, not to the owner.');
+        caller = opener;
       } catch (failure) {
         call.emit('error', asServiceError(statusOf(failure)));
         return;
@@ -143,32 +230,82 @@ export function startFirestoreFront(options: FirestoreFrontOptions): Promise<Fir
     },
 
     Commit: (call: grpc.ServerUnaryCall<CommitRequest, unknown>, callback: grpc.sendUnaryData<unknown>) => {
+      let contention = false;
       try {
-        callback(null, commitBatch(callerOf(call.metadata), documentsRoot(call.request.database), call.request.writes ?? []));
+        const caller = callerOf(call.metadata);
+        const transaction = call.request.transaction;
+        const writes = call.request.writes ?? [];
+        const inTransaction = transaction !== undefined && transaction.length > 0;
+        // A document that moved under a transaction is contention, which the SDK answers by
+        // running it again. The app's SDK runs transactions as plain commits with preconditions;
+        // firebase-admin names its transaction, and its plain commits (a create among them) hear
+        // the failure as it is.
+        contention = inTransaction || caller !== OWNER;
+        const held = inTransaction ? transactions.finish(callerKey(caller), transaction, writes.length) : [];
+        callback(null, commitBatch(caller, documentsRoot(call.request.database), writes, held));
       } catch (failure) {
-        // Commit carries transactions: a document that moved since it was read is contention,
-        // which the SDK answers by running the transaction again.
         const code = typeof (failure as { code?: unknown }).code === 'string' ? (failure as { code: string }).code : '';
-        const status = CONTENTION.has(code) ? { code: grpc.status.ABORTED, message: statusOf(failure).message } : statusOf(failure);
+        const status = contention && CONTENTION.has(code) ? { code: grpc.status.ABORTED, message: statusOf(failure).message } : statusOf(failure);
         callback(asServiceError(status) as grpc.ServiceError, null);
       }
     },
 
     BatchGetDocuments: (call: grpc.ServerWritableStream<BatchGetRequest, unknown>) => {
+      answerHeaders(call);
       try {
         const caller = callerOf(call.metadata);
         const root = documentsRoot(call.request.database);
         const names = call.request.documents ?? [];
         if (names.length > MAX_BATCH_GET_DOCUMENTS) throw invalid(`At most ${MAX_BATCH_GET_DOCUMENTS} documents in one read.`);
+        if (call.request.mask) throw invalid('The local cloud reads whole documents only.');
         // Every document is read and judged before any is sent: a refusal answers the whole call.
-        const docs = names.map((name) => engine.getDoc(caller, pathOfName(root, name)));
+        const { docs, started } = readInTransaction(caller, call.request, () => names.map((name) => readDoc(caller, pathOfName(root, name))));
         const readTime = toProtoTime(engine.readTime());
+        const transaction = started ? { transaction: started } : {};
         for (const doc of docs) {
-          call.write(doc.data === null ? { missing: nameOfPath(root, doc.path), readTime } : { found: toProtoDocument(root, doc), readTime });
+          call.write({ ...(doc.data === null ? { missing: nameOfPath(root, doc.path) } : { found: toProtoDocument(root, doc) }), readTime, ...transaction });
         }
+        if (docs.length === 0 && started) call.write({ readTime, ...transaction });
         call.end();
       } catch (failure) {
         call.emit('error', asServiceError(statusOf(failure)));
+      }
+    },
+
+    RunQuery: (call: grpc.ServerWritableStream<RunQueryRequest, unknown>) => {
+      answerHeaders(call);
+      try {
+        const caller = callerOf(call.metadata);
+        const root = rootOfParent(call.request.parent);
+        const { docs, started } = readInTransaction(caller, call.request, () => queryDocs(caller, root, call.request));
+        const readTime = toProtoTime(engine.readTime());
+        const transaction = started ? { transaction: started } : {};
+        for (const doc of docs) call.write({ document: toProtoDocument(root, doc), readTime, ...transaction });
+        call.write({ readTime, done: true, ...transaction });
+        call.end();
+      } catch (failure) {
+        call.emit('error', asServiceError(statusOf(failure)));
+      }
+    },
+
+    BeginTransaction: (call: grpc.ServerUnaryCall<BeginTransactionRequest, unknown>, callback: grpc.sendUnaryData<unknown>) => {
+      try {
+        const caller = callerOf(call.metadata);
+        documentsRoot(call.request.database);
+        callback(null, { transaction: transactions.begin(callerKey(caller), call.request.options ?? { readWrite: {} }) });
+      } catch (failure) {
+        callback(asServiceError(statusOf(failure)) as grpc.ServiceError, null);
+      }
+    },
+
+    Rollback: (call: grpc.ServerUnaryCall<RollbackRequest, unknown>, callback: grpc.sendUnaryData<unknown>) => {
+      try {
+        const caller = callerOf(call.metadata);
+        documentsRoot(call.request.database);
+        transactions.rollback(callerKey(caller), call.request.transaction ?? Buffer.alloc(0));
+        callback(null, {});
+      } catch (failure) {
+        callback(asServiceError(statusOf(failure)) as grpc.ServiceError, null);
       }
     },
   };

@@ -13,6 +13,10 @@ export interface EmulatorFrontOptions {
   authPort?: number;
   projectId?: string;
   log?: (line: string) => void;
+  /** The bearer token of the project's owner (firebase-admin's rights): the local cloud's admin key. */
+  ownerKey?: string;
+  /** Also take the bare `owner` token firebase-admin sends to any emulator; off unless asked for. */
+  acceptOwnerToken?: boolean;
 }
 
 export interface EmulatorFront {
@@ -25,7 +29,14 @@ export interface EmulatorFront {
 
 export async function startEmulatorFront(options: EmulatorFrontOptions): Promise<EmulatorFront> {
   const host = options.host ?? '127.0.0.1';
-  const firestore = await startFirestoreFront({ engine: options.engine, host, port: options.firestorePort ?? 0, log: options.log });
+  const firestore = await startFirestoreFront({
+    engine: options.engine,
+    host,
+    port: options.firestorePort ?? 0,
+    log: options.log,
+    ownerKey: options.ownerKey,
+    acceptOwnerToken: options.acceptOwnerToken,
+  });
   let auth;
   try {
     auth = await startAuthFront({ engine: options.engine, host, port: options.authPort ?? 0, projectId: options.projectId, log: options.log });

@@ -1,7 +1,10 @@
-// A Firestore structured query said as the engine's query: one collection, equality filters,
-// one ordering (the SDK adds the document name as a tie-break, which the engine applies anyway)
-// and a limit. Anything else is refused plainly rather than answered wrongly.
+// A Firestore structured query said as the engine's query: one collection (or, for RunQuery,
+// every collection of one id), equality filters, one ordering (the SDK adds the document name as
+// a tie-break, which the engine applies anyway) and a limit. Anything else is refused plainly
+// rather than answered wrongly.
 import type { DocValue, Query } from '../../../src/platform/cloud/types';
+import { compareForQuery, matchesQuery, type PathDoc } from '../../../src/platform/cloud/protocol/query';
+import { parentOf } from '../../../src/platform/cloud/protocol/validate';
 import { decodeProtoValue, dottedFieldPath, invalid, pathOfName, type ProtoValue } from './values';
 
 interface ProtoFieldFilter {
@@ -47,15 +50,23 @@ function equalities(filter: ProtoFilter | null | undefined, out: { field: string
   out.push({ field: dottedFieldPath(field.field.fieldPath), equals: decodeProtoValue(field.value) });
 }
 
-export function toEngineQuery(root: string, target: ProtoQueryTarget): Query {
+/** A query over every collection of one id; `query.collection` holds that id. */
+export interface ParsedQuery {
+  query: Query;
+  group: boolean;
+}
+
+export function parseStructuredQuery(root: string, target: ProtoQueryTarget): ParsedQuery {
   const query = target.structuredQuery;
   const from = query?.from ?? [];
-  if (!query || from.length !== 1 || from[0].allDescendants) throw invalid('A query must name one collection.');
+  if (!query || from.length !== 1) throw invalid('A query must name one collection.');
   if (query.startAt || query.endAt || query.select || query.findNearest || (query.offset ?? 0) !== 0) {
     throw invalid('The local cloud answers no cursors, offsets, projections or vector searches.');
   }
+  const group = from[0].allDescendants === true;
+  if (group && target.parent !== root) throw invalid('The local cloud answers collection-group queries over the whole database only.');
   const parent = target.parent === root ? '' : `${pathOfName(root, target.parent)}/`;
-  const collection = `${parent}${from[0].collectionId}`;
+  const collection = group ? from[0].collectionId : `${parent}${from[0].collectionId}`;
   const where: { field: string; equals: DocValue }[] = [];
   equalities(query.where, where);
   const orders = (query.orderBy ?? []).map((order) => ({
@@ -70,9 +81,29 @@ export function toEngineQuery(root: string, target: ProtoQueryTarget): Query {
   if (byName && byName.direction !== (orderBy?.direction ?? 'asc')) throw invalid('The local cloud breaks ties by name in the same direction.');
   const limit = query.limit ? query.limit.value : undefined;
   return {
-    collection,
-    ...(where.length > 0 ? { where } : {}),
-    ...(orderBy ? { orderBy } : {}),
-    ...(limit !== undefined ? { limit } : {}),
+    group,
+    query: {
+      collection,
+      ...(where.length > 0 ? { where } : {}),
+      ...(orderBy ? { orderBy } : {}),
+      ...(limit !== undefined ? { limit } : {}),
+    },
   };
+}
+
+export function toEngineQuery(root: string, target: ProtoQueryTarget): Query {
+  const parsed = parseStructuredQuery(root, target);
+  if (parsed.group) throw invalid('A query must name one collection.');
+  return parsed.query;
+}
+
+/**
+ * A collection-group query over documents of that collection id: the filters, the ordering (ties
+ * by full path, as documents of several collections may share an id) and the limit.
+ */
+export function runGroupQuery<T extends PathDoc>(query: Query, docs: readonly T[]): T[] {
+  const matching = docs.filter((doc) => matchesQuery({ ...query, collection: parentOf(doc.path) }, doc));
+  const direction = query.orderBy?.direction === 'desc' ? -1 : 1;
+  matching.sort((a, b) => compareForQuery(query, a, b) || (a.path < b.path ? -direction : a.path > b.path ? direction : 0));
+  return query.limit !== undefined ? matching.slice(0, query.limit) : matching;
 }

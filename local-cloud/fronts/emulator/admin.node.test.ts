@@ -1,0 +1,185 @@
+// firebase-admin against the local cloud's Firestore front, as the project's owner: reads,
+// queries (a collection group among them), batches and transactions pass the access rules, and
+// the owner's rights are had only with the admin key or the cloud's explicit opt-in.
+import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+
+import type { Timestamp as StoredTime } from '../../../src/platform/cloud/types';
+import type { TestCloud } from '../../testing';
+import { closeAdmin, connectAdmin, type AdminClient } from './adminFixture';
+import { startSdkCloud } from './sdkFixture';
+
+const SHOP = 'A1B2C3D4E5';
+const OTHER_SHOP = 'B1B2C3D4E5';
+
+let cloud: TestCloud;
+let admin: AdminClient;
+
+beforeEach(async () => {
+  cloud = await startSdkCloud();
+  await cloud.seed([
+    { path: `shops/${SHOP}`, data: { name: 'Sharma Kirana', isOpen: true, rank: 2 } },
+    { path: `shops/${OTHER_SHOP}`, data: { name: 'Lakshmi Bakery', isOpen: false, rank: 1 } },
+    { path: 'customers/u1', data: { pushToken: 'tok-1' } },
+    { path: `shops/${SHOP}/orders/o1`, data: { status: 'NEW', placedAt: 3 } },
+    { path: `shops/${SHOP}/orders/o2`, data: { status: 'ACCEPTED', placedAt: 2 } },
+    { path: `shops/${OTHER_SHOP}/orders/o3`, data: { status: 'NEW', placedAt: 1 } },
+    { path: 'customers/u1/orders/o1', data: { status: 'NEW', placedAt: 3 } },
+  ]);
+  admin = connectAdmin(cloud);
+});
+
+afterEach(async () => {
+  await closeAdmin(admin);
+  await cloud.close();
+});
+
+const codeOf = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 'ok',
+    (failure: { code?: unknown }) => failure.code ?? 'no code',
+  );
+
+describe('reads', () => {
+  it('a document the rules keep from every user, and a missing one', async () => {
+    const [customer, missing] = await admin.db.getAll(admin.db.doc('customers/u1'), admin.db.doc('customers/nobody'));
+    expect([customer.exists, customer.data(), missing.exists]).toEqual([true, { pushToken: 'tok-1' }, false]);
+    expect(customer.updateTime?.toMillis()).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a collection', (db: Firestore) => db.collection('shops'), [`shops/${SHOP}`, `shops/${OTHER_SHOP}`]],
+    ['an equality filter', (db: Firestore) => db.collection('shops').where('isOpen', '==', false), [`shops/${OTHER_SHOP}`]],
+    ['an ordering and a limit', (db: Firestore) => db.collection('shops').orderBy('rank', 'desc').limit(1), [`shops/${SHOP}`]],
+    ['a subcollection', (db: Firestore) => db.collection(`shops/${SHOP}/orders`), [`shops/${SHOP}/orders/o1`, `shops/${SHOP}/orders/o2`]],
+    [
+      'a collection group with an equality filter',
+      (db: Firestore) => db.collectionGroup('orders').where('status', '==', 'NEW'),
+      ['customers/u1/orders/o1', `shops/${SHOP}/orders/o1`, `shops/${OTHER_SHOP}/orders/o3`],
+    ],
+    [
+      'a collection group in order, limited',
+      (db: Firestore) => db.collectionGroup('orders').orderBy('placedAt').limit(2),
+      [`shops/${OTHER_SHOP}/orders/o3`, `shops/${SHOP}/orders/o2`],
+    ],
+    ['nothing matching', (db: Firestore) => db.collectionGroup('orders').where('status', '==', 'READY'), []],
+  ])('a query: %s', async (_, build, paths) => {
+    const snapshot = await build(admin.db).get();
+    expect(snapshot.docs.map((d) => d.ref.path)).toEqual(paths);
+    expect(snapshot.readTime.toMillis()).toBeGreaterThan(0);
+  });
+
+  it('a query the cloud cannot answer is refused, not answered wrongly', async () => {
+    expect(await codeOf(admin.db.collection('shops').where('rank', '>', 1).get())).toBe(3);
+  });
+});
+
+describe('writes', () => {
+  it('a batch lands whole, with server timestamps, and the owner may write what no user may', async () => {
+    const batch = admin.db.batch();
+    batch.set(admin.db.doc('customers/u2'), { name: 'Ravi', at: FieldValue.serverTimestamp() });
+    batch.update(admin.db.doc('customers/u1'), { pushToken: FieldValue.delete() });
+    batch.delete(admin.db.doc(`shops/${SHOP}/orders/o2`));
+    const results = await batch.commit();
+    expect(results).toHaveLength(3);
+    expect(cloud.read('customers/u1')).toEqual({});
+    expect(cloud.read(`shops/${SHOP}/orders/o2`)).toBeUndefined();
+    const stored = cloud.read('customers/u2');
+    expect(stored?.name).toBe('Ravi');
+    expect((stored?.at as StoredTime).toMillis()).toBe(results[0].writeTime.toMillis());
+  });
+
+  it('a batch with one failing write leaves nothing behind', async () => {
+    const batch = admin.db.batch();
+    batch.set(admin.db.doc('customers/u2'), { name: 'Ravi' });
+    batch.update(admin.db.doc('customers/nobody'), { name: 'x' });
+    expect(await codeOf(batch.commit())).toBe(5);
+    expect(cloud.read('customers/u2')).toBeUndefined();
+  });
+
+  it.each([
+    ['create of a new document', 'customers/u9', 'ok'],
+    ['create over an existing one: already exists, as admin reads it', 'customers/u1', 6],
+  ])('%s', async (_, path, code) => {
+    expect(await codeOf(admin.db.doc(path).create({ at: Timestamp.fromMillis(5) }))).toBe(code);
+  });
+});
+
+describe('transactions', () => {
+  it('reads and writes in one transaction', async () => {
+    const result = await admin.db.runTransaction(async (tx) => {
+      const [order, copy] = await tx.getAll(admin.db.doc(`shops/${SHOP}/orders/o1`), admin.db.doc('customers/u1/orders/o1'));
+      tx.update(order.ref, { status: 'ACCEPTED' });
+      tx.update(copy.ref, { status: 'ACCEPTED' });
+      return order.get('status') as string;
+    });
+    expect(result).toBe('NEW');
+    expect([cloud.read(`shops/${SHOP}/orders/o1`)?.status, cloud.read('customers/u1/orders/o1')?.status]).toEqual(['ACCEPTED', 'ACCEPTED']);
+  });
+
+  it('a document that moves under a transaction makes it run again on what is there now', async () => {
+    const seen: unknown[] = [];
+    await admin.db.runTransaction(async (tx) => {
+      const order = await tx.get(admin.db.doc(`shops/${SHOP}/orders/o1`));
+      seen.push(order.get('status'));
+      // The shop answers between this attempt's read and its commit.
+      if (seen.length === 1) await cloud.shopWrite(`shops/${SHOP}/orders/o1`, { status: 'CANCELLED' }, { merge: true });
+      if (order.get('status') === 'NEW') tx.update(order.ref, { status: 'EXPIRED' });
+    });
+    expect(seen).toEqual(['NEW', 'CANCELLED']);
+    expect(cloud.read(`shops/${SHOP}/orders/o1`)?.status).toBe('CANCELLED');
+  });
+
+  it('a query inside a transaction, and a document missing when read but there at the commit', async () => {
+    let attempts = 0;
+    await admin.db.runTransaction(async (tx) => {
+      attempts += 1;
+      const waiting = await tx.get(admin.db.collectionGroup('orders').where('status', '==', 'NEW'));
+      const marker = await tx.get(admin.db.doc('handledEvents/e1'));
+      if (attempts === 1) await cloud.seed([{ path: 'handledEvents/e1', data: { at: 1 } }]);
+      if (!marker.exists) tx.create(marker.ref, { count: waiting.size });
+    });
+    expect([attempts, cloud.read('handledEvents/e1')]).toEqual([2, { at: 1 }]);
+  });
+
+  it('a transaction that gives up leaves nothing behind', async () => {
+    const failure = admin.db.runTransaction(async (tx) => {
+      const order = await tx.get(admin.db.doc(`shops/${SHOP}/orders/o1`));
+      tx.update(order.ref, { status: 'EXPIRED' });
+      throw new Error('changed my mind');
+    });
+    await expect(failure).rejects.toThrow('changed my mind');
+    expect(cloud.read(`shops/${SHOP}/orders/o1`)?.status).toBe('NEW');
+  });
+});
+
+describe("the owner's rights", () => {
+  // UNAUTHENTICATED: the token is not one this cloud knows; PERMISSION_DENIED: a user, under the rules.
+  it.each([
+    ["firebase-admin's bare owner token, without the cloud's opt-in", false, null, 16],
+    ['a wrong admin key', false, 'not-the-key', 16],
+    ["the bare owner token, with the cloud's opt-in", true, null, 'ok'],
+  ])('%s', async (_, optIn, token, code) => {
+    const other = await startSdkCloud({ emulatorOwnerToken: optIn });
+    await other.seed([{ path: 'customers/u1', data: { pushToken: 'tok-1' } }]);
+    const client = connectAdmin(other, token);
+    try {
+      expect(await codeOf(client.db.doc('customers/u1').get())).toBe(code);
+      expect(await codeOf(client.db.doc('customers/u1').set({ pushToken: 'tok-2' }))).toBe(code);
+      expect(other.read('customers/u1')).toEqual({ pushToken: code === 'ok' ? 'tok-2' : 'tok-1' });
+    } finally {
+      await closeAdmin(client);
+      await other.close();
+    }
+  });
+
+  it("a user's id token is judged by the rules", async () => {
+    const user = cloud.engine.auth.anonymous().user.uid;
+    const client = connectAdmin(cloud, cloud.engine.auth.issueIdToken(user, 'demo-velkora').idToken);
+    try {
+      expect(await codeOf(client.db.doc('customers/u1').get())).toBe(7);
+      expect(await codeOf(client.db.collectionGroup('orders').get())).toBe(12);
+    } finally {
+      await closeAdmin(client);
+    }
+  });
+});

@@ -1,0 +1,32 @@
+// firebase-admin pointed at a test cloud's emulator front, as a deployed function's code would
+// be pointed at an emulator: FIRESTORE_EMULATOR_HOST, with the cloud's admin key as its bearer
+// token (the bare `owner` it sends by default is refused unless the cloud is started to take it).
+import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
+import { getFirestore, type Firestore } from 'firebase-admin/firestore';
+
+import type { TestCloud } from '../../testing';
+import { PROJECT_ID } from './sdkFixture';
+
+export interface AdminClient {
+  app: App;
+  db: Firestore;
+}
+
+let apps = 0;
+
+/** `token`: the bearer token to send; the cloud's admin key when absent, null for the SDK's own. */
+export function connectAdmin(cloud: TestCloud, token: string | null = cloud.adminKey): AdminClient {
+  if (!cloud.firestoreHost) throw new Error('The test cloud was started without its emulator front.');
+  // The client reads the variable when it is made; each client here is made for one cloud.
+  process.env.FIRESTORE_EMULATOR_HOST = cloud.firestoreHost;
+  apps += 1;
+  const app = initializeApp({ projectId: PROJECT_ID }, `admin-${apps}`);
+  const db = getFirestore(app);
+  if (token !== null) db.settings({ customHeaders: { Authorization: `Bearer ${token}` } });
+  return { app, db };
+}
+
+export async function closeAdmin(client: AdminClient): Promise<void> {
+  await client.db.terminate();
+  await deleteApp(client.app);
+}
