@@ -262,7 +262,8 @@ const CASES: [string, Operation, readonly Outcome[]][] = [
   }), NO_ONE],
   ['places an unknown field', place((w) => ({ ...appOrder(w.fs, w.a, TOKEN_A, OPEN), discount: 50 })), NO_ONE],
   ['places a preset order number', place((w) => ({ ...appOrder(w.fs, w.a, TOKEN_A, OPEN), orderNumber: 1 })), NO_ONE],
-  ["places another device's push token", place((w) => appOrder(w.fs, w.a, 'token-of-someone-else', OPEN)), NO_ONE],
+  // An account's second phone carries its own token, which the customer document no longer holds.
+  ["places an order with another phone's push token", place((w) => appOrder(w.fs, w.a, 'token-of-a-second-phone', OPEN)), ONLY_A],
   ['places an order already accepted', place((w) => ({ ...appOrder(w.fs, w.a, TOKEN_A, OPEN), status: 'ACCEPTED' })), NO_ONE],
   ["places an order in B's name", place((w) => ({ ...appOrder(w.fs, w.a, TOKEN_A, OPEN), customerUid: w.b })), NO_ONE],
   ['places an order at a closed shop', place((w) => appOrder(w.fs, w.a, TOKEN_A, CLOSED), undefined, CLOSED_ID), NO_ONE],
