@@ -8,7 +8,7 @@ type AxeNode = { target: string[]; html: string; impact?: Impact; any: { data?: 
 type AxeResult = { id: string; impact?: Impact; help: string; nodes: AxeNode[] };
 
 /**
- * Colour pairs of the light palette that fall below 4.5:1 where the screen's design fixes both
+ * Colour pairs of the palettes that fall below 4.5:1 where the screen's design fixes both
  * colours, so no other palette colour may be chosen there. Kept here, in one place, so that the
  * palette can be reconsidered; every other contrast finding fails the check.
  */
@@ -16,7 +16,8 @@ export const PALETTE_CONTRAST_CASES: { fg: string; bg: string; ratio: number; re
   { fg: '#ffffff', bg: '#e8590c', ratio: 3.58, reason: 'onBrand on brand: primary buttons and the cart bar' },
   { fg: '#e8590c', bg: '#ffffff', ratio: 3.58, reason: 'brand on surface: links and the add-another-shop card' },
   { fg: '#e8590c', bg: '#fff0e6', ratio: 3.21, reason: 'brand on brandTint: tonal buttons, letter avatars, the countdown' },
-  { fg: '#93959f', bg: '#ffffff', ratio: 2.98, reason: 'inkTertiary on surface: field hints and placeholders' },
+  { fg: '#93959f', bg: '#ffffff', ratio: 2.98, reason: 'inkTertiary on surface: field hints, placeholders, unselected tabs' },
+  { fg: '#7c7e88', bg: '#1b1b1d', ratio: 4.25, reason: 'dark inkTertiary on surface: field hints, unselected tabs' },
   { fg: '#11845b', bg: '#e6f4ee', ratio: 4.14, reason: 'success on successTint: success badges' },
   { fg: '#b26a00', bg: '#fff4de', ratio: 3.88, reason: 'warning on warningTint: warning badges' },
   { fg: '#d4203a', bg: '#fdebed', ratio: 4.49, reason: 'danger on dangerTint: danger badges and danger tonal buttons' },

@@ -68,12 +68,13 @@ describe('BannerSlot', () => {
     });
   });
 
-  it('a banner without a link is one element, not a link', () => {
+  it('a banner without a link is one picture named by its title, not a link', () => {
     showing(banner('HOME_HERO', { kind: 'NONE' }));
     renderInApp(<BannerSlot slot="HOME_HERO" />);
     expect(screen.queryByRole('link')).toBeNull();
     const box = hostParent(screen.UNSAFE_getByType(Image));
     expect(box.props).toMatchObject({ accessible: true, accessibilityLabel: 'Diwali sweets, 20% off' });
+    expect(screen.getByRole('image', { name: 'Diwali sweets, 20% off' })).toBe(box);
     fireEvent.press(box);
     expect(router.push).not.toHaveBeenCalled();
     expect(Linking.openURL).not.toHaveBeenCalled();

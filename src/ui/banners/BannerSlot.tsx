@@ -60,7 +60,12 @@ const BannerView = memo(function BannerView({ banner }: { banner: Banner }) {
   );
   if (banner.link.kind === 'NONE') {
     return (
-      <View style={[s.box, { aspectRatio: aspect }]} accessible accessibilityLabel={banner.title}>
+      <View
+        style={[s.box, { aspectRatio: aspect }]}
+        accessible
+        accessibilityRole="image"
+        accessibilityLabel={banner.title}
+      >
         {picture}
       </View>
     );

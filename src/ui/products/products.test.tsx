@@ -74,6 +74,43 @@ describe('discount', () => {
   });
 });
 
+describe('ProductCard for screen readers and voice control', () => {
+  it.each([
+    { shows: 'a plain product', overrides: {}, variant: 'grid', name: 'Amul Butter, Amul · 500 g, ₹90 / pc, details' },
+    {
+      shows: 'a discount',
+      overrides: { mrp: 100 },
+      variant: 'grid',
+      name: 'Amul Butter, Amul · 500 g, ₹90 / pc, ₹100, 10% off, details',
+    },
+    { shows: 'a strip discount', overrides: { mrp: 100 }, variant: 'strip', name: 'Amul Butter, 500 g, ₹90 / pc, ₹100, details' },
+    {
+      shows: 'no stock',
+      overrides: { maxOrder: 0 },
+      variant: 'grid',
+      name: 'Amul Butter, Amul · 500 g, ₹90 / pc, Out of stock, details',
+    },
+    { shows: 'no brand or pack size', overrides: { brand: '', packSize: '' }, variant: 'grid', name: 'Amul Butter, ₹90 / pc, details' },
+  ] as const)('a card with $shows is named by its texts in reading order, the name first', ({ overrides, variant, name }) => {
+    renderInApp(<ProductCard shopId={SHOP} product={product(overrides)} width={160} variant={variant} />);
+    expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+  });
+
+  it.each([
+    { label: 'Amul Butter', accessible: true, alt: 'Amul Butter', hidden: false },
+    { label: undefined, accessible: false, alt: '', hidden: true },
+  ])('a picture labelled $label is named by it, or else hidden as decoration', ({ label, accessible, alt, hidden }) => {
+    renderInApp(<ProductImage url="https://img.example/p1.jpg" label={label} />);
+    expect(screen.UNSAFE_getByType(Image).props).toMatchObject({
+      accessible,
+      alt,
+      accessibilityLabel: alt,
+      accessibilityElementsHidden: hidden,
+      importantForAccessibility: hidden ? 'no-hide-descendants' : 'auto',
+    });
+  });
+});
+
 describe('ProductCard', () => {
   it.each([
     ['grid', 'Amul · 500 g'],

@@ -178,6 +178,22 @@ describe('EditAddressScreen', () => {
     expect(mockRouter.back).toHaveBeenCalled();
   });
 
+  it('tells a screen reader which label is chosen and whether it becomes the default', () => {
+    saved('first');
+    renderInApp(<EditAddressScreen />);
+    const checked = () =>
+      ['Home', 'Work', 'Other'].filter((name) => screen.queryByRole('radio', { name, checked: true }) !== null);
+    const asDefault = () => screen.getByRole('checkbox', { name: 'Use this as my default address' });
+    expect(checked()).toEqual(['Home']);
+    expect(asDefault()).not.toBeChecked();
+    for (const name of ['Work', 'Other', 'Home']) {
+      fireEvent.press(screen.getByRole('radio', { name }));
+      expect(checked()).toEqual([name]);
+    }
+    fireEvent.press(asDefault());
+    expect(asDefault()).toBeChecked();
+  });
+
   it('makes a later address the default when asked', () => {
     saved('first');
     renderInApp(<EditAddressScreen />);
