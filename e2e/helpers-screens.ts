@@ -26,6 +26,35 @@ export function baseUrl(): string {
   return `http://127.0.0.1:${process.env.E2E_PORT ?? 8790}`;
 }
 
+/**
+ * Waits until the page's kept documents hold a path starting with the prefix: the cache is
+ * written a moment after a read, and a navigation in that moment would leave it unwritten.
+ */
+export async function kept(page: Page, prefix: string): Promise<void> {
+  const count = () =>
+    page.evaluate(
+      (start) =>
+        new Promise<number>((resolve) => {
+          const open = indexedDB.open('velkora-docs');
+          open.onerror = () => resolve(0);
+          open.onsuccess = () => {
+            const db = open.result;
+            if (!db.objectStoreNames.contains('docs')) return resolve(0);
+            const keys = db.transaction('docs').objectStore('docs').getAllKeys();
+            keys.onsuccess = () => resolve(keys.result.filter((key) => String(key).startsWith(start)).length);
+            keys.onerror = () => resolve(0);
+          };
+        }),
+      prefix,
+    );
+  await expect.poll(count).toBeGreaterThan(0);
+}
+
+/** Waits until the kept shell serves the page, so a reload without a network still starts. */
+export async function shellKept(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+}
+
 /** The first start of a fresh install: signed in anonymously, with an empty list. */
 export async function freshStart(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { BESAN, customerUid, deviceToken, MAIDA, orderRows, RAVA, seedOrder, storedOrder } from './helpers-orders';
-import { admin, freshStart, networkSwitch, SHARMA } from './helpers-screens';
+import { admin, freshStart, kept, networkSwitch, SHARMA, shellKept } from './helpers-screens';
 
 // Rows write their times as the phone's clock would in India.
 test.use({ timezoneId: 'Asia/Kolkata' });
@@ -348,6 +348,55 @@ test.describe('Order screen', () => {
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(shown(page.getByText('Accepted', { exact: true }))).toBeVisible();
     expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('ACCEPTED');
+  });
+
+  test.describe('a cancellation still queued when the app restarts shows as being sent after it', () => {
+    for (const [name, shopAccepts] of [
+      ['and cancelled once the signal returns', false],
+      ['and its refusal is told once the signal returns, the shop having accepted', true],
+    ] as const) {
+      test(name, async ({ page }) => {
+        const network = await networkSwitch(page);
+        await freshStart(page);
+        const uid = await customerUid(page);
+        const order = await seedOrder({ uid });
+        await page.goto(`/order/${order}`);
+        await expect(page.getByText('Waiting for the shop')).toBeVisible();
+        await shellKept(page);
+        await kept(page, `customers/${uid}/orders/${order}`);
+
+        await network.setOffline(true);
+        await page.getByRole('button', { name: 'Cancel this order' }).click();
+        await page.getByRole('button', { name: 'Cancel order', exact: true }).click();
+        await expect(shown(page.getByText('Cancelling…', { exact: true }))).toHaveCount(2);
+        if (shopAccepts) await admin('/admin/order', { shop: SHARMA.code, order, action: 'accept' });
+
+        // Started again without a network: the queued cancellation is still only being sent.
+        await page.reload();
+        await expect(shown(page.getByText('Cancelling…', { exact: true }))).toHaveCount(2, { timeout: 20_000 });
+        await expect(page.getByText(CANCELLING_TEXT)).toBeVisible();
+        await expect(page.getByText('Cancelled', { exact: true })).toHaveCount(0);
+        await expect(page.getByRole('button', { name: 'Cancel this order' })).toHaveCount(0);
+
+        await network.setOffline(false);
+        if (shopAccepts) {
+          await expect(page.getByText('Your cancellation did not go through')).toBeVisible({ timeout: 20_000 });
+          await expect(
+            page.getByText(
+              `${SHARMA.name} answered before your cancellation reached them, and they have accepted it. The order stands; ring them if you still need to call it off.`,
+            ),
+          ).toBeVisible();
+          await page.getByRole('button', { name: 'OK' }).click();
+          await expect(shown(page.getByText('Accepted', { exact: true }))).toBeVisible();
+          expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('ACCEPTED');
+        } else {
+          await expect(shown(page.getByText('Cancelled', { exact: true }))).toBeVisible({ timeout: 20_000 });
+          expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('CANCELLED');
+          await expect(page.getByText('Your cancellation did not go through')).toHaveCount(0);
+        }
+        await expect(page.getByText('Cancelling…', { exact: true })).toHaveCount(0);
+      });
+    }
   });
 
   test('an order that is not there shows not found', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -6,31 +6,7 @@ import { join } from 'node:path';
 import { startTestCloud } from '../local-cloud/testing';
 import { writeShell } from '../scripts/shell';
 
-import { addByTyping, baseUrl, card, freshStart, networkSwitch, SHARMA } from './helpers-screens';
-
-/**
- * Waits until the page's kept documents hold a path starting with the prefix: the cache is
- * written a moment after a read, and a navigation in that moment would leave it unwritten.
- */
-async function kept(page: Page, prefix: string): Promise<void> {
-  const count = () =>
-    page.evaluate(
-      (start) =>
-        new Promise<number>((resolve) => {
-          const open = indexedDB.open('velkora-docs');
-          open.onerror = () => resolve(0);
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains('docs')) return resolve(0);
-            const keys = db.transaction('docs').objectStore('docs').getAllKeys();
-            keys.onsuccess = () => resolve(keys.result.filter((key) => String(key).startsWith(start)).length);
-            keys.onerror = () => resolve(0);
-          };
-        }),
-      prefix,
-    );
-  await expect.poll(count).toBeGreaterThan(0);
-}
+import { addByTyping, baseUrl, card, freshStart, kept, networkSwitch, SHARMA, shellKept } from './helpers-screens';
 
 test.describe('The web build as a storefront', () => {
   test('a reload that cannot reach the cloud shows My shops and the shelves from the cache', async ({ page }) => {
@@ -82,7 +58,7 @@ test.describe('The web build as a storefront', () => {
     await freshStart(page);
     await addByTyping(page, SHARMA.code);
     await expect(card(page, 'Pillsbury Maida')).toBeVisible({ timeout: 20_000 });
-    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await shellKept(page);
     await kept(page, `shops/${SHARMA.code}/catalogue/`);
 
     await network.setOffline(true);
@@ -114,7 +90,7 @@ test.describe('The web build as a storefront', () => {
     try {
       await page.goto(`${cloud.origin}/`);
       await expect(page.getByText('No shops yet')).toBeVisible({ timeout: 20_000 });
-      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await shellKept(page);
       const firstCaches = await page.evaluate(() => caches.keys());
 
       const pagePath = join(web, 'index.html');

@@ -13,6 +13,7 @@ export const StorageKeys = {
   profileSync: 'profileSync.v1',
   banners: 'banners.v1',
   taxonomy: 'taxonomy.v1',
+  queuedOrderWrites: 'queuedOrderWrites.v1',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../data/auth';
 import { warmUpFirestore } from '../data/backend';
+import { followLeftOverWrites } from '../data/orders';
 import { useProfileSync } from '../data/profile';
 import { usePushDialog, usePushMessages, usePushToken } from '../data/push';
 import { startTaxonomy } from '../data/taxonomy';
@@ -44,6 +45,8 @@ export function Chrome() {
   usePushToken(uid);
   usePushMessages();
   useLateOutcomeNotices();
+  // Order writes an earlier run left queued: their outcome is still to be told.
+  useEffect(() => (uid ? followLeftOverWrites(uid) : undefined), [uid]);
   useProfileSync(uid, phone);
   useEffect(() => {
     if (uid) startTaxonomy();

@@ -2,7 +2,8 @@ import type { Order } from '../../domain';
 import { db } from '../backend';
 import { appError, describeError, errorCode } from '../errors';
 import { docPath, paths } from '../paths';
-import { cancellationStarted, reportLateOutcome, statusAtShop } from './outcomes';
+import { reportLateOutcome, statusAtShop } from './outcomes';
+import { orderWriteQueued } from './queued';
 import { withTimeout } from './timeout';
 
 export const CANCEL_TIMEOUT_MS = 25_000;
@@ -57,7 +58,13 @@ export async function cancelOrder(order: Cancellable): Promise<void> {
   } catch (failure) {
     throw appError(describeError(failure, 'Could not cancel the order. Please try again.'));
   }
-  const settled = cancellationStarted(order.id);
+  const settled = orderWriteQueued({
+    kind: 'CANCEL',
+    uid: order.customerUid,
+    orderId: order.id,
+    shopId: order.shopId,
+    shopName: order.shopName ?? '',
+  });
   // The batch outlives the wait: however long it is queued, its outcome ends the pending state.
   const outcome = commit.then(
     () => undefined,

@@ -18,6 +18,7 @@ import { docPath, paths } from '../paths';
 import { currentPushToken, savePushToken } from '../push/token';
 import { ORDER_EXPIRY_MS, itemsTotal, orderDocument } from './document';
 import { reportLateOutcome, statusAtShop } from './outcomes';
+import { orderWriteQueued } from './queued';
 import { valueWithin, withTimeout } from './timeout';
 
 export const MAX_ORDER_ITEMS = 200;
@@ -111,16 +112,21 @@ async function pushToken(uid: string): Promise<string> {
 function retractQueuedOrder(uid: string, shopId: string, shopName: string, orderId: string): void {
   const shopCopy = docPath(paths.shopOrders(shopId), orderId);
   try {
-    db.batch()
+    const commit = db
+      .batch()
       .update(shopCopy, { status: 'CANCELLED', updatedAt: Date.now() })
       .delete(docPath(paths.customerOrders(uid), orderId))
-      .commit()
+      .commit();
+    // Kept past a restart, so a refusal that comes in a later run is still told.
+    const settled = orderWriteQueued({ kind: 'RETRACT', uid, orderId, shopId, shopName });
+    commit
       .catch(async (failure: unknown) => {
         if (errorCode(failure) !== 'firestore/permission-denied') return;
         const status = await statusAtShop(shopCopy);
         if (status === 'CANCELLED' || status === 'EXPIRED') return;
         reportLateOutcome({ kind: 'ORDER_STANDS', orderId, shopName, status });
-      });
+      })
+      .finally(settled);
   } catch {
     // Nothing more can be done from here; the shop's answer window runs out by itself.
   }

@@ -1,0 +1,193 @@
+// The order writes this phone has queued and the cloud has not settled: a cancellation, or the
+// take-back of a placement that was never confirmed. The cloud client keeps the writes across a
+// restart; these records keep what the customer must be told about them, so a cancellation still
+// shows as being sent after a restart, and a refusal that comes in a later run is still told.
+import { useSyncExternalStore } from 'react';
+
+import type { OrderStatus } from '../../domain';
+import type { DocSnapshot, Unsubscribe } from '../../platform/cloud';
+import { db } from '../backend';
+import { decodeOrder } from '../decoders';
+import { docPath, paths } from '../paths';
+import { StorageKeys, readJson, writeJson } from '../storage';
+import { ORDER_EXPIRY_MS } from './document';
+import { reportLateOutcome, statusAtShop, type LateOutcome } from './outcomes';
+
+export type QueuedOrderWrite = {
+  /** "CANCEL": the customer's cancellation; "RETRACT": the take-back of an unconfirmed placement. */
+  readonly kind: 'CANCEL' | 'RETRACT';
+  readonly uid: string;
+  readonly orderId: string;
+  readonly shopId: string;
+  readonly shopName: string;
+  /** The phone's clock when the write was queued. */
+  readonly queuedAt: number;
+};
+
+const sameWrite = (a: QueuedOrderWrite, b: Pick<QueuedOrderWrite, 'kind' | 'orderId'>) =>
+  a.kind === b.kind && a.orderId === b.orderId;
+
+function isRecord(value: unknown): value is QueuedOrderWrite {
+  const record = value as Partial<QueuedOrderWrite> | null;
+  return (
+    typeof record === 'object' &&
+    record !== null &&
+    (record.kind === 'CANCEL' || record.kind === 'RETRACT') &&
+    typeof record.uid === 'string' &&
+    typeof record.orderId === 'string' &&
+    typeof record.shopId === 'string' &&
+    typeof record.shopName === 'string' &&
+    typeof record.queuedAt === 'number'
+  );
+}
+
+function readRecords(): QueuedOrderWrite[] {
+  const stored = readJson(StorageKeys.queuedOrderWrites, []);
+  // By then the order's copies are gone from the cloud, so nothing can be learnt of it.
+  const oldest = Date.now() - ORDER_EXPIRY_MS;
+  return Array.isArray(stored) ? stored.filter(isRecord).filter((record) => record.queuedAt >= oldest) : [];
+}
+
+let records: readonly QueuedOrderWrite[] = readRecords();
+// Those an earlier run left: no one in this run waits for their outcome, so they are followed.
+let leftOver: readonly QueuedOrderWrite[] = records;
+const listeners = new Set<() => void>();
+
+function save(next: readonly QueuedOrderWrite[]): void {
+  records = next;
+  writeJson(StorageKeys.queuedOrderWrites, next);
+  for (const listener of [...listeners]) listener();
+}
+
+function settle(write: Pick<QueuedOrderWrite, 'kind' | 'orderId'>): void {
+  leftOver = leftOver.filter((record) => !sameWrite(record, write));
+  if (records.some((record) => sameWrite(record, write))) save(records.filter((record) => !sameWrite(record, write)));
+}
+
+/** Records a write as queued until the returned function runs, once the cloud has settled it. */
+export function orderWriteQueued(write: Omit<QueuedOrderWrite, 'queuedAt'>): () => void {
+  save([...records.filter((record) => !sameWrite(record, write)), { ...write, queuedAt: Date.now() }]);
+  return () => settle(write);
+}
+
+/** Whether a cancellation of this order has been sent and the cloud has not settled it yet. */
+export function isCancelling(orderId: string): boolean {
+  return records.some((record) => sameWrite(record, { kind: 'CANCEL', orderId }));
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+export function useCancellationPending(orderId: string | undefined): boolean {
+  const pending = () => orderId !== undefined && isCancelling(orderId);
+  return useSyncExternalStore(subscribe, pending, pending);
+}
+
+const ANSWERED: ReadonlySet<OrderStatus> = new Set<OrderStatus>(['ACCEPTED', 'READY', 'DELIVERED']);
+
+/**
+ * What a write leaves to tell once the customer's copy, read from the server, holds none of this
+ * phone's writes: the shop's status then, and whether that copy is there. A cancellation, or a
+ * take-back whose copy is back, is settled: refused if the shop has taken the order on, which is
+ * told, and otherwise done as asked or not this phone's to tell. A take-back's copy that is not
+ * there says nothing yet (a pending delete shows as no copy), until the shop's copy has ended.
+ * "done" says the record has served.
+ */
+export function settledOutcome(
+  write: QueuedOrderWrite,
+  status: OrderStatus | undefined,
+  copyThere: boolean,
+): { done: boolean; outcome?: LateOutcome } {
+  if (status === undefined) return { done: false };
+  if (write.kind === 'RETRACT' && !copyThere) return { done: status === 'CANCELLED' || status === 'EXPIRED' };
+  if (!ANSWERED.has(status)) return { done: true };
+  const kind = write.kind === 'CANCEL' ? 'CANCEL_REFUSED' : 'ORDER_STANDS';
+  return { done: true, outcome: { kind, orderId: write.orderId, shopName: write.shopName, status } };
+}
+
+const RECHECK_FIRST_MS = 1_000;
+const RECHECK_MAX_MS = 30_000;
+
+/**
+ * Follows one write an earlier run left queued until the cloud has settled it, and tells the
+ * customer of a refusal. The customer's copy says when: a snapshot from the server with no
+ * pending writes holds none of this phone's. A take-back's missing copy changes no more once the
+ * take-back has gone through, so the shop's copy is asked again, less and less often.
+ */
+function followUntilSettled(uid: string, write: QueuedOrderWrite): Unsubscribe {
+  const shopCopy = docPath(paths.shopOrders(write.shopId), write.orderId);
+  let active = true;
+  let latest: DocSnapshot | undefined;
+  let judging = false;
+  let recheck: ReturnType<typeof setTimeout> | undefined;
+  let recheckMs = RECHECK_FIRST_MS;
+  let unsubscribe: Unsubscribe = () => undefined;
+  const stop = () => {
+    active = false;
+    if (recheck !== undefined) clearTimeout(recheck);
+    unsubscribe();
+  };
+
+  const judge = async (snapshot: DocSnapshot): Promise<void> => {
+    const own = snapshot.exists ? decodeOrder(snapshot.id, snapshot.data()).status : undefined;
+    const status = (await statusAtShop(shopCopy)) ?? own;
+    if (!active) return;
+    const { done, outcome } = settledOutcome(write, status, snapshot.exists);
+    if (done) {
+      settle(write);
+      stop();
+      if (outcome) reportLateOutcome(outcome);
+      return;
+    }
+    if (snapshot.exists || latest !== undefined) return;
+    recheck = setTimeout(() => {
+      recheck = undefined;
+      if (latest === undefined) next(snapshot);
+    }, recheckMs);
+    recheckMs = Math.min(recheckMs * 2, RECHECK_MAX_MS);
+  };
+  // One judgement at a time, each of the newest settled snapshot.
+  const next = (snapshot: DocSnapshot) => {
+    if (snapshot.fromCache || snapshot.hasPendingWrites) return;
+    latest = snapshot;
+    if (judging) return;
+    judging = true;
+    const run = async () => {
+      while (latest && active) {
+        const current = latest;
+        latest = undefined;
+        await judge(current).catch(() => undefined);
+      }
+      judging = false;
+    };
+    void run();
+  };
+
+  try {
+    unsubscribe = db.onDoc(docPath(paths.customerOrders(uid), write.orderId), { includeMetadataChanges: true }, next, () => undefined);
+  } catch {
+    // A record whose path cannot be built has nothing to follow.
+    settle(write);
+  }
+  return stop;
+}
+
+/** Follows these queued writes of the user until each is settled; gives the function that stops. */
+export function followQueuedWrites(uid: string, writes: readonly QueuedOrderWrite[]): Unsubscribe {
+  const stops = writes.filter((write) => write.uid === uid).map((write) => followUntilSettled(uid, write));
+  return () => {
+    for (const stop of stops) stop();
+  };
+}
+
+/** Follows the writes an earlier run left queued for this user; gives the function that stops. */
+export function followLeftOverWrites(uid: string): Unsubscribe {
+  return followQueuedWrites(uid, leftOver);
+}
+
+/** The writes recorded as queued and not yet settled. */
+export function queuedWrites(): readonly QueuedOrderWrite[] {
+  return records;
+}
