@@ -34,6 +34,7 @@ const functions = {
   displayName: 'functions',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/functions/src/**/*.test.ts'],
+  testPathIgnorePatterns: ['/node_modules/', NODE_TESTS],
   transform: plainTypeScript,
 };
 
@@ -41,7 +42,7 @@ const node = {
   displayName: 'node',
   testEnvironment: 'node',
   testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
-  testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/local-cloud/**/*.node.test.ts'],
+  testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/local-cloud/**/*.node.test.ts', '<rootDir>/functions/src/**/*.node.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transform: plainTypeScript,
 };
