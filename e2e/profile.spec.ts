@@ -80,6 +80,9 @@ test.describe('Profile and sign-in', () => {
     const code = page.getByRole('textbox', { name: 'Code from the SMS' });
     await code.fill(first.slice(0, 5));
     await expect(page.getByRole('button', { name: 'Verify' })).toBeDisabled();
+    // What the button waits for is said under the field.
+    const codeNeeded = page.getByText('The six digits from the SMS, so we know the number is yours.');
+    await expect(codeNeeded).toBeVisible();
 
     await page.getByRole('button', { name: 'Use a different number' }).click();
     const number = page.getByRole('textbox', { name: 'Your phone number' });
@@ -90,6 +93,7 @@ test.describe('Profile and sign-in', () => {
 
     await expect.poll(() => smsCode(mobile.e164)).not.toBe(first);
     await code.fill(await smsCode(mobile.e164));
+    await expect(codeNeeded).toHaveCount(0);
     await page.getByRole('button', { name: 'Verify' }).click();
     await expect(page).toHaveURL(/\/profile$/);
     await expect(page.getByRole('heading', { name: mobile.e164 })).toBeVisible();
@@ -106,6 +110,13 @@ test.describe('Profile and sign-in', () => {
     await page.getByRole('link', { name: 'Sign in →' }).click();
     await expect(page.getByRole('textbox', { name: 'Your phone number' })).toHaveValue('');
     await expect(page.getByRole('button', { name: 'Send code' })).toBeDisabled();
+    const numberNeeded = page.getByText('A mobile number of ten digits, so we can text you a code.');
+    await expect(numberNeeded).toBeVisible();
+    await page.getByRole('textbox', { name: 'Your phone number' }).fill('98765 4321');
+    await expect(numberNeeded).toBeVisible();
+    await page.getByRole('textbox', { name: 'Your phone number' }).fill('98765 43210');
+    await expect(numberNeeded).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Send code' })).toBeEnabled();
   });
 
   test('a second browser signing in with the same number lands on the same account and its shops', async ({

@@ -4,7 +4,7 @@ import { Platform, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 import { toE164 } from '../../../domain';
 import { Body, Card, NO_FOCUS_RING, PrimaryButton, useFieldFocus } from '../../components';
 import { borderWidth, radius, spacing, themed, useColors } from '../../theme';
-import { CODE_LENGTH, canSendCode, canVerify } from './signInRules';
+import { CODE_LENGTH, codeNeeds, numberNeeds } from './signInRules';
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -25,8 +25,20 @@ const looks = themed((colors) =>
     link: { alignSelf: 'center', paddingVertical: spacing.sm },
     pressed: { opacity: 0.85 },
     linkText: { color: colors.brand, fontSize: 15, fontWeight: '700' },
+    need: { color: colors.inkTertiary, fontSize: 13 },
+    wrong: { color: colors.danger },
   }),
 );
+
+/**
+ * What a field still lacks while its button waits for it, said under the field: muted as a hint,
+ * or in the danger colour once something that does not do has been typed and `wrongOnceTyped`.
+ */
+function Need({ value, lack, wrongOnceTyped }: { value: string; lack: string | undefined; wrongOnceTyped: boolean }) {
+  const s = looks(useColors());
+  if (lack === undefined) return null;
+  return <Text style={[s.need, wrongOnceTyped && value.trim() !== '' && s.wrong]}>{lack}</Text>;
+}
 
 // The browser's and the phone's names for the same autofill kinds.
 const PHONE_AUTOFILL = 'tel' as const;
@@ -58,7 +70,8 @@ export const NumberStep = memo(function NumberStep({ number, onNumber, busy, onS
         onBlur={focus.onBlur}
         style={[s.input, NO_FOCUS_RING, focus.focused && s.focused]}
       />
-      <PrimaryButton label="Send code" onPress={onSend} disabled={!canSendCode(number)} loading={busy} />
+      <Need value={number} lack={numberNeeds(number)} wrongOnceTyped />
+      <PrimaryButton label="Send code" onPress={onSend} disabled={numberNeeds(number) !== undefined} loading={busy} />
     </Card>
   );
 });
@@ -97,7 +110,9 @@ export const CodeStep = memo(function CodeStep({ number, code, onCode, busy, onV
         onBlur={focus.onBlur}
         style={[s.input, NO_FOCUS_RING, s.codeInput, focus.focused && s.focused]}
       />
-      <PrimaryButton label="Verify" onPress={onVerify} disabled={!canVerify(code)} loading={busy} />
+      {/* Digits are typed one by one: a short code is still on its way, not wrong. */}
+      <Need value={code} lack={codeNeeds(code)} wrongOnceTyped={false} />
+      <PrimaryButton label="Verify" onPress={onVerify} disabled={codeNeeds(code) !== undefined} loading={busy} />
       <Pressable
         onPress={onOtherNumber}
         accessibilityRole="button"

@@ -4,6 +4,7 @@ import { Alert } from 'react-native';
 import type { PhoneConfirmation } from '../../../data/auth';
 import { renderInApp } from '../../testKit';
 import { SignInScreen } from './SignInScreen';
+import { CODE_NEEDED, NUMBER_NEEDED } from './signInRules';
 
 const mockStart = jest.fn<Promise<PhoneConfirmation>, [string]>();
 const mockConfirm = jest.fn<Promise<unknown>, [PhoneConfirmation, string]>();
@@ -54,6 +55,22 @@ describe('SignInScreen', () => {
     expect(disabled('Send code')).toBe(true);
     fireEvent.changeText(field, '98765 43210');
     expect(disabled('Send code')).toBe(false);
+  });
+
+  it.each<[string, string, string, string, boolean]>([
+    ['nothing typed', 'Your phone number', '', 'Send code', true],
+    ['nine digits', 'Your phone number', '98765 4321', 'Send code', true],
+    ['ten digits', 'Your phone number', '98765 43210', 'Send code', false],
+    ['no code yet', 'Code from the SMS', '', 'Verify', true],
+    ['five digits of the code', 'Code from the SMS', '12345', 'Verify', true],
+    ['six digits of the code', 'Code from the SMS', '123456', 'Verify', false],
+  ])('with %s, a disabled button says under the field what it waits for', async (_, label, typed, name, waits) => {
+    if (label === 'Code from the SMS') await reachCodeStep();
+    else renderInApp(<SignInScreen />);
+    fireEvent.changeText(screen.getByLabelText(label), typed);
+    expect(disabled(name)).toBe(waits);
+    const need = name === 'Send code' ? NUMBER_NEEDED : CODE_NEEDED;
+    expect(screen.queryByText(need) !== null).toBe(waits);
   });
 
   it('sends the number as typed and shows the code step naming it in +91 form', async () => {

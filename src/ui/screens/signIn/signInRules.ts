@@ -15,6 +15,19 @@ export function canVerify(code: string): boolean {
   return code.length === CODE_LENGTH;
 }
 
+export const NUMBER_NEEDED = 'A mobile number of ten digits, so we can text you a code.';
+export const CODE_NEEDED = 'The six digits from the SMS, so we know the number is yours.';
+
+/** What "Send code" waits for, said under the number field; none once it can send. */
+export function numberNeeds(number: string): string | undefined {
+  return canSendCode(number) ? undefined : NUMBER_NEEDED;
+}
+
+/** What "Verify" waits for, said under the code field; none once it can verify. */
+export function codeNeeds(code: string): string | undefined {
+  return canVerify(code) ? undefined : CODE_NEEDED;
+}
+
 export const LEAVE_BEHIND_TITLE = 'Leave your open orders behind?';
 
 function listOf(names: readonly string[]): string {
