@@ -14,6 +14,9 @@ interface FirestoreClient extends grpc.Client {
   Commit(request: unknown, metadata: grpc.Metadata, callback: Callback): void;
   BatchGetDocuments(request: unknown, metadata: grpc.Metadata): grpc.ClientReadableStream<unknown>;
   Listen(metadata: grpc.Metadata): grpc.ClientDuplexStream<unknown, { targetChange?: { targetChangeType: string; cause?: { code: number } | null } }>;
+  RunQuery(request: unknown, metadata: grpc.Metadata): grpc.ClientReadableStream<unknown>;
+  BeginTransaction(request: unknown, metadata: grpc.Metadata, callback: Callback): void;
+  Rollback(request: unknown, metadata: grpc.Metadata, callback: Callback): void;
 }
 
 let cloud: TestCloud;
@@ -128,5 +131,73 @@ describe('Listen targets the engine cannot answer are removed with a cause, and 
     await current;
     stream.cancel();
     expect(changes.slice(0, 2)).toEqual([{ type: 'ADD' }, { type: 'REMOVE', cause: status }]);
+  });
+});
+
+describe('RunQuery and transactions, as a user and as the owner', () => {
+  const streamCode = (stream: grpc.ClientReadableStream<unknown>) =>
+    new Promise<number>((resolve) => {
+      stream.on('data', () => undefined);
+      stream.on('error', (error: grpc.ServiceError) => resolve(error.code));
+      stream.on('end', () => resolve(grpc.status.OK));
+    });
+  const unary = (method: 'BeginTransaction' | 'Rollback', request: object, auth: string | null) =>
+    new Promise<{ code: number; value: unknown }>((resolve) =>
+      client[method]({ database: DATABASE, ...request }, bearer(auth), (error, value) => resolve({ code: error ? error.code : grpc.status.OK, value })),
+    );
+  const begin = async (auth: string | null, options: object = { readWrite: {} }) =>
+    ((await unary('BeginTransaction', { options }, auth)).value as { transaction: Buffer }).transaction;
+  const ordersOf = (owner: string, extra: object = {}) => ({
+    parent: `${ROOT}/customers/${owner}`,
+    structuredQuery: { from: [{ collectionId: 'orders' }] },
+    ...extra,
+  });
+
+  it.each([
+    ['its own orders, as a user', () => ordersOf(uidOf(token)), () => token, grpc.status.OK],
+    ['another customer’s orders', () => ordersOf('u-other'), () => token, grpc.status.PERMISSION_DENIED],
+    ['a collection group, as a user', () => ({ parent: ROOT, structuredQuery: { from: [{ collectionId: 'orders', allDescendants: true }] } }), () => token, grpc.status.UNIMPLEMENTED],
+    ['a collection group, as the owner', () => ({ parent: ROOT, structuredQuery: { from: [{ collectionId: 'orders', allDescendants: true }] } }), () => cloud.adminKey, grpc.status.OK],
+    ['a collection id that is a path', () => ({ parent: ROOT, structuredQuery: { from: [{ collectionId: 'customers/u-other/orders' }] } }), () => cloud.adminKey, grpc.status.INVALID_ARGUMENT],
+    ['a parent outside any database', () => ({ parent: 'nonsense', structuredQuery: { from: [{ collectionId: 'shops' }] } }), () => cloud.adminKey, grpc.status.INVALID_ARGUMENT],
+    ['a read at a past time', () => ordersOf(uidOf(token), { readTime: { seconds: 1, nanos: 0 } }), () => token, grpc.status.INVALID_ARGUMENT],
+  ])('RunQuery: %s', async (_, request, auth, status) => {
+    expect(await streamCode(client.RunQuery(request(), bearer(auth())))).toBe(status);
+  });
+
+  const commitIn = (transaction: Buffer, auth: string | null, writes: unknown[] = []) => commit({ database: DATABASE, transaction, writes }, auth);
+  const readIn = (transaction: Buffer, auth: string | null) =>
+    streamCode(client.BatchGetDocuments({ database: DATABASE, documents: [ownDoc()], transaction }, bearer(auth)));
+
+  it.each([
+    ['begun by another caller', async () => commitIn(await begin(cloud.adminKey), token)],
+    ['rolled back', async () => {
+      const transaction = await begin(token);
+      await unary('Rollback', { transaction }, token);
+      return commitIn(transaction, token);
+    }],
+    ['already committed', async () => {
+      const transaction = await begin(token);
+      await commitIn(transaction, token);
+      return commitIn(transaction, token);
+    }],
+    ['read-only, given writes', async () => commitIn(await begin(token, { readOnly: {} }), token, set(ownDoc(), {}).writes)],
+    ['never begun', async () => commitIn(Buffer.from('made up'), token)],
+  ])('a transaction %s cannot commit', async (_, run) => {
+    expect(await run()).toBe(grpc.status.INVALID_ARGUMENT);
+  });
+
+  it('a commit holds to what the transaction read: a document written since is contention', async () => {
+    const transaction = await begin(token);
+    expect(await readIn(transaction, token)).toBe(grpc.status.OK);
+    expect(await commit({ database: DATABASE, ...set(ownDoc(), { a: { stringValue: 'meanwhile' } }) })).toBe(grpc.status.OK);
+    expect(await commitIn(transaction, token, set(ownDoc(), { a: { stringValue: 'mine' } }).writes)).toBe(grpc.status.ABORTED);
+    expect(cloud.read(`customers/${uidOf(token)}`)).toEqual({ a: 'meanwhile' });
+  });
+
+  it('the owner is served no listeners, which the rules could not judge', async () => {
+    const stream = client.Listen(bearer(cloud.adminKey));
+    const code = await new Promise<number>((resolve) => stream.on('error', (error: grpc.ServiceError) => resolve(error.code)));
+    expect(code).toBe(grpc.status.UNIMPLEMENTED);
   });
 });

@@ -59,7 +59,7 @@ export interface ParsedQuery {
 export function parseStructuredQuery(root: string, target: ProtoQueryTarget): ParsedQuery {
   const query = target.structuredQuery;
   const from = query?.from ?? [];
-  if (!query || from.length !== 1) throw invalid('A query must name one collection.');
+  if (!query || from.length !== 1 || !/^[^/]+$/.test(from[0].collectionId)) throw invalid('A query must name one collection.');
   if (query.startAt || query.endAt || query.select || query.findNearest || (query.offset ?? 0) !== 0) {
     throw invalid('The local cloud answers no cursors, offsets, projections or vector searches.');
   }
