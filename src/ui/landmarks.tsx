@@ -1,6 +1,12 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { BottomTabBar, type BottomTabBarProps } from 'expo-router/build/react-navigation/bottom-tabs';
+import { Platform, StyleSheet, View } from 'react-native';
+import { Header, HeaderBackButton, getHeaderTitle, type HeaderBackButtonProps } from 'expo-router/react-navigation';
+import {
+  BottomTabBar,
+  type BottomTabBarProps,
+  type BottomTabHeaderProps,
+} from 'expo-router/build/react-navigation/bottom-tabs';
+import type { NativeStackHeaderProps } from 'expo-router/build/react-navigation/native-stack';
 
 const styles = StyleSheet.create({ main: { flex: 1 } });
 
@@ -25,3 +31,43 @@ export function navigationTabBar(props: BottomTabBarProps): ReactElement {
     </View>
   );
 }
+
+/** A tab's header, the page's banner landmark. */
+export function tabHeader({ layout, options, route }: BottomTabHeaderProps): ReactElement {
+  return (
+    <View role="banner">
+      <Header {...options} layout={layout} title={getHeaderTitle(options, route.name)} />
+    </View>
+  );
+}
+
+/**
+ * A pushed screen's header in the browser, drawn as the stack draws it by default but inside
+ * the banner landmark. Phones keep their native header.
+ */
+function webStackHeader({ back, options, route, navigation }: NativeStackHeaderProps): ReactElement {
+  // The options the default header does not take, as the stack leaves them out.
+  const { header, headerShown, headerBackIcon, headerBackImageSource, headerLeft, headerBackTitle, presentation, contentStyle, ...rest } =
+    options;
+  const backButton = ({ label, ...props }: HeaderBackButtonProps) => (
+    <HeaderBackButton {...props} label={headerBackTitle ?? label} onPress={navigation.goBack} />
+  );
+  return (
+    <View role="banner">
+      <Header
+        {...rest}
+        back={back}
+        title={getHeaderTitle(options, route.name)}
+        headerLeft={
+          typeof headerLeft === 'function'
+            ? ({ label, ...props }) => headerLeft({ ...props, label: headerBackTitle ?? label })
+            : back
+              ? backButton
+              : headerLeft
+        }
+      />
+    </View>
+  );
+}
+
+export const stackHeader = Platform.OS === 'web' ? webStackHeader : undefined;

@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
 
+import { stackHeader, tabHeader } from './landmarks';
 import type { Palette } from './theme';
 import { useColors } from './theme';
 
@@ -19,6 +20,7 @@ export function useStackOptions() {
     () => ({
       ...headerLooks(colors),
       contentStyle: { backgroundColor: colors.bg },
+      header: stackHeader,
       // The tab group has no title of its own to offer as a back label.
       headerBackButtonDisplayMode: 'minimal' as const,
     }),
@@ -33,6 +35,7 @@ export function useTabOptions() {
     () => ({
       ...headerLooks(colors),
       sceneStyle: { backgroundColor: colors.bg },
+      header: tabHeader,
       tabBarActiveTintColor: colors.brand,
       tabBarInactiveTintColor: colors.inkTertiary,
       tabBarStyle: { backgroundColor: colors.surface, borderTopColor: colors.divider },
