@@ -11,6 +11,7 @@ import { invalid } from './values';
 /** How long a transaction may stay open between its first read and its commit. */
 export const TRANSACTION_TTL_MS = 60_000;
 export const MAX_OPEN_TRANSACTIONS = 1000;
+export const MAX_TRANSACTION_READS = 10_000;
 
 export interface ProtoTransactionOptions {
   readOnly?: unknown;
@@ -64,6 +65,7 @@ export function createTransactions(now: () => number = Date.now): Transactions {
     },
     record: (caller, id, docs) => {
       const [, transaction] = find(caller, id);
+      if (transaction.reads.size + docs.length > MAX_TRANSACTION_READS) throw invalid(`A transaction reads at most ${MAX_TRANSACTION_READS} documents.`);
       for (const doc of docs) {
         // The first version seen is the one the transaction's work rests on.
         if (!transaction.reads.has(doc.path)) transaction.reads.set(doc.path, doc.data === null ? null : (doc.updateTime ?? null));
