@@ -120,12 +120,16 @@ async function writeAckWith(listenerCount, own = false) {
         if (answer.t !== 'ok') throw new Error(`A listen was refused: ${JSON.stringify(answer.error)}`);
       }
     }
+    // Another customer writes just after each of the writer's orders: how long the writer's
+    // listeners keep them waiting.
+    const other = await session(cloud.url);
     const times = [];
+    const otherTimes = [];
     for (let i = 0; i < WRITES; i += 1) {
       const id = `bench${i}`;
       const data = placed(writer.uid);
       const started = performance.now();
-      const answer = await writer.ask({
+      const mine = writer.ask({
         t: 'commit',
         batchId: id,
         writes: [
@@ -133,12 +137,27 @@ async function writeAckWith(listenerCount, own = false) {
           { kind: 'set', path: `shops/${SHOP}/orders/${id}`, data },
         ],
       });
-      times.push(performance.now() - started);
+      const otherStarted = performance.now();
+      const theirData = placed(other.uid);
+      const theirs = other.ask({
+        t: 'commit',
+        batchId: id,
+        writes: [
+          { kind: 'set', path: `customers/${other.uid}/orders/${id}x`, data: theirData },
+          { kind: 'set', path: `shops/${SHOP}/orders/${id}x`, data: theirData },
+        ],
+      });
+      const [answer, otherAnswer] = await Promise.all([
+        mine.then((a) => (times.push(performance.now() - started), a)),
+        theirs.then((a) => (otherTimes.push(performance.now() - otherStarted), a)),
+      ]);
       if (answer.t !== 'ok') throw new Error(`A write was refused: ${JSON.stringify(answer.error)}`);
+      if (otherAnswer.t !== 'ok') throw new Error(`A write was refused: ${JSON.stringify(otherAnswer.error)}`);
     }
     writer.close();
+    other.close();
     for (const customer of parked) customer.close();
-    return median(times);
+    return { writer: median(times), other: median(otherTimes) };
   } finally {
     await cloud.close();
   }
@@ -164,13 +183,14 @@ async function consoleListBytes() {
 }
 
 const rows = [];
+const acks = ({ writer, other }) => `${writer.toFixed(1)} ms, another customer's write ${other.toFixed(1)} ms`;
 for (const count of LISTENER_COUNTS) {
-  rows.push([`order acknowledged, ${count} listener(s) on other queries`, `${(await writeAckWith(count)).toFixed(1)} ms`]);
+  rows.push([`order acknowledged, ${count} listener(s) on other queries`, acks(await writeAckWith(count))]);
 }
 for (const count of LISTENER_COUNTS) {
-  rows.push([`order acknowledged, ${count} listener(s) on the writer's own query`, `${(await writeAckWith(count, true)).toFixed(1)} ms`]);
+  rows.push([`order acknowledged, ${count} listener(s) on the writer's own query`, acks(await writeAckWith(count, true))]);
 }
 const list = await consoleListBytes();
 rows.push(["console's order list, one poll (median of 5)", `${(list.bytes / 1024).toFixed(0)} kB in ${list.ms.toFixed(0)} ms`]);
 console.log(`\nLocal cloud, a shop holding ${ORDERS} orders, median of ${WRITES} writes:`);
-for (const [label, value] of rows) console.log(`  ${label.padEnd(56)} ${value}`);
+for (const [label, value] of rows) console.log(`  ${label.padEnd(62)} ${value}`);

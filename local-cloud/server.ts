@@ -285,17 +285,19 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
         return;
       }
       sockets.add(ws);
+      const sendText = (text: string) => {
+        if (ws.readyState !== ws.OPEN) return;
+        if (ws.bufferedAmount > MAX_UNREAD_BYTES) {
+          ws.close(CLOSE_POLICY, 'The app left too many answers unread.');
+          return;
+        }
+        ws.send(text);
+      };
       const connection = openConnection(
         engine,
         {
-          send: (message) => {
-            if (ws.readyState !== ws.OPEN) return;
-            if (ws.bufferedAmount > MAX_UNREAD_BYTES) {
-              ws.close(CLOSE_POLICY, 'The app left too many answers unread.');
-              return;
-            }
-            ws.send(JSON.stringify(message));
-          },
+          send: (message) => sendText(JSON.stringify(message)),
+          sendText,
         },
         { address },
       );

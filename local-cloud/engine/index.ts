@@ -18,12 +18,13 @@ import {
   utf8Length,
 } from '../../src/platform/cloud/protocol/validate';
 import { timestampFromMillis } from '../../src/platform/cloud/protocol/values';
-import { encodeData, type Write } from '../../src/platform/cloud/protocol/wire';
+import { encodeData, encodeQuery, type Write } from '../../src/platform/cloud/protocol/wire';
 import { createAuthService, type AuthService } from './auth';
 import { createMessaging, type MessagingService } from './messaging';
 import { loadRules, RulesSyntaxError, type Access, type AuthContext, type Ruleset } from './rules';
 import { openStore, type Store, type StoredDoc } from './store';
 import { createWatcherIndex, type Change } from './watchers';
+import { createFanOut, type Step } from './fanout';
 import { createAddressLimits, type AddressLimits, type Held, type Limited, type Rate } from './limits';
 
 export type { AuthContext } from './rules';
@@ -69,9 +70,23 @@ export interface CommitOptions {
   preconditions?: readonly Precondition[];
 }
 
+/**
+ * What changed in a query's answer since the listener's last one. Every listener on the same
+ * query is handed the same object, so a front can encode it once for all of them.
+ */
+export interface QueryChanges {
+  /** Documents that entered the answer or changed in it, in its order; then deleted ones (data null). */
+  docs: DocResult[];
+  /** Documents that still exist but left the answer: no longer matching, or out of a limited window. */
+  removed: string[];
+}
+
 export interface ListenSink {
   doc?(doc: DocResult): void;
+  /** A query's whole answer: always the first, and every later one when `changes` is absent. */
   docs?(docs: DocResult[]): void;
+  /** After the first answer, only what changed. */
+  changes?(changes: QueryChanges): void;
   error(failure: Error): void;
 }
 
@@ -123,13 +138,40 @@ export interface EngineOptions {
   rules?: string;
 }
 
-interface Watcher {
+/** A document listener: judged by the rules on every answer, so each keeps its own. */
+interface DocWatcher {
+  kind: 'doc';
   auth: AuthContext | null;
-  subject: ListenSubject;
+  path: string;
   sink: ListenSink;
-  last: Map<string, string>;
   lastDoc?: string;
+  queued: boolean;
 }
+
+/**
+ * Every listener on one query, judged by the rules when it started: a write computes their
+ * answer and its changes once, and each listener costs only its delivery.
+ */
+interface QueryGroup {
+  kind: 'query';
+  key: string;
+  query: Query;
+  members: Set<QueryMember>;
+  /** The answer every member has been given (or is about to be, by the step under way). */
+  answer: StoredDoc[];
+  queued: boolean;
+}
+
+interface QueryMember {
+  sink: ListenSink;
+  group: QueryGroup;
+  active: boolean;
+}
+
+type Watcher = DocWatcher | QueryGroup;
+
+/** Deliveries one fan-out step makes before the slice may end. */
+const SENDS_PER_STEP = 64;
 
 const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -142,6 +184,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
   const auth = createAuthService(store, { now, log: options.log });
   const messaging = createMessaging(store.heldMessages);
   const watchers = createWatcherIndex<Watcher>();
+  const groups = new Map<string, QueryGroup>();
   let reads = 0;
   let lastCommitMillis = 0;
   let lastReadMillis = 0;
@@ -153,9 +196,6 @@ export function createEngine(options: EngineOptions = {}): Engine {
     return filter ? store.listWhere(query.collection, filter.field, filter.equals as string) : store.listCollection(query.collection);
   };
 
-  // While one write's listeners are answered, those asking the same of the store share one read
-  // of it and one signature per document: many listeners on one customer's orders then cost the
-  // store once, not once each.
   let pass: { candidates: Map<string, StoredDoc[]>; signatures: WeakMap<DocData, string> } | null = null;
   const candidates = (query: Query): StoredDoc[] => {
     if (!pass) return fetchCandidates(query);
@@ -183,58 +223,147 @@ export function createEngine(options: EngineOptions = {}): Engine {
 
   const denied = (what: string) => cloudError('firestore/permission-denied', `Missing or insufficient permissions to ${what}.`);
 
-  const evaluate = (watcher: Watcher, initial: boolean) => {
-    if ('path' in watcher.subject) {
-      const data = store.getDoc(watcher.subject.path);
-      if (!permits(watcher.auth, { method: 'get', path: watcher.subject.path, data })) {
-        watchers.remove(watcher);
-        watcher.sink.error(denied(`read ${watcher.subject.path}`));
-        return;
-      }
-      const sig = signature(data);
-      if (!initial && sig === watcher.lastDoc) return;
-      watcher.lastDoc = sig;
-      reads += 1;
-      watcher.sink.doc?.(withTimes(watcher.subject.path, data));
+  const evaluateDoc = (watcher: DocWatcher, initial: boolean) => {
+    const data = store.getDoc(watcher.path);
+    if (!permits(watcher.auth, { method: 'get', path: watcher.path, data })) {
+      watchers.remove(watcher);
+      watcher.sink.error(denied(`read ${watcher.path}`));
       return;
     }
-    const docs = runQuery(watcher.subject.query, candidates(watcher.subject.query));
-    const next = new Map(docs.map((doc) => [doc.path, signatureOf(doc.data)]));
-    let changed = initial ? Math.max(1, docs.length) : 0;
-    if (!initial) {
-      for (const [path, sig] of next) if (watcher.last.get(path) !== sig) changed += 1;
-      const removed = [...watcher.last.keys()].some((path) => !next.has(path));
-      if (changed === 0 && !removed && next.size === watcher.last.size) return;
-    }
-    watcher.last = next;
-    reads += changed;
-    watcher.sink.docs?.(docs);
+    const sig = signature(data);
+    if (!initial && sig === watcher.lastDoc) return;
+    watcher.lastDoc = sig;
+    reads += 1;
+    watcher.sink.doc?.(withTimes(watcher.path, data));
   };
 
-  // One listener that fails is ended on its own: the write that woke it has landed, and neither
+  // A document whose version moved may still hold the same data (a write of what was there).
+  const sameDoc = (before: StoredDoc, after: StoredDoc) =>
+    before.updateTime === after.updateTime || signatureOf(before.data) === signatureOf(after.data);
+
+  /** The group's new answer and what changed in it, or null when nothing did. */
+  const evaluateGroup = (group: QueryGroup): QueryChanges | null => {
+    const answer = runQuery(group.query, candidates(group.query));
+    const before = new Map(group.answer.map((doc) => [doc.path, doc]));
+    const docs: DocResult[] = [];
+    for (const doc of answer) {
+      const old = before.get(doc.path);
+      before.delete(doc.path);
+      if (!old || !sameDoc(old, doc)) docs.push(doc);
+    }
+    const changed = docs.length;
+    const removed: string[] = [];
+    for (const path of before.keys()) {
+      if (store.getDoc(path) === null) docs.push({ path, data: null });
+      else removed.push(path);
+    }
+    group.answer = answer;
+    if (docs.length === 0 && removed.length === 0) return null;
+    reads += changed * group.members.size;
+    return { docs, removed };
+  };
+
+  const removeMember = (member: QueryMember) => {
+    member.active = false;
+    const group = member.group;
+    group.members.delete(member);
+    if (group.members.size === 0 && groups.get(group.key) === group) {
+      groups.delete(group.key);
+      watchers.remove(group);
+    }
+  };
+
+  // A listener that fails is ended on its own: the write that woke it has landed, and neither
   // its writer nor the other listeners may hear of that failure.
-  const evaluateSafely = (watcher: Watcher) => {
+  const endFailed = (sink: ListenSink, failure: unknown) => {
+    options.log?.(`a listener failed and was ended: ${failure instanceof Error ? failure.message : String(failure)}`);
     try {
-      evaluate(watcher, false);
+      sink.error(cloudError('firestore/internal', 'The listener failed on the server.'));
+    } catch {
+      // the listener is gone either way
+    }
+  };
+
+  const deliver = (member: QueryMember, changes: QueryChanges, answer: StoredDoc[]) => {
+    try {
+      if (member.sink.changes) member.sink.changes(changes);
+      else member.sink.docs?.(answer);
+    } catch (failure) {
+      removeMember(member);
+      endFailed(member.sink, failure);
+    }
+  };
+
+  // One step per group: the first call computes the changes, the later ones deliver them a
+  // slice of members at a time. It stays at the head of the queue until every member has them,
+  // so no member can see a later change before an earlier one.
+  const groupStep = (group: QueryGroup): Step => {
+    let members: QueryMember[] | null = null;
+    let changes: QueryChanges | null = null;
+    let answer: StoredDoc[] = [];
+    let at = 0;
+    return () => {
+      if (members === null) {
+        group.queued = false;
+        if (group.members.size === 0) return true;
+        try {
+          changes = evaluateGroup(group);
+        } catch (failure) {
+          for (const member of [...group.members]) {
+            removeMember(member);
+            endFailed(member.sink, failure);
+          }
+          return true;
+        }
+        if (changes === null) return true;
+        members = [...group.members];
+        answer = group.answer;
+      }
+      const end = Math.min(at + SENDS_PER_STEP, members.length);
+      for (; at < end; at += 1) {
+        const member = members[at];
+        if (member.active) deliver(member, changes as QueryChanges, answer);
+      }
+      return at >= members.length;
+    };
+  };
+
+  const docStep = (watcher: DocWatcher): Step => () => {
+    watcher.queued = false;
+    if (!watchers.has(watcher)) return true;
+    try {
+      evaluateDoc(watcher, false);
     } catch (failure) {
       watchers.remove(watcher);
-      options.log?.(`a listener failed and was ended: ${failure instanceof Error ? failure.message : String(failure)}`);
-      try {
-        watcher.sink.error(cloudError('firestore/internal', 'The listener failed on the server.'));
-      } catch {
-        // the listener is gone either way
-      }
+      endFailed(watcher.sink, failure);
     }
+    return true;
   };
 
-  const notify = (changes: readonly Change[]) => {
+  // While one slice of listener work runs, those asking the same of the store share one read of
+  // it and one signature per document: many queries on one customer's orders cost the store once.
+  const fanOut = createFanOut((slice) => {
     pass = { candidates: new Map(), signatures: new WeakMap() };
     try {
-      for (const watcher of watchers.concerned(changes)) {
-        if (watchers.has(watcher)) evaluateSafely(watcher);
-      }
+      slice();
     } finally {
       pass = null;
+    }
+  }, options.log);
+
+  // A listener already waiting for its turn reads the store when that comes, so it takes this
+  // write's changes too and is not queued twice.
+  // Called once a write is stored: nothing here may turn it into a refusal.
+  const notify = (changes: readonly Change[]) => {
+    try {
+      for (const watcher of watchers.concerned(changes)) {
+        if (watcher.queued) continue;
+        watcher.queued = true;
+        fanOut.push(watcher.kind === 'doc' ? docStep(watcher) : groupStep(watcher));
+      }
+      fanOut.drain();
+    } catch (failure) {
+      options.log?.(`listeners were not told of a write: ${failure instanceof Error ? failure.message : String(failure)}`);
     }
   };
 
@@ -353,18 +482,37 @@ export function createEngine(options: EngineOptions = {}): Engine {
         assertQuery(subject.query);
         if (!permits(caller, { method: 'list', query: subject.query })) throw denied(`list ${subject.query.collection}`);
       }
-      const watcher: Watcher = { auth: caller, subject, sink, last: new Map() };
-      watchers.add(watcher, subject);
+      if ('path' in subject) {
+        const watcher: DocWatcher = { kind: 'doc', auth: caller, path: subject.path, sink, queued: false };
+        watchers.add(watcher, subject);
+        try {
+          evaluateDoc(watcher, true);
+        } catch (failure) {
+          // A listen that failed leaves nothing behind.
+          watchers.remove(watcher);
+          throw failure;
+        }
+        return () => watchers.remove(watcher);
+      }
+      // Listeners on one query share its answer. One that joins a group whose next step is still
+      // queued starts from the group's last answer and hears that step's changes with the rest.
+      const key = JSON.stringify(encodeQuery(subject.query));
+      let group = groups.get(key);
+      if (!group) {
+        group = { kind: 'query', key, query: subject.query, members: new Set(), answer: runQuery(subject.query, candidates(subject.query)), queued: false };
+        groups.set(key, group);
+        watchers.add(group, subject);
+      }
+      const member: QueryMember = { sink, group, active: true };
+      group.members.add(member);
       try {
-        evaluate(watcher, true);
+        reads += Math.max(1, group.answer.length);
+        sink.docs?.(group.answer);
       } catch (failure) {
-        // A listen that failed leaves nothing behind.
-        watchers.remove(watcher);
+        removeMember(member);
         throw failure;
       }
-      return () => {
-        watchers.remove(watcher);
-      };
+      return () => removeMember(member);
     },
     shopCommit: (writes, shopOptions) => {
       const { results, before } = apply('shop', writes, undefined, shopOptions?.preconditions);
@@ -408,6 +556,8 @@ export function createEngine(options: EngineOptions = {}): Engine {
     messaging,
     limits: createAddressLimits(now, options.addressRates, options.addressHolds),
     close: () => {
+      fanOut.clear();
+      groups.clear();
       watchers.clear();
       store.close();
     },

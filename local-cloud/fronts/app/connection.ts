@@ -11,7 +11,7 @@ import {
   type WireUser,
   WireFormatError,
 } from '../../../src/platform/cloud/protocol/wire';
-import type { AuthContext, DocResult, Engine } from '../../engine';
+import type { AuthContext, DocResult, Engine, QueryChanges } from '../../engine';
 import { MAX_CODES_PER_CONNECTION, MAX_LISTENERS_PER_CONNECTION, MAX_SIGN_UPS_PER_CONNECTION, tooMany } from '../../engine/limits';
 import { cloudError, isCloudError } from '../../../src/platform/cloud/protocol/errors';
 
@@ -22,6 +22,8 @@ export const MAX_DEVICE_TOKEN_LENGTH = 256;
 
 export interface Channel {
   send(message: ServerMessage): void;
+  /** A message already encoded; without it the front sends the message itself. */
+  sendText?(text: string): void;
 }
 
 export interface Connection {
@@ -40,6 +42,25 @@ const wireDoc = (doc: { path: string; data: DocData | null }): WireDoc => {
   }
   return { path: doc.path, data };
 };
+
+// Every listener on one query is handed the same changes: they are encoded once, and each
+// listener's frame differs from the others' only by its target number.
+const encodedChanges = new WeakMap<QueryChanges, { docs: WireDoc[]; tail: string }>();
+const changesOf = (changes: QueryChanges) => {
+  let known = encodedChanges.get(changes);
+  if (!known) {
+    const docs = changes.docs.map(wireDoc);
+    known = { docs, tail: `,${JSON.stringify({ docs, removed: changes.removed }).slice(1)}` };
+    encodedChanges.set(changes, known);
+  }
+  return known;
+};
+
+function sendChanges(channel: Channel, target: number, changes: QueryChanges): void {
+  const { docs, tail } = changesOf(changes);
+  if (channel.sendText) channel.sendText(`{"t":"changes","target":${target}${tail}`);
+  else channel.send({ t: 'changes', target, docs, removed: changes.removed });
+}
 
 function asJson(value: unknown): Json {
   return value as Json;
@@ -117,6 +138,7 @@ export function openConnection(engine: Engine, channel: Channel, options: Connec
           stop = engine.listen(auth, subject, {
             doc: (doc: DocResult) => channel.send({ t: 'doc', target, doc: wireDoc(doc) }),
             docs: (docs) => channel.send({ t: 'docs', target, docs: docs.map(wireDoc) }),
+            changes: (changes) => sendChanges(channel, target, changes),
             error: (failure) => {
               ended = true;
               release();

@@ -24,7 +24,7 @@ export type Status = 'connecting' | 'online' | 'offline';
 
 type Request = ClientMessage extends infer M ? (M extends { id: number } ? Omit<M, 'id'> : never) : never;
 
-export type Push = Extract<ServerMessage, { t: 'doc' | 'docs' | 'listenError' | 'push' }>;
+export type Push = Extract<ServerMessage, { t: 'doc' | 'docs' | 'changes' | 'listenError' | 'push' }>;
 
 export interface ConnectionHooks {
   hello(): { session: string | null; deviceToken: string };

@@ -79,12 +79,14 @@ interface Target {
   emitted: boolean;
   lastData: string;
   lastMeta: string;
+  /** A query's documents as the server last said, kept up to date by its changes. */
+  inAnswer?: Set<string>;
 }
 
 export interface LocalFirestore extends Firestore {
   online(): void;
   offline(): void;
-  pushed(message: Extract<Push, { t: 'doc' | 'docs' | 'listenError' }>): void;
+  pushed(message: Extract<Push, { t: 'doc' | 'docs' | 'changes' | 'listenError' }>): void;
   userChanged(): void;
   close(): void;
 }
@@ -276,26 +278,52 @@ export function createLocalFirestore(
     hasPendingWrites: docs.some((doc) => doc.view.pending),
   });
 
-  // What the server says about a query replaces what the cache believed: a cached document that
-  // should have been in the answer but is not has been deleted or changed.
-  const absorbQuery = (query: Query, docs: WireDoc[]) => {
-    const seen = new Set<string>();
-    const answer: PathDoc[] = [];
-    for (const doc of docs) {
-      const data = dataOf(doc);
-      remember(doc.path, data);
-      seen.add(doc.path);
-      if (data) answer.push({ path: doc.path, data });
+  // What the server says a query's answer is replaces what the cache believed: a cached document
+  // that should have been in the answer but is not has been deleted or changed.
+  const forgetOutside = (query: Query, inAnswer: ReadonlySet<string>) => {
+    let count = 0;
+    let last: PathDoc | undefined;
+    for (const path of inAnswer) {
+      const data = cache.get(path);
+      if (!data) continue;
+      const doc = { path, data };
+      count += 1;
+      if (!last || compareForQuery(query, doc, last) > 0) last = doc;
     }
-    const last = answer[answer.length - 1];
-    const full = query.limit !== undefined && answer.length >= query.limit;
+    const full = query.limit !== undefined && count >= query.limit;
     for (const path of [...(byCollection.get(query.collection) ?? [])]) {
       const data = cache.get(path);
-      if (seen.has(path) || !data) continue;
+      if (inAnswer.has(path) || !data) continue;
       const doc = { path, data };
       if (!matchesQuery(query, doc)) continue;
       if (!full || (last && compareForQuery(query, doc, last) < 0)) forget(path);
     }
+  };
+
+  const absorbQuery = (query: Query, docs: WireDoc[]): Set<string> => {
+    const inAnswer = new Set<string>();
+    for (const doc of docs) {
+      const data = dataOf(doc);
+      remember(doc.path, data);
+      if (data) inAnswer.add(doc.path);
+    }
+    forgetOutside(query, inAnswer);
+    return inAnswer;
+  };
+
+  // After its first answer the server sends a listener only what changed: documents that
+  // entered or changed (or were deleted), and those that left while still existing.
+  const absorbChanges = (target: Target, docs: WireDoc[], removed: string[]) => {
+    const inAnswer = target.inAnswer ?? new Set<string>();
+    for (const doc of docs) {
+      const data = dataOf(doc);
+      remember(doc.path, data);
+      if (data) inAnswer.add(doc.path);
+      else inAnswer.delete(doc.path);
+    }
+    for (const path of removed) inAnswer.delete(path);
+    target.inAnswer = inAnswer;
+    forgetOutside(target.query as Query, inAnswer);
   };
 
   const isOffline = () => connection.status() === 'offline';
@@ -567,7 +595,8 @@ export function createLocalFirestore(
       }
       try {
         if (message.t === 'doc') remember(message.doc.path, dataOf(message.doc));
-        else absorbQuery(target.query as Query, message.docs);
+        else if (message.t === 'docs') target.inAnswer = absorbQuery(target.query as Query, message.docs);
+        else absorbChanges(target, message.docs, message.removed);
       } catch {
         return;
       }

@@ -204,6 +204,11 @@ export type ServerMessage =
   | { t: 'fail'; id: number; error: WireError }
   | { t: 'doc'; target: number; doc: WireDoc }
   | { t: 'docs'; target: number; docs: WireDoc[] }
+  /**
+   * A query listener's later answers: the documents that entered or changed (data null: deleted)
+   * and the paths that left it while still existing (no longer matching, or out of its window).
+   */
+  | { t: 'changes'; target: number; docs: WireDoc[]; removed: string[] }
   | { t: 'listenError'; target: number; error: WireError }
   | { t: 'push'; message: { messageId: string; data: { [key: string]: string }; notification?: { title?: string; body?: string } } };
 
