@@ -50,5 +50,8 @@ describe('MyShopsScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Sharma Kirana Stores, 12 MG Road, Open, Cart · ₹49' }));
     expect(router.push).toHaveBeenCalledWith({ pathname: '/shop/[shopId]', params: { shopId: SHARMA } });
     expect(screen.getByText('Cart · ₹49')).toBeOnTheScreen();
+    // The letter avatar is drawn, but a screen reader hears the name from the row instead.
+    expect(screen.getByText('S', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('S')).toBeNull();
   });
 });
