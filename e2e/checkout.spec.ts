@@ -79,89 +79,62 @@ test.describe('Checkout', () => {
     await expect(field(page, 'Phone')).toHaveValue('+919876543210');
   });
 
-  test('ack lost with a late accept: told the order may not have been sent, then that it reached the shop and stands', async ({
-    page,
-  }) => {
-    const link = await loseOrderAnswer(page);
-    await page.clock.install();
-    await freshStart(page);
-    const uid = await customerUid(page);
-    await addFromShelf(page, 'Pillsbury Maida', /^1 item · ₹58, view cart$/);
-    await openCheckout(page);
-    await fillDetails(page, 'Asha Rao', '9876543210');
-    await page.getByRole('button', { name: 'Place order · ₹58' }).click();
+  for (const [name, restart] of [
+    ['ack lost with a late accept: told the order may not have been sent, then that it reached the shop and stands', false],
+    [
+      'ack lost, the shop accepts and the app restarts before the signal returns: the notice that the order stands still comes',
+      true,
+    ],
+  ] as const) {
+    test(name, async ({ page }) => {
+      const link = await loseOrderAnswer(page);
+      await page.clock.install();
+      await freshStart(page);
+      const uid = await customerUid(page);
+      if (restart) await shellKept(page);
+      await addFromShelf(page, 'Pillsbury Maida', /^1 item · ₹58, view cart$/);
+      await openCheckout(page);
+      await fillDetails(page, 'Asha Rao', '9876543210');
+      await page.getByRole('button', { name: 'Place order · ₹58' }).click();
 
-    // The cloud has the order; the phone never hears so.
-    const mine = async () => {
-      const { orders } = (await admin(`/admin/orders?shop=${SHARMA.code}`)) as { orders: ShopOrder[] };
-      return orders.find((order) => order.data.customerUid === uid);
-    };
-    await expect.poll(async () => (await mine())?.data.status, { timeout: 15_000 }).toBe('NEW');
-    await page.clock.fastForward(10_000);
-    await expect(page.getByText('Order not confirmed')).toBeVisible();
-    await expect(
-      page.getByText(
-        'Your order may not have been sent — the shop has not confirmed it. If it reaches them, it is called off at once, and you are told if they had already taken it. Your cart is still here, so you can try again once you have signal.',
-      ),
-    ).toBeVisible();
-    await page.getByRole('button', { name: 'OK' }).click();
+      // The cloud has the order; the phone never hears so.
+      const mine = async () => {
+        const { orders } = (await admin(`/admin/orders?shop=${SHARMA.code}`)) as { orders: ShopOrder[] };
+        return orders.find((order) => order.data.customerUid === uid);
+      };
+      await expect.poll(async () => (await mine())?.data.status, { timeout: 15_000 }).toBe('NEW');
+      await page.clock.fastForward(10_000);
+      await expect(page.getByText('Order not confirmed')).toBeVisible();
+      await expect(
+        page.getByText(
+          'Your order may not have been sent — the shop has not confirmed it. If it reaches them, it is called off at once, and you are told if they had already taken it. Your cart is still here, so you can try again once you have signal.',
+        ),
+      ).toBeVisible();
+      await page.getByRole('button', { name: 'OK' }).click();
 
-    // The shop accepts before the phone's retraction can reach it.
-    const order = (await mine())!;
-    await admin('/admin/order', { shop: SHARMA.code, order: order.id, action: 'accept' });
-    link.reconnect();
-    await expect(page.getByText('Your order reached the shop')).toBeVisible({ timeout: 20_000 });
-    await expect(
-      page.getByText(
-        `The order that may not have been sent did reach ${SHARMA.name}, and they have accepted it. It stands, so there is no need to send it again.`,
-      ),
-    ).toBeVisible();
-    await page.getByRole('button', { name: 'View order' }).click();
-    await expect(page).toHaveURL(new RegExp(`/order/${order.id}$`));
-    await expect(page.getByText('Accepted', { exact: true }).filter({ visible: true })).toBeVisible();
-    expect((await shopOrder(order.id))?.data.status).toBe('ACCEPTED');
-  });
-
-  test('ack lost, the shop accepts and the app restarts before the signal returns: the notice that the order stands still comes', async ({
-    page,
-  }) => {
-    const link = await loseOrderAnswer(page);
-    await page.clock.install();
-    await freshStart(page);
-    const uid = await customerUid(page);
-    await shellKept(page);
-    await addFromShelf(page, 'Pillsbury Maida', /^1 item · ₹58, view cart$/);
-    await openCheckout(page);
-    await fillDetails(page, 'Asha Rao', '9876543210');
-    await page.getByRole('button', { name: 'Place order · ₹58' }).click();
-    const mine = async () => {
-      const { orders } = (await admin(`/admin/orders?shop=${SHARMA.code}`)) as { orders: ShopOrder[] };
-      return orders.find((order) => order.data.customerUid === uid);
-    };
-    await expect.poll(async () => (await mine())?.data.status, { timeout: 15_000 }).toBe('NEW');
-    await page.clock.fastForward(10_000);
-    await expect(page.getByText('Order not confirmed')).toBeVisible();
-    await page.getByRole('button', { name: 'OK' }).click();
-
-    const order = (await mine())!;
-    await admin('/admin/order', { shop: SHARMA.code, order: order.id, action: 'accept' });
-    // The take-back is still queued on the phone when it starts again, without a network.
-    await page.context().setOffline(true);
-    await page.reload();
-    await expect(page.getByText('Your order reached the shop')).toHaveCount(0);
-    await page.context().setOffline(false);
-    link.reconnect();
-    await expect(page.getByText('Your order reached the shop')).toBeVisible({ timeout: 20_000 });
-    await expect(
-      page.getByText(
-        `The order that may not have been sent did reach ${SHARMA.name}, and they have accepted it. It stands, so there is no need to send it again.`,
-      ),
-    ).toBeVisible();
-    await page.getByRole('button', { name: 'View order' }).click();
-    await expect(page).toHaveURL(new RegExp(`/order/${order.id}$`));
-    await expect(page.getByText('Accepted', { exact: true }).filter({ visible: true })).toBeVisible();
-    expect((await shopOrder(order.id))?.data.status).toBe('ACCEPTED');
-  });
+      // The shop accepts before the phone's retraction can reach it.
+      const order = (await mine())!;
+      await admin('/admin/order', { shop: SHARMA.code, order: order.id, action: 'accept' });
+      if (restart) {
+        // The take-back is still queued on the phone when it starts again, without a network.
+        await page.context().setOffline(true);
+        await page.reload();
+        await expect(page.getByText('Your order reached the shop')).toHaveCount(0);
+        await page.context().setOffline(false);
+      }
+      link.reconnect();
+      await expect(page.getByText('Your order reached the shop')).toBeVisible({ timeout: 20_000 });
+      await expect(
+        page.getByText(
+          `The order that may not have been sent did reach ${SHARMA.name}, and they have accepted it. It stands, so there is no need to send it again.`,
+        ),
+      ).toBeVisible();
+      await page.getByRole('button', { name: 'View order' }).click();
+      await expect(page).toHaveURL(new RegExp(`/order/${order.id}$`));
+      await expect(page.getByText('Accepted', { exact: true }).filter({ visible: true })).toBeVisible();
+      expect((await shopOrder(order.id))?.data.status).toBe('ACCEPTED');
+    });
+  }
 
   test('delivery to a new address pinned near the shop: it comes back chosen, in range, and is sent with it', async ({
     browser,

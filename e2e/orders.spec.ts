@@ -253,19 +253,25 @@ test.describe('Order screen', () => {
     expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('ACCEPTED');
   });
 
-  /**
-   * Opens a waiting order, cancels it offline and lets the 25 s wait for the cloud run out: the
-   * cancellation shows as being sent all along, and the box says the shop has not been told.
-   */
-  async function cancelOfflinePastTheWait(page: Page) {
+  /** A fresh start with a network that can be cut, on the screen of a waiting order just placed. */
+  async function openWaitingOrder(page: Page) {
     const network = await networkSwitch(page);
-    // The page's clock runs as usual; the wait for the cloud's confirmation is jumped over.
-    await page.clock.install();
     await freshStart(page);
     const uid = await customerUid(page);
     const order = await seedOrder({ uid });
     await page.goto(`/order/${order}`);
     await expect(page.getByText('Waiting for the shop')).toBeVisible();
+    return { network, uid, order };
+  }
+
+  /**
+   * Opens a waiting order, cancels it offline and lets the 25 s wait for the cloud run out: the
+   * cancellation shows as being sent all along, and the box says the shop has not been told.
+   */
+  async function cancelOfflinePastTheWait(page: Page) {
+    // The page's clock runs as usual; the wait for the cloud's confirmation is jumped over.
+    await page.clock.install();
+    const { network, uid, order } = await openWaitingOrder(page);
 
     await network.setOffline(true);
     await page.getByRole('button', { name: 'Cancel this order' }).click();
@@ -284,6 +290,21 @@ test.describe('Order screen', () => {
     await expect(page.getByText('Not cancelled yet')).toHaveCount(0);
     await expect(shown(page.getByText('Cancelling…', { exact: true }))).toHaveCount(2);
     return { network, uid, order };
+  }
+
+  /** The box that tells a queued cancellation was refused, then the order as the shop accepted it. */
+  async function expectCancellationRefusalTold(page: Page, order: string) {
+    await expect(page.getByText('Your cancellation did not go through')).toBeVisible({ timeout: 20_000 });
+    await expect(
+      page.getByText(
+        `${SHARMA.name} answered before your cancellation reached them, and they have accepted it. The order stands; ring them if you still need to call it off.`,
+      ),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(shown(page.getByText('Accepted', { exact: true }))).toBeVisible();
+    await expect(page.getByText('Cancelling…', { exact: true })).toHaveCount(0);
+    await expect(page.getByText('Cancelled', { exact: true })).toHaveCount(0);
+    expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('ACCEPTED');
   }
 
   test('offline, a cancellation shows as being sent, is reported as not yet sent, and shows cancelled once it reaches the shop', async ({
@@ -307,28 +328,13 @@ test.describe('Order screen', () => {
     // The shop accepts while the cancellation waits on the phone.
     await admin('/admin/order', { shop: SHARMA.code, order, action: 'accept' });
     await network.setOffline(false);
-    await expect(page.getByText('Your cancellation did not go through')).toBeVisible({ timeout: 20_000 });
-    await expect(
-      page.getByText(
-        `${SHARMA.name} answered before your cancellation reached them, and they have accepted it. The order stands; ring them if you still need to call it off.`,
-      ),
-    ).toBeVisible();
-    await page.getByRole('button', { name: 'OK' }).click();
-    await expect(shown(page.getByText('Accepted', { exact: true }))).toBeVisible();
-    await expect(page.getByText('Cancelling…', { exact: true })).toHaveCount(0);
-    await expect(page.getByText('Cancelled', { exact: true })).toHaveCount(0);
-    expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('ACCEPTED');
+    await expectCancellationRefusalTold(page, order);
   });
 
   test('a cancellation queued offline while the shop accepted is refused once sent, and the order stands', async ({
     page,
   }) => {
-    const network = await networkSwitch(page);
-    await freshStart(page);
-    const uid = await customerUid(page);
-    const order = await seedOrder({ uid });
-    await page.goto(`/order/${order}`);
-    await expect(page.getByText('Waiting for the shop')).toBeVisible();
+    const { network, order } = await openWaitingOrder(page);
 
     await network.setOffline(true);
     // The shop accepts while the phone cannot hear of it.
@@ -356,12 +362,7 @@ test.describe('Order screen', () => {
       ['and its refusal is told once the signal returns, the shop having accepted', true],
     ] as const) {
       test(name, async ({ page }) => {
-        const network = await networkSwitch(page);
-        await freshStart(page);
-        const uid = await customerUid(page);
-        const order = await seedOrder({ uid });
-        await page.goto(`/order/${order}`);
-        await expect(page.getByText('Waiting for the shop')).toBeVisible();
+        const { network, uid, order } = await openWaitingOrder(page);
         await shellKept(page);
         await kept(page, `customers/${uid}/orders/${order}`);
 
@@ -380,15 +381,7 @@ test.describe('Order screen', () => {
 
         await network.setOffline(false);
         if (shopAccepts) {
-          await expect(page.getByText('Your cancellation did not go through')).toBeVisible({ timeout: 20_000 });
-          await expect(
-            page.getByText(
-              `${SHARMA.name} answered before your cancellation reached them, and they have accepted it. The order stands; ring them if you still need to call it off.`,
-            ),
-          ).toBeVisible();
-          await page.getByRole('button', { name: 'OK' }).click();
-          await expect(shown(page.getByText('Accepted', { exact: true }))).toBeVisible();
-          expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('ACCEPTED');
+          await expectCancellationRefusalTold(page, order);
         } else {
           await expect(shown(page.getByText('Cancelled', { exact: true }))).toBeVisible({ timeout: 20_000 });
           expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('CANCELLED');
