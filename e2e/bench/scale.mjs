@@ -15,7 +15,7 @@ function expectedNames(products, query, count = 12) {
   const names = [];
   for (const product of products) {
     if ([product.name, product.brand, product.category].some((field) => field.toLowerCase().includes(needle))) {
-      names.push(`${product.name}, details`);
+      names.push(product.name);
       if (names.length === count) break;
     }
   }
@@ -27,10 +27,11 @@ function gridShows(page, names) {
   return frameWhen(
     page,
     ([card, wanted]) => {
+      // A card is named by its visible texts, the product's name first, and ends with "details".
       const labels = [...document.querySelectorAll(card)].map((node) => node.getAttribute('aria-label'));
       if (labels.length === 0) return false;
       const n = Math.min(labels.length, wanted.length);
-      for (let i = 0; i < n; i += 1) if (labels[i] !== wanted[i]) return false;
+      for (let i = 0; i < n; i += 1) if (!labels[i].startsWith(`${wanted[i]}, `)) return false;
       return performance.now();
     },
     [CARD, names],
