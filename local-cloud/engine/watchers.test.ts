@@ -1,4 +1,4 @@
-import { createEngine, type Engine } from '.';
+import { createEngine, type Engine, type QueryChanges } from '.';
 import { createWatcherIndex, type Change } from './watchers';
 
 let engine: Engine;
@@ -52,5 +52,56 @@ describe('the engine with listeners found by index', () => {
     engine.shopCommit([{ kind: 'set', path: `${orders}/o2`, data: { customerUid: 'u1', status: 'NEW' } }]);
     engine.shopCommit([{ kind: 'set', path: `${orders}/o1`, data: { customerUid: 'u1', status: 'ACCEPTED' } }]);
     expect(answers).toEqual([[`${orders}/o1`], [`${orders}/o1`, `${orders}/o2`], [`${orders}/o2`]]);
+  });
+});
+
+describe('listeners on one query', () => {
+  const query = { collection: orders, orderBy: { field: 'n', direction: 'asc' as const }, limit: 2 };
+  const set = (id: string, n: number) => engine.shopCommit([{ kind: 'set', path: `${orders}/${id}`, data: { customerUid: 'u1', n } }]);
+
+  it('share one computation of each change and hear only what changed in their window', () => {
+    const heard: QueryChanges[][] = [[], [], []];
+    const first: string[][] = [];
+    for (const list of heard) {
+      engine.listen(me, { query }, { docs: (docs) => first.push(docs.map((doc) => doc.path)), changes: (changes) => list.push(changes), error: () => undefined });
+    }
+    set('o0', 0);
+    set('o5', 5); // below the window of two
+    engine.shopCommit([{ kind: 'set', path: `${orders}/o1`, data: { customerUid: 'u1', status: 'NEW', n: 1 } }]); // as it was
+    engine.shopCommit([{ kind: 'delete', path: `${orders}/o0` }]);
+    set('o1', 9);
+    set('o2', 2);
+    const brief = (changes: QueryChanges) => ({
+      docs: changes.docs.map((doc) => `${doc.path.slice(orders.length + 1)}${doc.data === null ? ' deleted' : ''}`),
+      removed: changes.removed.map((path) => path.slice(orders.length + 1)),
+    });
+    expect(first).toEqual([[`${orders}/o1`], [`${orders}/o1`], [`${orders}/o1`]]);
+    expect(heard[0].map(brief)).toEqual([
+      { docs: ['o0'], removed: [] },
+      { docs: ['o5', 'o0 deleted'], removed: [] },
+      { docs: ['o1'], removed: [] },
+      { docs: ['o2'], removed: ['o1'] },
+    ]);
+    for (const list of heard.slice(1)) list.forEach((changes, i) => expect(changes).toBe(heard[0][i]));
+  });
+
+  it('a listener that joins later starts from the answer the others hold, hears the same changes, and none after it stops', () => {
+    const early: QueryChanges[] = [];
+    engine.listen(me, { query }, { changes: (changes) => early.push(changes), error: () => undefined });
+    set('o0', 0);
+    let joined: string[] = [];
+    const late: QueryChanges[] = [];
+    const stop = engine.listen(me, { query }, { docs: (docs) => (joined = docs.map((doc) => doc.path)), changes: (c) => late.push(c), error: () => undefined });
+    set('o2', -2);
+    stop();
+    set('o3', -3);
+    expect(joined).toEqual([`${orders}/o0`, `${orders}/o1`]);
+    expect(early.map((c) => [c.docs.map((doc) => doc.path), c.removed])).toEqual([
+      [[`${orders}/o0`], []],
+      [[`${orders}/o2`], [`${orders}/o1`]],
+      [[`${orders}/o3`], [`${orders}/o0`]],
+    ]);
+    expect(late).toEqual([early[1]]);
+    expect(late[0]).toBe(early[1]);
   });
 });
