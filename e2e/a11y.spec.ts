@@ -9,7 +9,8 @@ import { addByTyping, card, freshStart, SHARMA } from './helpers-screens';
 // Every screen in its main states, in both colour schemes, audited for screen-reader and contrast faults.
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`Accessibility of every screen, ${colorScheme}`, () => {
-    test.use({ colorScheme });
+    // A phone's width, tall enough that each screen is measured whole: contrast is only judged in view.
+    test.use({ colorScheme, viewport: { width: 412, height: 2000 } });
 
     test('a fresh account: empty lists, scan, profile, sign-in and the address book', async ({ page }) => {
       await freshStart(page);

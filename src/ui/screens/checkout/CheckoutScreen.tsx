@@ -28,7 +28,7 @@ const looks = themed((colors) =>
     card: { padding: spacing.lg, gap: spacing.md },
     links: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.lg },
     footer: { gap: spacing.md, marginTop: spacing.sm },
-    footnote: { color: colors.inkTertiary, fontSize: 13, textAlign: 'center' },
+    footnote: { color: colors.inkSecondary, fontSize: 13, textAlign: 'center' },
   }),
 );
 

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } fr
 
 import { cartTotal, useCartLines } from '../../../data/cart';
 import { formatRupees, type Shop } from '../../../domain';
-import { Badge } from '../../components';
+import { Badge, WORD_BREAK } from '../../components';
 import { cardStyle, spacing, themed, useColors } from '../../theme';
 import { ShopAvatar } from './ShopAvatar';
 import { Icon } from '../../icons';
@@ -51,10 +51,12 @@ function ShopRowView({ shop }: { shop: Shop }) {
       <View style={s.column}>
         <Text style={s.name} numberOfLines={1}>
           {name}
+          {WORD_BREAK}
         </Text>
         {shop.address !== '' ? (
           <Text style={s.address} numberOfLines={1}>
             {shop.address}
+            {WORD_BREAK}
           </Text>
         ) : null}
         <View style={s.badges}>
