@@ -21,8 +21,8 @@ export const ADDRESS_RATES = {
 export type Limited = keyof typeof ADDRESS_RATES;
 
 /**
- * What one address may hold open at once, over all its connections. A write answers every
- * listener it concerns with the full result, so the listeners bound the work one write costs.
+ * What one address may hold open at once, over all its connections and fronts. A write still
+ * costs a delivery per listener it concerns, so the listeners bound what one write can cost.
  */
 export const ADDRESS_HOLDS = {
   connection: 1_000,

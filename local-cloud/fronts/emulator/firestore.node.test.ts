@@ -121,6 +121,33 @@ describe('listeners', () => {
     ]);
   });
 
+  it("the stream's listeners count against what its address may hold open", async () => {
+    const tight = await startSdkCloud({ addressHolds: { connection: 1000, listener: 1 } });
+    await tight.seed([{ path: `shops/${SHOP}`, data: { name: 'Sharma Kirana' } }]);
+    const phone = connectClient(tight);
+    try {
+      await signInAnonymously(phone.auth);
+      const outcome = (path: string) =>
+        new Promise<[string, () => void]>((resolve) => {
+          const stop: () => void = onSnapshot(
+            doc(phone.db, path),
+            () => resolve(['listening', stop]),
+            (failure) => resolve([failure.code, stop]),
+          );
+        });
+      const [first, stopFirst] = await outcome(`shops/${SHOP}`);
+      const [second] = await outcome('shops/C1B2C3D4E5');
+      stopFirst();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const [third, stopThird] = await outcome('shops/FFFFFFFFFF');
+      stopThird();
+      expect([first, second, third]).toEqual(['listening', 'resource-exhausted', 'listening']);
+    } finally {
+      await closeClient(phone);
+      await tight.close();
+    }
+  });
+
   it('with metadata changes, an own write shows pending first, then confirmed', async () => {
     const ref = doc(client.db, `customers/${uid}`);
     const seen: [DocumentData | undefined, boolean, boolean][] = [];

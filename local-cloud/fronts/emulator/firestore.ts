@@ -92,6 +92,16 @@ function rootOfParent(parent: string): string {
 
 // A reading stream answers its headers first, as the service does: firebase-admin takes a stream
 // that fails before any headers for a lost connection and tries it again, seconds later.
+// grpc names a peer "host:port" ("[v6]:port" for IPv6), perhaps with a scheme; the limits count
+// by host, as the app's front does.
+export function peerAddress(peer: string): string {
+  const bare = peer.replace(/^ipv[46]:/, '');
+  const bracketed = /^\[([^\]]*)\]/.exec(bare);
+  if (bracketed) return bracketed[1];
+  const colon = bare.lastIndexOf(':');
+  return colon > 0 && bare.indexOf(':') === colon ? bare.slice(0, colon) : bare || 'unknown';
+}
+
 const answerHeaders = (call: grpc.ServerWritableStream<unknown, unknown>) => call.sendMetadata(new grpc.Metadata());
 
 const callerKey = (caller: Caller) => (caller === OWNER ? OWNER : caller === null ? '' : `uid:${caller.uid}`);
@@ -210,9 +220,14 @@ export function startFirestoreFront(options: FirestoreFrontOptions): Promise<Fir
         return;
       }
       const stream = serveStream(call, (request) => session.receive(request), () => session.close());
-      const session = openListenSession(engine, caller, (response) => {
-        if (stream.isOpen()) call.write(response);
-      });
+      const session = openListenSession(
+        engine,
+        caller,
+        (response) => {
+          if (stream.isOpen()) call.write(response);
+        },
+        peerAddress(call.getPeer()),
+      );
     },
 
     Write: (call: grpc.ServerDuplexStream<WriteRequest, unknown>) => {

@@ -64,7 +64,16 @@ export function toProtoDocument(root: string, doc: DocResult): ProtoDocument {
   };
 }
 
-export function openListenSession(engine: Engine, auth: AuthContext | null, send: (response: ListenResponse) => void): ListenSession {
+/**
+ * `address`: where the stream comes from; its listeners count against what that address may hold
+ * open, with the app's own connections from it.
+ */
+export function openListenSession(
+  engine: Engine,
+  auth: AuthContext | null,
+  send: (response: ListenResponse) => void,
+  address = 'unknown',
+): ListenSession {
   const targets = new Map<number, TargetState>();
   let root: string | null = null;
   let roundPending = false;
@@ -145,18 +154,33 @@ export function openListenSession(engine: Engine, auth: AuthContext | null, send
       }
       let initial = true;
       for (const subject of subjects) {
-        const stop = engine.listen(auth, subject, {
-          doc: (doc) => report(targetId, state, [doc], doc.data === null ? [doc.path] : [], initial),
-          docs: (docs) => {
-            const present = new Set(docs.map((doc) => doc.path));
-            report(targetId, state, docs, [...state.known.keys()].filter((path) => !present.has(path)), initial);
-          },
-          error: (failure) => {
-            if (!state.ended) refuse(targetId, state, failure);
-          },
-        });
-        if (state.ended) stop();
-        else state.stops.push(stop);
+        const release = engine.limits.hold('listener', address);
+        let stop: () => void;
+        try {
+          stop = engine.listen(auth, subject, {
+            doc: (doc) => report(targetId, state, [doc], doc.data === null ? [doc.path] : [], initial),
+            docs: (docs) => {
+              const present = new Set(docs.map((doc) => doc.path));
+              report(targetId, state, docs, [...state.known.keys()].filter((path) => !present.has(path)), initial);
+            },
+            changes: (changes) => {
+              const deleted = changes.docs.filter((doc) => doc.data === null).map((doc) => doc.path);
+              report(targetId, state, changes.docs, [...changes.removed, ...deleted], initial);
+            },
+            error: (failure) => {
+              if (!state.ended) refuse(targetId, state, failure);
+            },
+          });
+        } catch (failure) {
+          release();
+          throw failure;
+        }
+        const end = () => {
+          stop();
+          release();
+        };
+        if (state.ended) end();
+        else state.stops.push(end);
       }
       initial = false;
       if (state.ended) return;
