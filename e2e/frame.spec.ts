@@ -46,7 +46,7 @@ test.describe('app frame', () => {
   test('what the app keeps in its local store survives a reload', async ({ page }) => {
     await freshStart(page);
     await page.goto(`/shop/${SHARMA.code}`);
-    await page.getByRole('button', { name: 'Add Pillsbury Maida', exact: true }).click();
+    await page.getByRole('button', { name: 'Add Pillsbury Maida, 1 kg', exact: true }).click();
     const cartBar = page.getByRole('button', { name: /^1 item · ₹58, view cart$/ });
     await expect(cartBar).toBeVisible();
     await page.reload();

@@ -16,7 +16,9 @@ export async function contextAt(browser: Browser, position: typeof NEAR_SHARMA):
 export async function addFromShelf(page: Page, name: string, cartText: RegExp): Promise<void> {
   await page.goto(`/shop/${SHARMA.code}`);
   await expect(card(page, name).first()).toBeVisible({ timeout: 20_000 });
-  await page.getByRole('button', { name: `Add ${name}`, exact: true }).first().click();
+  // The add button names the pack size after the product's name, when it has one.
+  const add = new RegExp(`^Add ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, [^,]+)?$`);
+  await page.getByRole('button', { name: add }).first().click();
   await expect(page.getByRole('button', { name: cartText })).toBeVisible();
 }
 

@@ -37,7 +37,7 @@ test.describe('Product and cart screens', () => {
     await freshStart(page);
     await page.goto(`/shop/${SHARMA.code}`);
     await page.getByPlaceholder('Search this shop').fill('sona masoori');
-    await page.getByRole('button', { name: 'Add Sona Masoori Rice (Loose)', exact: true }).click();
+    await page.getByRole('button', { name: 'Add Sona Masoori Rice (Loose), Sold by weight', exact: true }).click();
     const more = page.getByRole('button', { name: 'Increase quantity' });
     const less = page.getByRole('button', { name: 'Decrease quantity' });
     for (const [presses, shown] of [[0, '0.5 kg'], [18, '9.5 kg']] as const) {
@@ -81,7 +81,7 @@ test.describe('Product and cart screens', () => {
     await expect(cartBar(screen, '1 item · ₹420')).toBeVisible();
 
     // A loose product from the strip goes in at half a kilogram.
-    await screen.getByRole('button', { name: 'Add Sona Masoori Rice (Loose)', exact: true }).click();
+    await screen.getByRole('button', { name: 'Add Sona Masoori Rice (Loose), Sold by weight', exact: true }).click();
     await cartBar(screen, '2 items · ₹451').click();
 
     await expect(page).toHaveURL(new RegExp(`/cart/${SHARMA.code}$`));

@@ -112,12 +112,12 @@ test.describe('Shop screen', () => {
     await freshStart(page);
     await page.goto(`/shop/${SHARMA.code}`);
     await expect(page.getByRole('button', { name: /view cart$/ })).toHaveCount(0);
-    await page.getByRole('button', { name: 'Add Pillsbury Maida', exact: true }).click();
+    await page.getByRole('button', { name: 'Add Pillsbury Maida, 1 kg', exact: true }).click();
     const bar = page.getByRole('button', { name: /^1 item · ₹58, view cart$/ });
     await expect(bar).toBeVisible();
     // The first add of a category with more products brings the strip of the others.
     await expect(page.getByText('More in Atta, Flours & Sooji')).toBeVisible();
-    await page.getByRole('button', { name: 'Add Rajdhani Besan', exact: true }).first().click();
+    await page.getByRole('button', { name: 'Add Rajdhani Besan, 500 g', exact: true }).first().click();
     await expect(page.getByRole('button', { name: /^2 items · ₹130, view cart$/ })).toBeVisible();
     await page.getByRole('button', { name: /view cart$/ }).click();
     await expect(page).toHaveURL(new RegExp(`/cart/${SHARMA.code}$`));

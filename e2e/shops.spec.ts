@@ -64,7 +64,7 @@ test.describe('My shops', () => {
     await freshStart(page);
     await page.goto(`/shop/${SHARMA.code}`);
     await expect(card(page, 'Pillsbury Maida')).toBeVisible({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'Add Pillsbury Maida', exact: true }).click();
+    await page.getByRole('button', { name: 'Add Pillsbury Maida, 1 kg', exact: true }).click();
     await expect(page.getByRole('button', { name: /^1 item · ₹58, view cart$/ })).toBeVisible();
     await page.goto('/');
     const row = page.getByRole('button', { name: SHARMA.name });

@@ -169,7 +169,7 @@ function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos =
         onPress={onAdd}
         hitSlop={4}
         accessibilityRole="button"
-        accessibilityLabel={`Add ${product.name}`}
+        accessibilityLabel={addLabel(product)}
         style={pressAdd}
       >
         <Icon name="add" size={18} color={colors.brandDark} />
@@ -219,3 +219,9 @@ function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos =
 }
 
 export const ProductCard = memo(ProductCardView);
+
+/** The add button's name: two pack sizes of one product must be told apart by ear too. */
+export function addLabel(product: Pick<Product, 'name' | 'packSize'>): string {
+  const pack = product.packSize.trim();
+  return pack === '' ? `Add ${product.name}` : `Add ${product.name}, ${pack}`;
+}

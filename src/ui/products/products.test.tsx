@@ -9,7 +9,7 @@ import type { Product } from '../../domain/records';
 import { testProduct } from '../../testing/fixtures';
 import { darkPalette } from '../theme';
 import { hostParent, renderInApp, styleOf, TEST_INSETS } from '../testKit';
-import { CartBar, CategoryStrip, percentOff, ProductCard, ProductGallery, ProductImage } from '.';
+import { addLabel, CartBar, CategoryStrip, percentOff, ProductCard, ProductGallery, ProductImage } from '.';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
 
@@ -111,6 +111,16 @@ describe('ProductCard for screen readers and voice control', () => {
   });
 });
 
+describe('addLabel', () => {
+  it.each([
+    { packSize: '500 g', label: 'Add Amul Butter, 500 g' },
+    { packSize: '  ', label: 'Add Amul Butter' },
+    { packSize: '', label: 'Add Amul Butter' },
+  ])('pack size "$packSize" reads "$label"', ({ packSize, label }) => {
+    expect(addLabel({ name: 'Amul Butter', packSize })).toBe(label);
+  });
+});
+
 describe('ProductCard', () => {
   it.each([
     ['grid', 'Amul · 500 g'],
@@ -125,7 +135,7 @@ describe('ProductCard', () => {
     renderInApp(<ProductCard shopId={SHOP} product={product({ maxOrder: 0, mrp: 120 })} width={160} />);
     expect(screen.getByText('Out of stock')).toBeOnTheScreen();
     expect(screen.getByText('Sold out')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Add Amul Butter' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add Amul Butter, 500 g' })).toBeNull();
     expect(screen.queryByText(/% off/)).toBeNull();
     expect(screen.getByText('₹120')).toBeOnTheScreen();
     const picture = hostParent(screen.UNSAFE_getByType(Image));
@@ -139,11 +149,11 @@ describe('ProductCard', () => {
     const onAdded = jest.fn();
     const item = product({ unitType });
     renderInApp(<ProductCard shopId={SHOP} product={item} width={160} onAdded={onAdded} />);
-    fireEvent.press(screen.getByRole('button', { name: 'Add Amul Butter' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add Amul Butter, 500 g' }));
     expect(quantityInCart('p1')).toBe(quantity);
     expect(onAdded).toHaveBeenCalledWith(item);
     expect(screen.getByText(shown)).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Add Amul Butter' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Add Amul Butter, 500 g' })).toBeNull();
   });
 
   it('with three in the cart and a limit of three, plus is disabled and minus steps down', () => {
@@ -202,7 +212,7 @@ describe('ProductCard', () => {
       </>,
     );
     const before = { ...renders };
-    fireEvent.press(screen.getByRole('button', { name: 'Add Amul Ghee' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Add Amul Ghee, 500 g' }));
     act(() => cartStore().getState().step(SHOP, 'p2', 1));
     act(() => cartStore().getState().add('0000000000', { productId: 'p1', name: 'x', unitType: 'PIECE', price: 1, maxOrder: null }));
     expect(renders.p1).toBe(before.p1);
