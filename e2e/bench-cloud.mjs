@@ -2,11 +2,49 @@
 // waits for its acknowledgement while other customers' listeners are parked on other queries of
 // the same collection, and how large the console's order list is. Prints figures; asserts nothing.
 // BENCH_CLOUD_ORDERS sets the orders the shop already holds, BENCH_CLOUD_WRITES the writes timed.
+import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import { WebSocket } from 'ws';
 
-const { startTestCloud } = await tsImport('../local-cloud/testing.ts', import.meta.url);
+// The cloud runs in a process of its own, as `npm start` runs it, so the clients' work on what
+// they receive is not counted as the cloud's; it takes its seeds over the process channel.
+async function serveCloud() {
+  const { startTestCloud } = await tsImport('../local-cloud/testing.ts', import.meta.url);
+  const cloud = await startTestCloud();
+  process.on('message', async ({ id, op, docs }) => {
+    if (op === 'seed') await cloud.seed(docs);
+    if (op === 'close') await cloud.close();
+    process.send({ id });
+    if (op === 'close') process.disconnect();
+  });
+  process.send({ ready: { url: cloud.url, origin: cloud.origin, adminKey: cloud.adminKey } });
+}
+
+async function startTestCloud() {
+  const child = fork(fileURLToPath(import.meta.url), ['--cloud'], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const waiting = new Map();
+  let next = 1;
+  const info = await new Promise((resolve, reject) => {
+    child.on('message', (message) => {
+      if (message.ready) resolve(message.ready);
+      else {
+        waiting.get(message.id)?.();
+        waiting.delete(message.id);
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`The cloud process ended (${code}).`)));
+  });
+  const call = (op, docs) =>
+    new Promise((resolve) => {
+      const id = next;
+      next += 1;
+      waiting.set(id, resolve);
+      child.send({ id, op, docs });
+    });
+  return { ...info, seed: (docs) => call('seed', docs), close: () => call('close') };
+}
 
 const SHOP = 'A1B2C3D4E5';
 const ORDERS = Number(process.env.BENCH_CLOUD_ORDERS ?? 2000);
@@ -182,15 +220,20 @@ async function consoleListBytes() {
   }
 }
 
-const rows = [];
-const acks = ({ writer, other }) => `${writer.toFixed(1)} ms, another customer's write ${other.toFixed(1)} ms`;
-for (const count of LISTENER_COUNTS) {
-  rows.push([`order acknowledged, ${count} listener(s) on other queries`, acks(await writeAckWith(count))]);
+async function main() {
+  const rows = [];
+  const acks = ({ writer, other }) => `${writer.toFixed(1)} ms, another customer's write ${other.toFixed(1)} ms`;
+  for (const count of LISTENER_COUNTS) {
+    rows.push([`order acknowledged, ${count} listener(s) on other queries`, acks(await writeAckWith(count))]);
+  }
+  for (const count of LISTENER_COUNTS) {
+    rows.push([`order acknowledged, ${count} listener(s) on the writer's own query`, acks(await writeAckWith(count, true))]);
+  }
+  const list = await consoleListBytes();
+  rows.push(["console's order list, one poll (median of 5)", `${(list.bytes / 1024).toFixed(0)} kB in ${list.ms.toFixed(0)} ms`]);
+  console.log(`\nLocal cloud, a shop holding ${ORDERS} orders, median of ${WRITES} writes:`);
+  for (const [label, value] of rows) console.log(`  ${label.padEnd(62)} ${value}`);
 }
-for (const count of LISTENER_COUNTS) {
-  rows.push([`order acknowledged, ${count} listener(s) on the writer's own query`, acks(await writeAckWith(count, true))]);
-}
-const list = await consoleListBytes();
-rows.push(["console's order list, one poll (median of 5)", `${(list.bytes / 1024).toFixed(0)} kB in ${list.ms.toFixed(0)} ms`]);
-console.log(`\nLocal cloud, a shop holding ${ORDERS} orders, median of ${WRITES} writes:`);
-for (const [label, value] of rows) console.log(`  ${label.padEnd(62)} ${value}`);
+
+if (process.argv[2] === '--cloud') await serveCloud();
+else await main();
