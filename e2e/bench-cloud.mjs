@@ -1,6 +1,7 @@
-// The local cloud under load, over its real WebSocket on loopback: how long one customer's order
-// waits for its acknowledgement while other customers' listeners are parked on other queries of
-// the same collection, and how large the console's order list is. Prints figures; asserts nothing.
+// The local cloud under load, over its real WebSocket on loopback: how long one customer's order,
+// and another customer's write sent with it, wait for their acknowledgements while listeners are
+// parked on other queries of the same collection or on the writer's own, and how large the
+// console's order list is. Prints figures; asserts nothing.
 // BENCH_CLOUD_ORDERS sets the orders the shop already holds, BENCH_CLOUD_WRITES the writes timed.
 import { fork } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
