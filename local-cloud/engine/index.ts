@@ -351,9 +351,9 @@ export function createEngine(options: EngineOptions = {}): Engine {
     }
   }, options.log);
 
-  // A listener already waiting for its turn reads the store when that comes, so it takes this
-  // write's changes too and is not queued twice.
-  // Called once a write is stored: nothing here may turn it into a refusal.
+  // Called once a write is stored: nothing here may turn it into a refusal. A listener already
+  // waiting for its turn reads the store when that comes, so it takes this write's changes too
+  // and is not queued twice.
   const notify = (changes: readonly Change[]) => {
     try {
       for (const watcher of watchers.concerned(changes)) {

@@ -314,12 +314,13 @@ export function createLocalFirestore(
   // After its first answer the server sends a listener only what changed: documents that
   // entered or changed (or were deleted), and those that left while still existing.
   const absorbChanges = (target: Target, docs: WireDoc[], removed: string[]) => {
+    // Read whole before anything is taken in: a change half taken would stay wrong for good.
+    const decoded = docs.map((doc) => ({ path: doc.path, data: dataOf(doc) }));
     const inAnswer = target.inAnswer ?? new Set<string>();
-    for (const doc of docs) {
-      const data = dataOf(doc);
-      remember(doc.path, data);
-      if (data) inAnswer.add(doc.path);
-      else inAnswer.delete(doc.path);
+    for (const { path, data } of decoded) {
+      remember(path, data);
+      if (data) inAnswer.add(path);
+      else inAnswer.delete(path);
     }
     for (const path of removed) inAnswer.delete(path);
     target.inAnswer = inAnswer;
@@ -598,6 +599,11 @@ export function createLocalFirestore(
         else if (message.t === 'docs') target.inAnswer = absorbQuery(target.query as Query, message.docs);
         else absorbChanges(target, message.docs, message.removed);
       } catch {
+        // Changes that do not read back leave the listener unsure of its answer: it asks afresh.
+        if (message.t === 'changes' && connection.status() === 'online') {
+          target.synced = false;
+          sendListen(target);
+        }
         return;
       }
       target.synced = true;
