@@ -103,7 +103,9 @@ describe('account state against the local cloud', () => {
 
     const second = open(store);
     const signIn = jest.spyOn(second.auth, 'signInAnonymously');
-    const { result } = renderAccount();
+    const { result, seen } = renderAccount();
+    // Settled from the first render: the kept user needs no answer of the server.
+    expect(seen[0]).toMatchObject({ uid: earlier.uid, loading: false });
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.uid).toBe(earlier.uid);
     expect(signIn).not.toHaveBeenCalled();

@@ -43,7 +43,11 @@ export const SIGN_IN_RETRY_MAX_MS = 30_000;
 
 /** Holds the account state for every screen and keeps an anonymous user signed in. */
 export function AuthProvider({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<AuthState>(() => accountState(currentUser() ?? undefined, true));
+  // A user kept on the device is known at once; without one, the anonymous sign-in is awaited.
+  const [state, setState] = useState<AuthState>(() => {
+    const kept = currentUser() ?? undefined;
+    return accountState(kept, kept === undefined);
+  });
 
   useEffect(() => {
     let active = true;
