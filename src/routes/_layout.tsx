@@ -4,10 +4,12 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useEffect } from 'react';
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../data/auth';
-import { warmUpFirestore } from '../data/backend';
+import { currentUser, warmUpFirestore } from '../data/backend';
+import { openMyShopsEarly } from '../data/feeds';
 import { followLeftOverWrites } from '../data/orders';
 import { useProfileSync } from '../data/profile';
 import { usePushDialog, usePushMessages, usePushToken } from '../data/push';
@@ -23,6 +25,12 @@ import { useStackOptions } from '../ui/navigation';
 // readied by the scan screen's code, which loads only when that screen first opens.)
 warmUpFirestore();
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+// A returning customer's start onto My shops: the saved shops are asked for now, with the
+// session kept on the device, rather than once the first render has opened the screen.
+const startingUid = currentUser()?.uid;
+const startsOnMyShops = Platform.OS !== 'web' || (typeof window !== 'undefined' && window.location.pathname === '/');
+if (startingUid && startsOnMyShops) openMyShopsEarly(startingUid);
 
 export const unstable_settings = { anchor: '(tabs)' };
 

@@ -1,7 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 import type { DocData } from '../../platform/cloud';
 import { seed, settle, useCloudFixture } from '../../testing/cloudFixture';
-import { useMyShops } from './myShops';
+import { openMyShopsEarly, useMyShops } from './myShops';
 
 /** Shop codes 0000000001 … for the numbers given. */
 const code = (n: number) => n.toString(16).toUpperCase().padStart(10, '0');
@@ -58,6 +58,30 @@ describe('useMyShops', () => {
     ]);
     await waitFor(() => expect(result.current.data[0]?.name).toBe('Live 1'));
     expect(result.current.data[20]?.name).toBe('Entry 2');
+  });
+
+  it('takes over the listener opened before the first render: its answer shows at once, read once', async () => {
+    await saveShops(2);
+    const { uid } = fixture();
+    openMyShopsEarly(uid);
+    await waitFor(() => expect(fixture().cloud.engine.readCount()).toBeGreaterThan(0));
+    await settle();
+    const readsBefore = fixture().cloud.engine.readCount();
+    const seen: boolean[] = [];
+    const { result, unmount } = renderHook(() => {
+      const state = useMyShops(uid);
+      seen.push(state.loading);
+      return state;
+    });
+    expect(seen[0]).toBe(false);
+    expect(result.current).toMatchObject({ loading: false, data: [{ name: 'Entry 2' }, { name: 'Entry 1' }] });
+    await waitFor(() => expect(result.current.data.map((shop) => shop.name)).toEqual(['Live 2', 'Live 1']));
+    // The shops themselves are read once each; the list is not asked for again.
+    expect(fixture().cloud.engine.readCount() - readsBefore).toBe(2);
+    // The taken listener is the screen's: its updates arrive, and it closes with the screen.
+    await fixture().cloud.seed([{ path: `customers/${uid}/shops/${code(3)}`, data: { name: 'Entry 3', addedAt: 9999 } }]);
+    await waitFor(() => expect(result.current.data[0]?.id).toBe(code(3)));
+    unmount();
   });
 
   it('yields an empty list without a uid', () => {

@@ -4,6 +4,7 @@ import { cloudPictureOrigin, db } from '../backend';
 import { decodeShop } from '../decoders';
 import { paths } from '../paths';
 import { customerCollection, shopDoc } from './documents';
+import { openEarly, peekEarly, takeEarly } from './early';
 import { followExisting } from './follow';
 import { inputKey, useKeyedState } from './keyed';
 import { useLiveFeed, type Listen } from './live';
@@ -12,24 +13,35 @@ import { LIVE_LISTENER_LIMIT, type FeedState } from './types';
 const NO_SHOPS: FeedState<Shop[]> = Object.freeze({ data: [], loading: false, error: undefined });
 const NO_LIVE: ReadonlyMap<string, Shop> = new Map();
 
+function listenMyShops(uid: string): Listen<FeedState<Shop[]>> {
+  return (show, fail) =>
+    db.onQuery(
+      { collection: customerCollection(uid, paths.customerShops), orderBy: { field: 'addedAt', direction: 'desc' } },
+      {},
+      (snapshot) =>
+        show({ data: snapshot.docs.map((doc) => decodeShop(doc.id, doc.data(), cloudPictureOrigin())), loading: false, error: undefined }),
+      fail,
+    );
+}
+
+/**
+ * Opens the saved shops' listener for `uid` at once, before My shops has rendered: the first
+ * `useMyShops` for the same user takes it over, with the answer it may already have.
+ */
+export function openMyShopsEarly(uid: string): void {
+  openEarly(inputKey(uid), listenMyShops(uid));
+}
+
 /**
  * The customer's saved shops, newest first. The first `LIVE_LISTENER_LIMIT` follow their shop
  * documents live; the rest show the copy kept in the customer's entry.
  */
 export function useMyShops(uid: string | null | undefined): FeedState<Shop[]> {
   const key = inputKey(uid ?? '');
-  const listen = useMemo<Listen<FeedState<Shop[]>> | undefined>(() => {
-    if (!uid) return undefined;
-    return (show, fail) =>
-      db.onQuery(
-        { collection: customerCollection(uid, paths.customerShops), orderBy: { field: 'addedAt', direction: 'desc' } },
-        {},
-        (snapshot) =>
-          show({ data: snapshot.docs.map((doc) => decodeShop(doc.id, doc.data(), cloudPictureOrigin())), loading: false, error: undefined }),
-        fail,
-      );
-  }, [uid]);
-  const entries = useLiveFeed(key, NO_SHOPS, listen);
+  const listen = useMemo(() => (uid ? takeEarly(key, listenMyShops(uid)) : undefined), [key, uid]);
+  // An answer the early listener already has is drawn by the first render, before its effects run.
+  const known = useMemo(() => (uid ? peekEarly<FeedState<Shop[]>>(key) : undefined), [key, uid]);
+  const entries = useLiveFeed(key, NO_SHOPS, listen, known);
 
   // The followed set is named by its ids in order, so a snapshot with the same first shops
   // leaves the listeners alone.
