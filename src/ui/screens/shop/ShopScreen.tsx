@@ -77,6 +77,33 @@ const LoadingMore = memo(function LoadingMore() {
   );
 });
 
+type ProductRowProps = {
+  products: readonly Product[];
+  shopId: string;
+  cardWidth: number;
+  hasPhotos: boolean;
+  onAdded: (product: Product) => void;
+};
+
+// The web list draws every live cell again whenever its window moves; a row whose inputs stayed the same skips that.
+const ProductRow = memo(function ProductRow({ products, shopId, cardWidth, hasPhotos, onAdded }: ProductRowProps) {
+  const s = looks(useColors());
+  return (
+    <View style={s.productRow}>
+      {products.map((product, index) => (
+        <ProductCard
+          key={cardKey(products, index)}
+          shopId={shopId}
+          product={product}
+          width={cardWidth}
+          hasPhotos={hasPhotos}
+          onAdded={onAdded}
+        />
+      ))}
+    </View>
+  );
+});
+
 /** The shop's category names, as the shelf gives them; anything but text is left out. */
 function shelfNames(categories: readonly unknown[] | undefined): string[] {
   return (categories ?? []).filter((name): name is string => typeof name === 'string');
@@ -218,18 +245,13 @@ export function ShopScreen() {
           );
         case 'products':
           return (
-            <View style={s.productRow}>
-              {item.products.map((product, index) => (
-                <ProductCard
-                  key={cardKey(item.products, index)}
-                  shopId={shopId}
-                  product={product}
-                  width={cardWidth}
-                  hasPhotos={hasPhotos}
-                  onAdded={onAdded}
-                />
-              ))}
-            </View>
+            <ProductRow
+              products={item.products}
+              shopId={shopId}
+              cardWidth={cardWidth}
+              hasPhotos={hasPhotos}
+              onAdded={onAdded}
+            />
           );
         case 'inline':
           return (
@@ -306,7 +328,7 @@ export function ShopScreen() {
         onEndReached={loadMore}
         onEndReachedThreshold={0.5}
         initialNumToRender={4}
-        maxToRenderPerBatch={3}
+        maxToRenderPerBatch={1}
         updateCellsBatchingPeriod={60}
         windowSize={7}
       />
