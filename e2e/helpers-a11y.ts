@@ -19,6 +19,7 @@ export const PALETTE_CONTRAST_CASES: { fg: string; bg: string; ratio: number; re
   { fg: '#93959f', bg: '#ffffff', ratio: 2.98, reason: 'inkTertiary on surface: field hints, placeholders, unselected tabs' },
   { fg: '#7c7e88', bg: '#1b1b1d', ratio: 4.25, reason: 'dark inkTertiary on surface: field hints, unselected tabs' },
   { fg: '#11845b', bg: '#e6f4ee', ratio: 4.14, reason: 'success on successTint: success badges' },
+  { fg: '#b26a00', bg: '#ffffff', ratio: 4.23, reason: 'warning on surface: warning notice titles (a closed shop, too far for delivery)' },
   { fg: '#b26a00', bg: '#fff4de', ratio: 3.88, reason: 'warning on warningTint: warning badges' },
   { fg: '#d4203a', bg: '#fdebed', ratio: 4.49, reason: 'danger on dangerTint: danger badges and danger tonal buttons' },
 ];
