@@ -11,7 +11,7 @@ import {
   type RangeDecision,
   type Shop,
 } from '../../../domain';
-import { Body, Card, Divider, SectionTitle } from '../../components';
+import { Body, Card, Divider, SectionTitle, WORD_BREAK } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
 import { TextLink } from '../TextLink';
 
@@ -58,12 +58,15 @@ const AddressOption = memo(function AddressOption({
   return (
     <Pressable
       onPress={() => onPick(address.id)}
-      accessibilityRole="button"
-      accessibilityLabel={`${label}, ${line}`}
-      accessibilityState={{ selected: current }}
+      role="radio"
+      aria-label={`${label}, ${line}`}
+      aria-checked={current}
       style={({ pressed }) => [s.option, pressed && s.pressed]}
     >
-      <Text style={[s.optionLabel, current && s.current]}>{label}</Text>
+      <Text style={[s.optionLabel, current && s.current]}>
+        {label}
+        {WORD_BREAK}
+      </Text>
       <Text style={s.line}>{line}</Text>
     </Pressable>
   );
@@ -94,7 +97,7 @@ function AddressCardView({ shop, address, book, range, pickerOpen, onTogglePicke
       </View>
       <Text style={s.line}>{formatAddress(address)}</Text>
       {pickerOpen ? (
-        <View>
+        <View role="radiogroup" aria-label="Deliver to">
           <Divider />
           {book.map((entry) => (
             <AddressOption key={entry.id} address={entry} current={entry.id === address.id} onPick={onPick} />

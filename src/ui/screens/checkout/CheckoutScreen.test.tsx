@@ -183,7 +183,9 @@ describe('CheckoutScreen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Use a different address' }));
     expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Home, 7, Vijayanagar, Bengaluru' }));
+    // The options are one choice among the book's addresses, the current one checked.
+    expect(screen.getByRole('radio', { name: 'Home, 12/A, Vijayanagar, Bengaluru' })).toBeChecked();
+    fireEvent.press(screen.getByRole('radio', { name: 'Home, 7, Vijayanagar, Bengaluru' }));
     expect(screen.getByRole('tab', { name: 'Delivery' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Delivery' })).not.toBeDisabled();
     expect(screen.getByText('About 1.1 km away — Sharma Stores delivers here.')).toBeTruthy();
