@@ -14,6 +14,7 @@ import { followLeftOverWrites } from '../data/orders';
 import { useProfileSync } from '../data/profile';
 import { usePushDialog, usePushMessages, usePushToken } from '../data/push';
 import { startTaxonomy } from '../data/taxonomy';
+import { useAfterFirstDisplay } from '../ui/firstDisplay';
 import { MessageBoxHost } from '../ui/MessageBoxHost';
 import { useLateOutcomeNotices } from '../ui/screens/order/lateOutcomes';
 import { ThemeProvider, useTheme } from '../ui/theme';
@@ -50,15 +51,17 @@ export function Chrome() {
   }, [colors.bg]);
   const screenOptions = useStackOptions();
   const { uid, phone } = useAuth();
-  usePushToken(uid);
+  // The device token, the profile's backup and the categories wait until the first screen is drawn.
+  const settledUid = useAfterFirstDisplay() ? uid : undefined;
+  usePushToken(settledUid);
   usePushMessages();
   useLateOutcomeNotices();
   // Order writes an earlier run left queued: their outcome is still to be told.
   useEffect(() => (uid ? followLeftOverWrites(uid) : undefined), [uid]);
-  useProfileSync(uid, phone);
+  useProfileSync(settledUid, phone);
   useEffect(() => {
-    if (uid) startTaxonomy();
-  }, [uid]);
+    if (settledUid) startTaxonomy();
+  }, [settledUid]);
   const messageBox = usePushDialog();
   return (
     <>
