@@ -9,7 +9,7 @@ import {
   type PressableStateCallbackType,
 } from 'react-native';
 
-import { cartItemOf, selectQuantity, useCart, type CartState } from '../../data/cart';
+import { cartItemOf, cartStore, selectQuantity, useCart } from '../../data/cart';
 import { formatRupees, orderLimit, priceText, sellable as isSellable } from '../../domain';
 import type { Product } from '../../domain/records';
 import { Badge } from '../components/Badge';
@@ -55,9 +55,6 @@ export function cardSubtitle(product: Product, variant: ProductCardVariant): str
   const parts = variant === 'strip' ? [product.packSize] : [product.brand, product.packSize];
   return parts.filter((part) => part !== '').join(' \u00B7 ');
 }
-
-const pickAdd = (state: CartState) => state.add;
-const pickStep = (state: CartState) => state.step;
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -105,8 +102,6 @@ const addLook = (s: ReturnType<typeof looks>) => ({ pressed }: PressableStateCal
 function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos = true, onAdded }: Props) {
   const colors = useColors();
   const s = looks(colors);
-  const add = useCart(pickAdd);
-  const step = useCart(pickStep);
   const quantity = useCart(useMemo(() => selectQuantity(shopId, product.id), [shopId, product.id]));
 
   const canSell = isSellable(product);
@@ -137,14 +132,15 @@ function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos =
     router.push({ pathname: '/product/[shopId]/[productId]', params: { shopId, productId: product.id } });
   }, [shopId, product.id]);
 
+  // The actions are read when pressed: a subscription per card for them would only cost, a grid being many cards.
   const onAdd = useCallback(() => {
-    add(shopId, cartItemOf(product));
+    cartStore().getState().add(shopId, cartItemOf(product));
     onAdded?.(product);
-  }, [add, shopId, product, onAdded]);
+  }, [shopId, product, onAdded]);
 
   const onStep = useCallback(
-    (direction: StepDirection) => step(shopId, product.id, direction),
-    [step, shopId, product.id],
+    (direction: StepDirection) => cartStore().getState().step(shopId, product.id, direction),
+    [shopId, product.id],
   );
 
   const subtitle = cardSubtitle(product, variant);
