@@ -6,7 +6,7 @@ import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore'
 import type { Timestamp as StoredTime } from '../../../src/platform/cloud/types';
 import type { TestCloud } from '../../testing';
 import { closeAdmin, connectAdmin, type AdminClient } from './adminFixture';
-import { startSdkCloud } from './sdkFixture';
+import { codeOf, startSdkCloud } from './sdkFixture';
 
 const SHOP = 'A1B2C3D4E5';
 const OTHER_SHOP = 'B1B2C3D4E5';
@@ -33,11 +33,6 @@ afterEach(async () => {
   await cloud.close();
 });
 
-const codeOf = (promise: Promise<unknown>) =>
-  promise.then(
-    () => 'ok',
-    (failure: { code?: unknown }) => failure.code ?? 'no code',
-  );
 
 describe('reads', () => {
   it('a document the rules keep from every user, and a missing one', async () => {

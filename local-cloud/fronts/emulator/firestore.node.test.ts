@@ -28,7 +28,7 @@ import {
 
 import type { Timestamp as StoredTime } from '../../../src/platform/cloud/types';
 import type { TestCloud } from '../../testing';
-import { closeClient, connectClient, startSdkCloud, type SdkClient } from './sdkFixture';
+import { closeClient, codeOf, connectClient, startSdkCloud, type SdkClient } from './sdkFixture';
 
 const SHOP = 'A1B2C3D4E5';
 const OTHER_SHOP = 'B1B2C3D4E5';
@@ -53,11 +53,6 @@ afterEach(async () => {
   await cloud.close();
 });
 
-const codeOf = (promise: Promise<unknown>) =>
-  promise.then(
-    () => 'ok',
-    (failure: { code?: string }) => failure.code ?? 'no code',
-  );
 
 describe('reads', () => {
   it('a document, present and missing, comes from the server', async () => {

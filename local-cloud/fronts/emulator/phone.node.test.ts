@@ -8,6 +8,7 @@ import type * as AuthModule from 'firebase/auth';
 
 import type { TestCloud } from '../../testing';
 import { startTestCloud } from '../../testing';
+import { codeOf } from './sdkFixture';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const sdk = require(join(dirname(require.resolve('@firebase/auth')), '..', 'rn', 'index.js')) as typeof AuthModule;
@@ -52,11 +53,6 @@ function codeSentTo(phone = PHONE): string {
 
 const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-const codeOf = (promise: Promise<unknown>) =>
-  promise.then(
-    () => 'ok',
-    (failure: { code?: string }) => failure.code ?? 'no code',
-  );
 
 /** A phone account made on a phone of its own, as a customer who signed in before. */
 async function existingPhoneAccount(): Promise<string> {

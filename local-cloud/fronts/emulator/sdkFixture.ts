@@ -43,3 +43,11 @@ export async function closeClient(client: SdkClient): Promise<void> {
   await terminate(client.db);
   await deleteApp(client.app);
 }
+
+/** What a call came to: "ok", or the error code it was refused with (a number from firebase-admin). */
+export function codeOf(promise: Promise<unknown>): Promise<unknown> {
+  return promise.then(
+    () => 'ok',
+    (failure: { code?: unknown }) => failure.code ?? 'no code',
+  );
+}
