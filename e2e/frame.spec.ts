@@ -36,6 +36,24 @@ test.describe('app frame', () => {
     expect(fonts).toEqual(['/fonts/ionicons-app.woff2']);
   });
 
+  test('the other screens\' code comes after the first screen, and a screen whose code could not be fetched offers to try again', async ({ page }) => {
+    let blocked = true;
+    const fetched: string[] = [];
+    await page.route(/\/deferred-[0-9a-f]+\.js$/, (route) => {
+      if (!blocked) return route.continue();
+      fetched.push('refused');
+      return route.abort('internetdisconnected');
+    });
+    await freshStart(page);
+    // Fetched once the first screen is up, before anyone asks for another screen.
+    await expect.poll(() => fetched).toEqual(['refused']);
+    await page.getByRole('tab', { name: 'Orders' }).click();
+    await expect(page.getByText('You appear to be offline. Check your connection and try again.')).toBeVisible();
+    blocked = false;
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByText('No orders yet')).toBeVisible({ timeout: 20_000 });
+  });
+
   test('a stack route opened directly goes back to the tabs', async ({ page }) => {
     await page.goto('/shop/A1B2C3D4E5');
     await expect(page.getByRole('tab', { name: 'My shops' })).toBeHidden();

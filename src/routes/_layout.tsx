@@ -9,12 +9,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../data/auth';
 import { currentUser, warmUpFirestore } from '../data/backend';
-import { openMyShopsEarly } from '../data/feeds';
-import { followLeftOverWrites } from '../data/orders';
+import { openMyShopsEarly } from '../data/feeds/myShops';
+import { followLeftOverWrites } from '../data/orders/queued';
 import { useProfileSync } from '../data/profile';
 import { usePushDialog, usePushMessages, usePushToken } from '../data/push';
-import { startTaxonomy } from '../data/taxonomy';
 import { useAfterFirstDisplay } from '../ui/firstDisplay';
+import { loadDeferred } from '../ui/lazyScreen';
 import { MessageBoxHost } from '../ui/MessageBoxHost';
 import { useLateOutcomeNotices } from '../ui/screens/order/lateOutcomes';
 import { ThemeProvider, useTheme } from '../ui/theme';
@@ -51,8 +51,10 @@ export function Chrome() {
   }, [colors.bg]);
   const screenOptions = useStackOptions();
   const { uid, phone } = useAuth();
-  // The device token, the profile's backup and the categories wait until the first screen is drawn.
-  const settledUid = useAfterFirstDisplay() ? uid : undefined;
+  // The device token, the profile's backup, the categories and the other screens' code wait until
+  // the first screen is drawn.
+  const drawn = useAfterFirstDisplay();
+  const settledUid = drawn ? uid : undefined;
   usePushToken(settledUid);
   usePushMessages();
   useLateOutcomeNotices();
@@ -60,7 +62,10 @@ export function Chrome() {
   useEffect(() => (uid ? followLeftOverWrites(uid) : undefined), [uid]);
   useProfileSync(settledUid, phone);
   useEffect(() => {
-    if (settledUid) startTaxonomy();
+    if (drawn) loadDeferred().catch(() => undefined);
+  }, [drawn]);
+  useEffect(() => {
+    if (settledUid) loadDeferred().then((deferred) => deferred.startTaxonomy(), () => undefined);
   }, [settledUid]);
   const messageBox = usePushDialog();
   return (

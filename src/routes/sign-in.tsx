@@ -1,1 +1,3 @@
-export { SignInScreen as default } from '../ui/screens/signIn/SignInScreen';
+import { lazyScreen } from '../ui/lazyScreen';
+
+export default lazyScreen((deferred) => deferred.SignInScreen);

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 
 import type { PushDialog } from '../data/push';
-import { DialogBox } from './components';
+import { DialogBox } from './components/DialogBox';
 
 /**
  * Draws a push message box in the browser. On a phone the box is the system's and `dialog`

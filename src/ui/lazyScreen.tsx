@@ -1,18 +1,72 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
-import { Loading } from './components';
+import { OFFLINE_SENTENCE } from '../data/errors';
+import { ErrorState, Loading } from './components/States';
+
+type Deferred = typeof import('./deferred');
+
+let loading: Promise<Deferred> | undefined;
 
 /**
- * A route's screen whose code loads only when the route is first opened, so the start of the
- * app does not carry it; the loading state shows for the moment that takes.
+ * The deferred chunk, fetched once. A failure (no signal) is forgotten, so that the next asker
+ * tries again.
  */
-export function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
+export function loadDeferred(): Promise<Deferred> {
+  loading ??= import('./deferred').catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
+  return loading;
+}
+
+class NotFetched extends Error {}
+
+// A screen whose code could not be fetched says so, and fetches it again on "Try again"; any other
+// failure goes on to the boundary above.
+class Fetched extends Component<{ children: ReactNode; onRetry: () => void }, { failure?: unknown }> {
+  state: { failure?: unknown } = {};
+
+  static getDerivedStateFromError(failure: unknown) {
+    return { failure };
+  }
+
+  render() {
+    const { failure } = this.state;
+    if (failure === undefined) return this.props.children;
+    if (!(failure instanceof NotFetched)) throw failure;
+    return <ErrorState body={OFFLINE_SENTENCE} onRetry={this.props.onRetry} />;
+  }
+}
+
+/**
+ * A route's screen from the deferred chunk: its code loads when the route is first opened, unless
+ * the chunk has already been fetched once the first screen was up; the loading state shows for the
+ * moment that takes.
+ */
+export function lazyScreen(pick: (deferred: Deferred) => ComponentType): ComponentType {
+  // React keeps a lazy component's failure for good, so a retry needs a new one.
+  const make = () =>
+    lazy(() =>
+      loadDeferred().then(
+        (deferred) => ({ default: pick(deferred) }),
+        (error: unknown) => {
+          throw new NotFetched(String(error));
+        },
+      ),
+    );
+  let Screen = make();
   return function LazyScreen() {
+    const [attempt, setAttempt] = useState(0);
+    const retry = () => {
+      Screen = make();
+      setAttempt((count) => count + 1);
+    };
     return (
-      <Suspense fallback={<Loading />}>
-        <Screen />
-      </Suspense>
+      <Fetched key={attempt} onRetry={retry}>
+        <Suspense fallback={<Loading />}>
+          <Screen />
+        </Suspense>
+      </Fetched>
     );
   };
 }

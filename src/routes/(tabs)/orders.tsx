@@ -1,1 +1,3 @@
-export { OrdersScreen as default } from '../../ui/screens/orders/OrdersScreen';
+import { lazyScreen } from '../../ui/lazyScreen';
+
+export default lazyScreen((deferred) => deferred.OrdersScreen);

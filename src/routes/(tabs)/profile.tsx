@@ -1,1 +1,3 @@
-export { ProfileScreen as default } from '../../ui/screens/profile/ProfileScreen';
+import { lazyScreen } from '../../ui/lazyScreen';
+
+export default lazyScreen((deferred) => deferred.ProfileScreen);

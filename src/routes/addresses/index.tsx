@@ -1,1 +1,3 @@
-export { AddressesScreen as default } from '../../ui/screens/addresses/AddressesScreen';
+import { lazyScreen } from '../../ui/lazyScreen';
+
+export default lazyScreen((deferred) => deferred.AddressesScreen);

@@ -1,1 +1,3 @@
-export { CartScreen as default } from '../../ui/screens/cart/CartScreen';
+import { lazyScreen } from '../../ui/lazyScreen';
+
+export default lazyScreen((deferred) => deferred.CartScreen);

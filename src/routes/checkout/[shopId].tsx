@@ -1,5 +1,3 @@
 import { lazyScreen } from '../../ui/lazyScreen';
 
-export default lazyScreen(() =>
-  import('../../ui/screens/checkout/CheckoutScreen').then((module) => module.CheckoutScreen),
-);
+export default lazyScreen((deferred) => deferred.CheckoutScreen);

@@ -1,1 +1,3 @@
-export { OrderScreen as default } from '../../ui/screens/order/OrderScreen';
+import { lazyScreen } from '../../ui/lazyScreen';
+
+export default lazyScreen((deferred) => deferred.OrderScreen);

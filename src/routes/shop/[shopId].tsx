@@ -1,1 +1,3 @@
-export { ShopScreen as default } from '../../ui/screens/shop/ShopScreen';
+import { lazyScreen } from '../../ui/lazyScreen';
+
+export default lazyScreen((deferred) => deferred.ShopScreen);

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 
 import { ensureSignedIn } from '../../data/backend';
-import { ErrorState, Screen } from '../components';
+import { Screen } from '../components/Screen';
+import { ErrorState } from '../components/States';
 
 function retrySignIn(): void {
   // A success reaches the screen through the account state; a failure leaves it as it is.

@@ -1,1 +1,3 @@
-export { ProductScreen as default } from '../../../ui/screens/product/ProductScreen';
+import { lazyScreen } from '../../../ui/lazyScreen';
+
+export default lazyScreen((deferred) => deferred.ProductScreen);

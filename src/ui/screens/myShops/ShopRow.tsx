@@ -4,7 +4,8 @@ import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } fr
 
 import { cartTotal, useCartLines } from '../../../data/cart';
 import { formatRupees, type Shop } from '../../../domain';
-import { Badge, WORD_BREAK } from '../../components';
+import { Badge } from '../../components/Badge';
+import { WORD_BREAK } from '../../components/wordBreak';
 import { cardStyle, spacing, themed, useColors } from '../../theme';
 import { ShopAvatar } from './ShopAvatar';
 import { Icon } from '../../icons';

@@ -1,7 +1,7 @@
 import { usePathname } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { onLateOutcome, type LateOutcome } from '../../../data/orders';
+import { onLateOutcome, type LateOutcome } from '../../../data/orders/outcomes';
 import { openOrder, showMessageBox } from '../../../data/push';
 import type { OrderStatus } from '../../../domain';
 
