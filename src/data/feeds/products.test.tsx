@@ -211,6 +211,42 @@ describe('useShopProducts', () => {
       expect(f.cloud.readCount() - reads).toBe(2 + SHARDS.length);
     });
 
+    it('reading through, one loadMore goes on to the last page in order, showing only whole pages', async () => {
+      const reads = f.cloud.readCount();
+      const shown: string[][] = [];
+      const { result } = renderHook(() => {
+        const state = useShopProducts(LONG, undefined, { readAhead: 3, readThrough: true });
+        shown.push(ids(state.data));
+        return state;
+      });
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      await settle();
+      // Opening still reads the first page alone.
+      expect(f.cloud.readCount() - reads).toBe(3);
+      act(() => result.current.loadMore());
+      await waitFor(() => expect(result.current.hasMore).toBe(false));
+      expect(result.current).toMatchObject({ loadingMore: false, error: undefined });
+      expect(ids(result.current.data)).toEqual(everything);
+      for (const list of shown) expect([list.length % 2, list]).toEqual([0, everything.slice(0, list.length)]);
+      await settle();
+      expect(f.cloud.readCount() - reads).toBe(2 + SHARDS.length);
+    });
+
+    it('reading through, stops at a failure with the pages so far, and goes on from there at the next loadMore', async () => {
+      const { result } = renderHook(() => useShopProducts(LONG, undefined, { readAhead: 2, readThrough: true }));
+      await waitFor(() => expect(result.current.loading).toBe(false));
+      f.app.setOffline(true);
+      act(() => result.current.loadMore());
+      await waitFor(() => expect(result.current.error).toBeDefined());
+      expect(result.current).toMatchObject({ loadingMore: false, hasMore: true });
+      expect(ids(result.current.data)).toEqual(everything.slice(0, 2));
+      await goOnline(f, `shops/${LONG}`);
+      act(() => result.current.loadMore());
+      await waitFor(() => expect(result.current.hasMore).toBe(false));
+      expect(result.current.error).toBeUndefined();
+      expect(ids(result.current.data)).toEqual(everything);
+    });
+
     it('forgets a read ahead that failed, and reads that page again when it is asked for', async () => {
       const { result } = renderHook(() => useShopProducts(LONG, undefined, { readAhead: 3 }));
       await waitFor(() => expect(result.current.loading).toBe(false));

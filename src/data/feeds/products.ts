@@ -46,6 +46,12 @@ type Selection = {
   ahead: Map<number, Promise<Product[]>>;
   /** How many shards to read ahead of the page asked for; the owner may change it at any time. */
   readAhead: { current: number };
+  /** While set, a page that lands starts the next one itself; the owner may change it at any time. */
+  readThrough: { current: boolean };
+  /** Pages landed while reading through and not shown yet, in page order. */
+  held: Product[][];
+  /** The frame that shows the held pages, once one is asked for. */
+  frame: ReturnType<typeof requestAnimationFrame> | undefined;
   show: (change: (previous: Pages) => Pages) => void;
 };
 
@@ -73,13 +79,28 @@ function readAheadOf(selection: Selection, index: number): void {
   }
 }
 
+/** Shows every page landed so far, with the error that stopped the reading, if one did. */
+function showLanded(selection: Selection, failure?: Error): void {
+  if (selection.frame !== undefined) cancelAnimationFrame(selection.frame);
+  selection.frame = undefined;
+  const pages = selection.held.splice(0);
+  const { loaded, running } = selection;
+  selection.show((previous) => ({
+    data: pages.length === 0 ? previous.data : previous.data.concat(...pages),
+    loading: false,
+    error: failure,
+    loaded,
+    loadingMore: running,
+  }));
+}
+
 function readPage(selection: Selection, index: number): void {
   if (!selection.active || selection.running || index >= selection.shards.length) return;
   selection.running = true;
   if (index === 0) {
     selection.show(() => ({ data: [], loading: true, error: undefined, loaded: 0, loadingMore: false }));
   } else {
-    selection.show((previous) => ({ ...previous, loadingMore: true }));
+    selection.show((previous) => (previous.loadingMore ? previous : { ...previous, loadingMore: true }));
   }
   const stockRead = index === 0 ? readStock(selection.shopId) : Promise.resolve(selection.stock);
   const shardRead = takeShard(selection, index);
@@ -89,26 +110,30 @@ function readPage(selection: Selection, index: number): void {
     ([shard, stock]) => {
       if (!selection.active) return;
       if (index === 0) selection.stock = stock;
-      const products = withStock(shard, stock);
+      selection.held.push(withStock(shard, stock));
       selection.running = false;
       selection.loaded = index + 1;
-      selection.show((previous) => ({
-        data: index === 0 ? products : [...previous.data, ...products],
-        loading: false,
-        error: undefined,
-        loaded: index + 1,
-        loadingMore: false,
-      }));
+      if (index === 0 || !selection.readThrough.current || selection.loaded === selection.shards.length) {
+        showLanded(selection);
+        return;
+      }
+      // Reading through, the screen is drawn again once a frame with all that landed by then,
+      // not once for every page.
+      selection.frame ??= requestAnimationFrame(() => {
+        selection.frame = undefined;
+        if (selection.active) showLanded(selection);
+      });
+      readPage(selection, selection.loaded);
     },
     (failure: unknown) => {
       if (!selection.active) return;
       selection.running = false;
       // The page count does not move, so the next loadMore asks for this page again.
-      selection.show((previous) =>
-        index === 0
-          ? { data: [], loading: false, error: asError(failure), loaded: 0, loadingMore: false }
-          : { ...previous, loading: false, error: asError(failure), loadingMore: false },
-      );
+      if (index === 0) {
+        selection.show(() => ({ data: [], loading: false, error: asError(failure), loaded: 0, loadingMore: false }));
+      } else {
+        showLanded(selection, asError(failure));
+      }
     },
   );
 }
@@ -118,6 +143,11 @@ const NO_PAGES: Pages = Object.freeze({ data: [], loading: false, error: undefin
 export type ShopProductsOptions = {
   /** Shards read ahead of each page asked for by `loadMore`, for a screen that reads on through them. */
   readAhead?: number;
+  /**
+   * While true, the page asked for by `loadMore` is followed by the next ones without asking, in
+   * order and one at a time, until the last or a failure, and they are shown at most once a frame.
+   */
+  readThrough?: boolean;
 };
 
 /** A shop's catalogue one shard per page, optionally only some categories, with the stock on page 0. */
@@ -129,9 +159,12 @@ export function useShopProducts(
   const shelf = useShelfRead(shopId);
   const readAhead = useRef(0);
   const wanted = Math.max(0, Math.floor(options.readAhead ?? 0));
+  const readThrough = useRef(false);
+  const through = options.readThrough === true;
   useEffect(() => {
     readAhead.current = wanted;
-  }, [wanted]);
+    readThrough.current = through;
+  }, [wanted, through]);
   const categoriesKey = inputKey(...(categories ?? []));
   const shards = useMemo(
     () => (shelf.data ? selectShards(shelf.data, JSON.parse(categoriesKey) as string[]) : []),
@@ -167,6 +200,9 @@ export function useShopProducts(
       stock: undefined,
       ahead: new Map(),
       readAhead,
+      readThrough,
+      held: [],
+      frame: undefined,
       show: (change) => {
         if (selection.active) update(key, initial, change);
       },
@@ -176,6 +212,7 @@ export function useShopProducts(
     return () => {
       selection.active = false;
       selection.ahead.clear();
+      if (selection.frame !== undefined) cancelAnimationFrame(selection.frame);
     };
   }, [key, shopId, shelf.loading, shelf.error, shards, initial, update]);
 

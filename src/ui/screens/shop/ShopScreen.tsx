@@ -141,7 +141,10 @@ export function ShopScreen() {
   }, [selectedChip, names]);
 
   const searching = searchNeedle(query) !== '';
-  const products = useShopProducts(shopId, categoryFilter, { readAhead: searching ? SEARCH_READ_AHEAD : 0 });
+  const products = useShopProducts(shopId, categoryFilter, {
+    readAhead: searching ? SEARCH_READ_AHEAD : 0,
+    readThrough: searching,
+  });
   const inlineBanner = useBanner('SHOP_INLINE_1', shopId) !== undefined;
 
   const { columns, cardWidth } = gridGeometry(width);
@@ -177,8 +180,9 @@ export function ShopScreen() {
     addShopToAccount(uid, shop).catch(() => undefined);
   }, [uid, shop]);
 
-  // While a search stands, read on through the selection's shards. A page read ahead can land
-  // within the render that asked for it, so each new page is a reason to look again too.
+  // While a search stands, start reading through the selection's shards (the feed goes on by
+  // itself), and start again after a failure. A page can land within the render that asked for it,
+  // so each new page is a reason to look again too.
   const { hasMore, loadingMore, loadMore, error: productsError, data: loaded } = products;
   useEffect(() => {
     if (!searching || !hasMore || loadingMore) return undefined;
