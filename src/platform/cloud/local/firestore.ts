@@ -31,6 +31,7 @@ import {
   encodeQuery,
   encodeWrite,
   type Json,
+  type WireData,
   type WireDoc,
   type Write,
 } from '../protocol/wire';
@@ -92,16 +93,18 @@ export interface LocalFirestore extends Firestore {
 }
 
 function docSnapshot(path: string, view: LocalDoc, fromCache: boolean): DocSnapshot {
-  const data = view.state === 'exists' && view.data ? visibleData(view.data) : undefined;
+  // What the cache and the queue hold is replaced, never changed in place, so the snapshot can
+  // make its reader's copy when asked rather than up front.
+  const data = view.state === 'exists' ? view.data : null;
   return {
     id: idOf(path),
     path,
-    exists: data !== undefined,
-    data: () => (data ? cloneData(data) : undefined),
+    exists: data !== null,
+    data: () => (data ? visibleData(data) : undefined),
     fromCache,
     // As the real client says it: a document that is not there has no writes waiting, even when
     // a delete of it is still to be sent.
-    hasPendingWrites: data !== undefined && view.pending,
+    hasPendingWrites: data !== null && view.pending,
   };
 }
 
@@ -203,9 +206,16 @@ export function createLocalFirestore(
     paths.add(path);
   };
 
-  const remember = (path: string, data: DocData | null) => {
+  /** `wire` is the data as the server sent it, when it did, kept as it came rather than encoded again. */
+  const remember = (path: string, data: DocData | null, wire?: WireData | null) => {
     cacheDoc(path, data);
-    keep(path, data ? encodeData(data) : null);
+    keep(path, wire !== undefined ? wire : data ? encodeData(data) : null);
+  };
+
+  const rememberSent = (doc: WireDoc): DocData | null => {
+    const data = dataOf(doc);
+    remember(doc.path, data, doc.data);
+    return data;
   };
 
   const forget = (path: string) => {
@@ -303,9 +313,7 @@ export function createLocalFirestore(
   const absorbQuery = (query: Query, docs: WireDoc[]): Set<string> => {
     const inAnswer = new Set<string>();
     for (const doc of docs) {
-      const data = dataOf(doc);
-      remember(doc.path, data);
-      if (data) inAnswer.add(doc.path);
+      if (rememberSent(doc)) inAnswer.add(doc.path);
     }
     forgetOutside(query, inAnswer);
     return inAnswer;
@@ -315,10 +323,10 @@ export function createLocalFirestore(
   // entered or changed (or were deleted), and those that left while still existing.
   const absorbChanges = (target: Target, docs: WireDoc[], removed: string[]) => {
     // Read whole before anything is taken in: a change half taken would stay wrong for good.
-    const decoded = docs.map((doc) => ({ path: doc.path, data: dataOf(doc) }));
+    const decoded = docs.map((doc) => ({ path: doc.path, data: dataOf(doc), wire: doc.data }));
     const inAnswer = target.inAnswer ?? new Set<string>();
-    for (const { path, data } of decoded) {
-      remember(path, data);
+    for (const { path, data, wire } of decoded) {
+      remember(path, data, wire);
       if (data) inAnswer.add(path);
       else inAnswer.delete(path);
     }
@@ -366,6 +374,16 @@ export function createLocalFirestore(
     for (const target of [...targets.values()]) if (targets.has(target.id)) emit(target);
   };
 
+  /** Shows the listeners that a change of one cached document can concern: its own and its collection's. */
+  const refreshFor = (path: string) => {
+    if (closed) return;
+    const collection = parentOf(path);
+    for (const target of [...targets.values()]) {
+      const concerned = target.path === path || (target.query !== undefined && target.query.collection === collection);
+      if (concerned && targets.has(target.id)) emit(target);
+    }
+  };
+
   const refreshSoon = () => {
     if (refreshQueued) return;
     refreshQueued = true;
@@ -406,7 +424,7 @@ export function createLocalFirestore(
       (result) => {
         batch.retryMs = undefined;
         const docs = (result as { docs?: WireDoc[] } | null)?.docs ?? [];
-        for (const doc of docs) remember(doc.path, dataOf(doc));
+        for (const doc of docs) rememberSent(doc);
         finish(batch, undefined);
       },
       (failure: CloudError) => {
@@ -541,8 +559,8 @@ export function createLocalFirestore(
       assertDocPath(path);
       try {
         const result = (await connection.request({ t: 'get', path })) as { doc: WireDoc };
-        remember(path, dataOf(result.doc));
-        refresh();
+        remember(path, dataOf(result.doc), result.doc.data);
+        refreshFor(path);
         return docSnapshot(path, localDoc(path), false);
       } catch (failure) {
         if (!isOfflineFailure(failure) || source === 'server') throw failure;
@@ -595,7 +613,7 @@ export function createLocalFirestore(
         return;
       }
       try {
-        if (message.t === 'doc') remember(message.doc.path, dataOf(message.doc));
+        if (message.t === 'doc') rememberSent(message.doc);
         else if (message.t === 'docs') target.inAnswer = absorbQuery(target.query as Query, message.docs);
         else absorbChanges(target, message.docs, message.removed);
       } catch {

@@ -6,6 +6,7 @@ import { WebSocket } from 'ws';
 
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '.';
 import { memoryStore } from '../../storage';
+import type { Timestamp } from '../types';
 import { waitFor } from '../../../testing/cloudEvents';
 import { errorCode } from '../../../data/errors';
 
@@ -77,6 +78,20 @@ describe('getDoc', () => {
     expect(settled).toBe(false);
     app.setHang(false);
     expect((await read).data()).toEqual({ name: 'Asha Stores', isOpen: true });
+  });
+
+  it('gives every reader a copy of its own, timestamps included', async () => {
+    const seen = { at: app.firestore.timestampFromMillis(1_700_000_000_000), tags: ['fresh'], hours: { mon: '9-5' } };
+    await cloud.seed([{ path: SHOP, data: { name: 'Asha Stores', ...seen } }]);
+    const snapshot = await app.firestore.getDoc(SHOP);
+    const first = snapshot.data() ?? {};
+    (first.tags as string[]).push('changed');
+    (first.hours as { mon: string }).mon = 'closed';
+    const again = snapshot.data() ?? {};
+    expect(again).toMatchObject({ tags: ['fresh'], hours: { mon: '9-5' } });
+    expect((again.at as Timestamp).toMillis()).toBe(1_700_000_000_000);
+    app.setOffline(true);
+    expect((await app.firestore.getDoc(SHOP)).data()).toMatchObject({ tags: ['fresh'], hours: { mon: '9-5' } });
   });
 
   it('refuses a path that is not a document path', async () => {
