@@ -22,10 +22,12 @@ async function measureLoad(session, url, marker) {
   const bytes = countBytes(cdp);
   await page.goto(url, { waitUntil: 'commit' });
   const shown = await frameWhen(page, (text) => document.body?.textContent.includes(text) && performance.now(), marker);
+  // What the app fetches once its first screen is up is not counted.
+  const counted = bytes();
   // Text may stand in the document a frame before anything is painted; it is seen once painted.
   const fcp = await frameWhen(page, () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false);
   const useful = Math.max(shown, fcp);
-  const { wire, scriptRaw, scriptGzip } = await bytes();
+  const { wire, scriptRaw, scriptGzip } = await counted;
   await throttle(1);
   return { fcp, useful, wire, scriptRaw, scriptGzip, heap: await heap() };
 }
