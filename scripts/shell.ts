@@ -7,6 +7,8 @@ import { join, relative, sep } from 'node:path';
 
 import { buildSync } from 'esbuild';
 
+import { STARTED_EVENT } from '../src/ui/startedEvent';
+
 export const SERVICE_WORKER = 'sw.js';
 
 // Not kept: what only describes the export, the worker itself, and the QR reader's WebAssembly
@@ -16,10 +18,13 @@ const LEFT_OUT = [/^metadata\.json$/, /^sw\.js$/, /^firebase-messaging-sw\.js$/,
 /** Paths the local cloud serves itself, which the kept page must never stand in for. */
 const NOT_APP = ['/console', '/admin'];
 
-// Registered once the page has loaded, so the worker's downloads never compete with the start.
+// Registered once the app says its first screen shows what it came for (or ten seconds after the
+// page has loaded, whatever the app says): the worker's downloads, and the browser's compiling of
+// the scripts it keeps, would otherwise take the device's time from the start.
 export const REGISTRATION =
-  `<script>if ('serviceWorker' in navigator) addEventListener('load', function () {` +
-  ` navigator.serviceWorker.register('/${SERVICE_WORKER}').catch(function () {}); });</script>`;
+  `<script>if ('serviceWorker' in navigator) (function () { var done = false; function register() {` +
+  ` if (done) return; done = true; navigator.serviceWorker.register('/${SERVICE_WORKER}').catch(function () {}); }` +
+  ` addEventListener('${STARTED_EVENT}', register); addEventListener('load', function () { setTimeout(register, 10000); }); })();</script>`;
 
 export interface Shell {
   version: string;

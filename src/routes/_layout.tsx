@@ -13,7 +13,7 @@ import { openMyShopsEarly } from '../data/feeds/myShops';
 import { followLeftOverWrites } from '../data/orders/queued';
 import { useProfileSync } from '../data/profile';
 import { usePushDialog, usePushMessages, usePushToken } from '../data/push';
-import { useAfterFirstDisplay } from '../ui/firstDisplay';
+import { useAfterFirstDisplay, whenStartSettled } from '../ui/firstDisplay';
 import { loadDeferred } from '../ui/lazyScreen';
 import { MessageBoxHost } from '../ui/MessageBoxHost';
 import { useLateOutcomeNotices } from '../ui/screens/order/lateOutcomes';
@@ -26,6 +26,9 @@ import { useStackOptions } from '../ui/navigation';
 // readied by the scan screen's code, which loads only when that screen first opens.)
 warmUpFirestore();
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
+// The other screens' code is fetched once the first screen shows what it came for, when the device
+// next has a moment.
+whenStartSettled(() => requestIdleCallback(() => loadDeferred().catch(() => undefined), { timeout: 2000 }));
 
 // A returning customer's start onto My shops: the saved shops are asked for now, with the
 // session kept on the device, rather than once the first render has opened the screen.
@@ -51,19 +54,15 @@ export function Chrome() {
   }, [colors.bg]);
   const screenOptions = useStackOptions();
   const { uid, phone } = useAuth();
-  // The device token, the profile's backup, the categories and the other screens' code wait until
-  // the first screen is drawn.
-  const drawn = useAfterFirstDisplay();
-  const settledUid = drawn ? uid : undefined;
+  // The device token, the profile's backup and the categories wait until the first screen is
+  // drawn, and the other screens' code until it shows what it came for.
+  const settledUid = useAfterFirstDisplay() ? uid : undefined;
   usePushToken(settledUid);
   usePushMessages();
   useLateOutcomeNotices();
   // Order writes an earlier run left queued: their outcome is still to be told.
   useEffect(() => (uid ? followLeftOverWrites(uid) : undefined), [uid]);
   useProfileSync(settledUid, phone);
-  useEffect(() => {
-    if (drawn) loadDeferred().catch(() => undefined);
-  }, [drawn]);
   useEffect(() => {
     if (settledUid) loadDeferred().then((deferred) => deferred.startTaxonomy(), () => undefined);
   }, [settledUid]);

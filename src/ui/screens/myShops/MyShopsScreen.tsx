@@ -23,6 +23,7 @@ import { radius, spacing, themed, useColors } from '../../theme';
 import { ShopRow } from './ShopRow';
 import { AccountNotReady } from '../AccountNotReady';
 import { Icon } from '../../icons';
+import { useStartSettledWhen } from '../../firstDisplay';
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -76,6 +77,7 @@ export function MyShopsScreen() {
   const banner = useBanner('HOME_HERO', undefined);
   const { uid, loading: accountLoading } = useAuth();
   const shops = useMyShops(uid);
+  useStartSettledWhen(!accountLoading && !shops.loading);
 
   if (accountLoading || shops.loading) return <Loading />;
   if (!uid) {
