@@ -9,6 +9,10 @@ export type { KeptDoc, PersistedDocs } from './persistedDocs';
 
 const DB_NAME = 'velkora-docs';
 const STORE = 'docs';
+/** The longest a kept document waits for a quiet moment before it is written anyway. */
+const WRITE_WITHIN_MS = 2000;
+/** Where the browser has no idle callbacks: the wait before writing. */
+const NO_IDLE_WAIT_MS = 200;
 
 interface DocsSchema extends DBSchema {
   docs: { key: string; value: { doc: KeptDoc; seenAt: number } };
@@ -26,6 +30,42 @@ export function openPersistedDocs(): PersistedDocs | undefined {
         },
       }))().catch(() => null));
 
+  // What waits to be written, the latest word on each path. Writing waits for a quiet moment, so
+  // that a burst of reads (a search reading through a whole shelf) ends in one transaction.
+  const waiting = new Map<string, KeptDoc | undefined>();
+  let planned = false;
+  const write = () => {
+    planned = false;
+    if (waiting.size === 0) return;
+    const entries = [...waiting];
+    waiting.clear();
+    void database()
+      .then(async (open) => {
+        if (!open) return;
+        const tx = open.transaction(STORE, 'readwrite');
+        const seenAt = Date.now();
+        for (const [path, doc] of entries) {
+          if (doc === undefined) void tx.store.delete(path);
+          else void tx.store.put({ doc, seenAt }, path);
+        }
+        await tx.done;
+      })
+      .catch(() => undefined);
+  };
+  const planWrite = () => {
+    if (planned) return;
+    planned = true;
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(write, { timeout: WRITE_WITHIN_MS });
+    else setTimeout(write, NO_IDLE_WAIT_MS);
+  };
+  // A page on its way out, or hidden (and perhaps never shown again), writes at once.
+  if (typeof addEventListener === 'function') {
+    addEventListener('pagehide', write);
+    addEventListener('visibilitychange', () => {
+      if (typeof document !== 'undefined' && document.visibilityState === 'hidden') write();
+    });
+  }
+
   return {
     load: async () => {
       const kept = new Map<string, KeptDoc>();
@@ -41,20 +81,8 @@ export function openPersistedDocs(): PersistedDocs | undefined {
       return kept;
     },
     save: (changes) => {
-      const entries = [...changes];
-      if (entries.length === 0) return;
-      void database()
-        .then(async (open) => {
-          if (!open) return;
-          const tx = open.transaction(STORE, 'readwrite');
-          const seenAt = Date.now();
-          for (const [path, doc] of entries) {
-            if (doc === undefined) void tx.store.delete(path);
-            else void tx.store.put({ doc, seenAt }, path);
-          }
-          await tx.done;
-        })
-        .catch(() => undefined);
+      for (const [path, doc] of changes) waiting.set(path, doc);
+      if (waiting.size > 0) planWrite();
     },
   };
 }

@@ -88,6 +88,22 @@ describe('a returning start offline', () => {
   });
 });
 
+describe('the kept documents', () => {
+  it('a burst of saves is written in one go, as the latest word on each path, deletions included', async () => {
+    const docs = openPersistedDocs();
+    docs?.save(new Map([['a/1', { v: 1 }], ['a/2', { v: 1 }], ['a/3', null], ['a/4', { v: 1 }]]));
+    docs?.save(new Map([['a/1', { v: 2 }], ['a/2', undefined]]));
+    docs?.save(new Map([['a/3', { v: 3 }], ['a/4', undefined]]));
+    const kept = openPersistedDocs();
+    let read = new Map<string, unknown>();
+    for (let tries = 0; tries < 50 && read.size === 0; tries += 1) {
+      await settle();
+      read = (await kept?.load()) ?? read;
+    }
+    expect(Object.fromEntries(read)).toEqual({ 'a/1': { v: 2 }, 'a/3': { v: 3 } });
+  });
+});
+
 /** Web Locks as a browser gives them to each tab: a lock is held until its callback ends or its tab goes. */
 function browserLocks() {
   const held = new Map<string, number>();
