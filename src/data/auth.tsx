@@ -124,13 +124,10 @@ export async function startPhoneSignIn(phone: string): Promise<PhoneConfirmation
 const ACCOUNT_EXISTS = new Set(['auth/credential-already-in-use', 'auth/account-exists-with-different-credential']);
 
 /**
- * Proves the code and leaves the phone's account signed in. An anonymous user is linked, keeping
- * its uid and everything stored under it; a number that already has an account signs in to it.
- */
-/**
- * Proves the code and leaves the number's account signed in. When the number has an account of
- * its own, signing in to it leaves the anonymous user behind: `beforeLeavingAnonymous` is asked
- * first, and when it says no nothing changes and the result is undefined.
+ * Proves the code and leaves the number's account signed in. An anonymous user is linked, keeping
+ * its uid and everything stored under it. When the number has an account of its own, signing in
+ * to it leaves the anonymous user behind: `beforeLeavingAnonymous` is asked first, and when it
+ * says no nothing changes and the result is undefined.
  */
 export async function confirmPhoneSignIn(
   confirmation: PhoneConfirmation,

@@ -3,7 +3,7 @@ import { getFocusedRouteNameFromRoute, type RouteProp, type ParamListBase } from
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,8 +13,8 @@ import { openMyShopsEarly } from '../data/feeds/myShops';
 import { followLeftOverWrites } from '../data/orders/queued';
 import { useProfileSync } from '../data/profile';
 import { usePushDialog, usePushMessages, usePushToken } from '../data/push';
-import { useAfterFirstDisplay, whenStartSettled } from '../ui/firstDisplay';
-import { loadDeferred } from '../ui/lazyScreen';
+import { useAfterFirstDisplay } from '../ui/firstDisplay';
+import { afterStartLoadDeferred } from '../ui/lazyScreen';
 import { MessageBoxHost } from '../ui/MessageBoxHost';
 import { useLateOutcomeNotices } from '../ui/screens/order/lateOutcomes';
 import { ThemeProvider, useTheme } from '../ui/theme';
@@ -26,9 +26,8 @@ import { useStackOptions } from '../ui/navigation';
 // readied by the scan screen's code, which loads only when that screen first opens.)
 warmUpFirestore();
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
-// The other screens' code is fetched once the first screen shows what it came for, when the device
-// next has a moment.
-whenStartSettled(() => requestIdleCallback(() => loadDeferred().catch(() => undefined), { timeout: 2000 }));
+// The other screens' code is fetched once the first screen shows what it came for.
+afterStartLoadDeferred();
 
 // A returning customer's start onto My shops: the saved shops are asked for now, with the
 // session kept on the device, rather than once the first render has opened the screen.
@@ -46,13 +45,32 @@ function tabsOptions({ route }: { route: RouteProp<ParamListBase> }) {
   return { headerShown: false, title: TAB_TITLES[getFocusedRouteNameFromRoute(route) ?? 'index'] ?? TAB_TITLES.index };
 }
 
+// Apart from the work around it, so that the account, the first display or a message arriving
+// does not draw the navigator and its screens again.
+const Screens = memo(function Screens() {
+  const screenOptions = useStackOptions();
+  return (
+    <Stack screenOptions={screenOptions} screenLayout={mainLandmark}>
+      <Stack.Screen name="(tabs)" options={tabsOptions} />
+      <Stack.Screen name="scan" options={{ title: 'Scan shop code', presentation: 'modal' }} />
+      <Stack.Screen name="shop/[shopId]" options={{ title: '' }} />
+      <Stack.Screen name="product/[shopId]/[productId]" options={{ title: 'Product' }} />
+      <Stack.Screen name="cart/[shopId]" options={{ title: 'Cart' }} />
+      <Stack.Screen name="checkout/[shopId]" options={{ title: 'Checkout' }} />
+      <Stack.Screen name="order/[orderId]" options={{ title: 'Order' }} />
+      <Stack.Screen name="addresses/index" options={{ title: 'Saved addresses' }} />
+      <Stack.Screen name="addresses/edit" options={{ title: 'Address' }} />
+      <Stack.Screen name="sign-in" options={{ title: 'Sign in', presentation: 'modal' }} />
+    </Stack>
+  );
+});
+
 export function Chrome() {
   const { dark, colors } = useTheme();
   // The window behind the screens shows during transitions and while the keyboard moves.
   useEffect(() => {
     void SystemUI.setBackgroundColorAsync(colors.bg).catch(() => undefined);
   }, [colors.bg]);
-  const screenOptions = useStackOptions();
   const { uid, phone } = useAuth();
   // The device token, the profile's backup and the categories wait until the first screen is
   // drawn, and the other screens' code until it shows what it came for.
@@ -64,24 +82,14 @@ export function Chrome() {
   useEffect(() => (uid ? followLeftOverWrites(uid) : undefined), [uid]);
   useProfileSync(settledUid, phone);
   useEffect(() => {
-    if (settledUid) loadDeferred().then((deferred) => deferred.startTaxonomy(), () => undefined);
+    // The categories' code comes with the other screens'.
+    if (settledUid) afterStartLoadDeferred((deferred) => deferred.startTaxonomy());
   }, [settledUid]);
   const messageBox = usePushDialog();
   return (
     <>
       <StatusBar style={dark ? 'light' : 'dark'} />
-      <Stack screenOptions={screenOptions} screenLayout={mainLandmark}>
-        <Stack.Screen name="(tabs)" options={tabsOptions} />
-        <Stack.Screen name="scan" options={{ title: 'Scan shop code', presentation: 'modal' }} />
-        <Stack.Screen name="shop/[shopId]" options={{ title: '' }} />
-        <Stack.Screen name="product/[shopId]/[productId]" options={{ title: 'Product' }} />
-        <Stack.Screen name="cart/[shopId]" options={{ title: 'Cart' }} />
-        <Stack.Screen name="checkout/[shopId]" options={{ title: 'Checkout' }} />
-        <Stack.Screen name="order/[orderId]" options={{ title: 'Order' }} />
-        <Stack.Screen name="addresses/index" options={{ title: 'Saved addresses' }} />
-        <Stack.Screen name="addresses/edit" options={{ title: 'Address' }} />
-        <Stack.Screen name="sign-in" options={{ title: 'Sign in', presentation: 'modal' }} />
-      </Stack>
+      <Screens />
       <MessageBoxHost dialog={messageBox} />
     </>
   );

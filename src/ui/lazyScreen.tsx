@@ -2,6 +2,7 @@ import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode
 
 import { OFFLINE_SENTENCE } from '../data/errors';
 import { ErrorState, Loading } from './components/States';
+import { whenStartSettled } from './firstDisplay';
 
 type Deferred = typeof import('./deferred');
 
@@ -17,6 +18,14 @@ export function loadDeferred(): Promise<Deferred> {
     throw error;
   });
   return loading;
+}
+
+/**
+ * Hands `then` the deferred chunk once the first screen shows what it came for and the device next
+ * has a moment; asked again meanwhile, it fetches it once.
+ */
+export function afterStartLoadDeferred(then: (deferred: Deferred) => void = () => undefined): void {
+  whenStartSettled(() => requestIdleCallback(() => loadDeferred().then(then, () => undefined), { timeout: 2000 }));
 }
 
 class NotFetched extends Error {}
