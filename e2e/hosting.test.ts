@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 
 import { cachePolicy } from '../local-cloud/fronts/static/static';
 import { lightPalette } from '../src/ui/theme';
-import { REGISTRATION, SERVICE_WORKER, writeAssetLinks, writeMessagingWorker, writeShell } from '../scripts/shell';
+import { FONT_PRELOAD, REGISTRATION, SERVICE_WORKER, writeAssetLinks, writeMessagingWorker, writeShell } from '../scripts/shell';
 
 type Rule = { source: string; headers?: { key: string; value: string }[]; destination?: string };
 const hosting = (JSON.parse(readFileSync(join(__dirname, '..', 'firebase.json'), 'utf8')) as {
@@ -94,10 +94,11 @@ describe('the service worker written after the export', () => {
     expect(shellOf().files).toEqual([ENTRY, IONICONS, '/fonts/ionicons.woff2', '/index.html', '/manifest.webmanifest'].sort());
   });
 
-  it('registers itself in the page once, however often it runs', () => {
+  it('registers itself, and preloads the icons\' font, in the page once, however often it runs', () => {
     writeShell(dir);
     writeShell(dir);
-    expect(readFileSync(join(dir, 'index.html'), 'utf8').split(REGISTRATION)).toHaveLength(2);
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    expect([page.split(REGISTRATION).length, page.split(FONT_PRELOAD).length]).toEqual([2, 2]);
   });
 
   it.each([

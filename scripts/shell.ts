@@ -7,6 +7,7 @@ import { join, relative, sep } from 'node:path';
 
 import { buildSync } from 'esbuild';
 
+import { webIconFontUrl } from '../src/ui/icons/glyphs';
 import { STARTED_EVENT } from '../src/ui/startedEvent';
 
 export const SERVICE_WORKER = 'sw.js';
@@ -25,6 +26,9 @@ export const REGISTRATION =
   `<script>if ('serviceWorker' in navigator) (function () { var done = false; function register() {` +
   ` if (done) return; done = true; navigator.serviceWorker.register('/${SERVICE_WORKER}').catch(function () {}); }` +
   ` addEventListener('${STARTED_EVENT}', register); addEventListener('load', function () { setTimeout(register, 10000); }); })();</script>`;
+
+// The icons' font is fetched beside the scripts, not once the first screen's text is laid out.
+export const FONT_PRELOAD = `<link rel="preload" href="${webIconFontUrl()}" as="font" type="font/woff2" crossorigin>`;
 
 export interface Shell {
   version: string;
@@ -60,7 +64,8 @@ export function writeShell(dir: string): Shell {
   const pagePath = join(dir, 'index.html');
   if (!existsSync(pagePath)) throw new Error(`${dir} holds no index.html: run expo export first.`);
   const page = readFileSync(pagePath, 'utf8');
-  if (!page.includes(REGISTRATION)) writeFileSync(pagePath, page.replace('</head>', `${REGISTRATION}</head>`));
+  const added = [FONT_PRELOAD, REGISTRATION].filter((tag) => !page.includes(tag));
+  if (added.length > 0) writeFileSync(pagePath, page.replace('</head>', `${added.join('')}</head>`));
   const files = shellFiles(dir);
   const shell: Shell = { version: shellVersion(dir, files), files, notApp: NOT_APP };
   const worker = readFileSync(join(__dirname, 'shell-worker.js'), 'utf8');

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, type ColorValue } from 'react-native';
 
-import { glyphSetVersion, ICON_GLYPHS, WEB_ICON_FONT_PATH, type IconName } from './glyphs';
+import { ICON_GLYPHS, webIconFontUrl, type IconName } from './glyphs';
 
 const FAMILY = 'ionicons-app';
 
@@ -11,7 +11,7 @@ const FAMILY = 'ionicons-app';
 if (typeof document !== 'undefined' && !document.getElementById(FAMILY)) {
   const style = document.createElement('style');
   style.id = FAMILY;
-  style.textContent = `@font-face{font-family:"${FAMILY}";src:url("${WEB_ICON_FONT_PATH}?v=${glyphSetVersion()}") format("woff2");font-display:block}`;
+  style.textContent = `@font-face{font-family:"${FAMILY}";src:url("${webIconFontUrl()}") format("woff2");font-display:block}`;
   document.head.appendChild(style);
 }
 

@@ -34,3 +34,8 @@ export function glyphSetVersion(): string {
   }
   return hash.toString(36);
 }
+
+/** The font's address as the page asks for it: the page's styles and its preload name the same. */
+export function webIconFontUrl(): string {
+  return `${WEB_ICON_FONT_PATH}?v=${glyphSetVersion()}`;
+}
