@@ -1,7 +1,7 @@
 // The web build's document cache on disk: one IndexedDB store shared by the app's tabs, as the
 // real web client's persistent cache is. Every entry is what the server last said of a path, so
 // two tabs writing the same path both write the truth as they last heard it.
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
 
 import type { KeptDoc, PersistedDocs } from './persistedDocs';
 
@@ -43,10 +43,12 @@ export function openPersistedDocs(): PersistedDocs | undefined {
       .then(async (open) => {
         if (!open) return;
         const tx = open.transaction(STORE, 'readwrite');
+        // The plain store: its requests need no promise each, the transaction's end says it all.
+        const store = unwrap(tx.store);
         const seenAt = Date.now();
         for (const [path, doc] of entries) {
-          if (doc === undefined) void tx.store.delete(path);
-          else void tx.store.put({ doc, seenAt }, path);
+          if (doc === undefined) store.delete(path);
+          else store.put({ doc, seenAt }, path);
         }
         await tx.done;
       })
