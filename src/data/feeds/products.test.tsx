@@ -232,6 +232,34 @@ describe('useShopProducts', () => {
       expect(f.cloud.readCount() - reads).toBe(2 + SHARDS.length);
     });
 
+    it.each<[string, ((product: { id: string }) => boolean) | undefined, number[]]>([
+      ['without a pick, every page', undefined, [0, 2, 4, 6, 8, 10, 12, 14]],
+      // The first page, then nothing until the page of k4-b, then nothing until the last.
+      ['with a pick, only the pages up to one with a pick', (product) => product.id === 'k4-b', [0, 2, 8, 14]],
+    ])('reading through with a frame after each page, shows %s', async (_name, picks, lengths) => {
+      // A frame between any two pages, and no reading ahead, so that each page lands on its own
+      // and what is held back shows at the first chance.
+      const frames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((run) => {
+        queueMicrotask(() => run(0));
+        return 0;
+      });
+      try {
+        const shown = new Set<number>();
+        const { result } = renderHook(() => {
+          const state = useShopProducts(LONG, undefined, { readThrough: true, picks });
+          shown.add(state.data.length);
+          return state;
+        });
+        await waitFor(() => expect(result.current.loading).toBe(false));
+        act(() => result.current.loadMore());
+        await waitFor(() => expect(result.current.hasMore).toBe(false));
+        expect(ids(result.current.data)).toEqual(everything);
+        expect([...shown]).toEqual(lengths);
+      } finally {
+        frames.mockRestore();
+      }
+    });
+
     it('reading through, stops at a failure with the pages so far, and goes on from there at the next loadMore', async () => {
       const { result } = renderHook(() => useShopProducts(LONG, undefined, { readAhead: 2, readThrough: true }));
       await waitFor(() => expect(result.current.loading).toBe(false));

@@ -31,6 +31,16 @@ function withStock(products: readonly Product[], stock: StockMap | undefined): P
 
 type Pages = FeedState<Product[]> & { loaded: number; loadingMore: boolean };
 
+/** How the owner wants the pages read; it may change this at any time. */
+type Reading = {
+  /** How many shards to read ahead of the page asked for. */
+  readAhead: number;
+  /** Whether a page that lands starts the next one itself. */
+  readThrough: boolean;
+  /** While reading through, what makes pages worth showing before the last has landed. */
+  picks: ((product: Product) => boolean) | undefined;
+};
+
 /** One selection of pages: a shop, its shelf and the chosen categories. */
 type Selection = {
   key: string;
@@ -44,10 +54,7 @@ type Selection = {
   stock: StockMap | undefined;
   /** Shard reads started ahead of their pages, by page index; each is taken once. */
   ahead: Map<number, Promise<Product[]>>;
-  /** How many shards to read ahead of the page asked for; the owner may change it at any time. */
-  readAhead: { current: number };
-  /** While set, a page that lands starts the next one itself; the owner may change it at any time. */
-  readThrough: { current: boolean };
+  reading: { current: Reading };
   /** Pages landed while reading through and not shown yet, in page order. */
   held: Product[][];
   /** The frame that shows the held pages, once one is asked for. */
@@ -68,7 +75,7 @@ function takeShard(selection: Selection, index: number): Promise<Product[]> {
  * out in page order; a read ahead that fails is forgotten, so its page is read again when asked for.
  */
 function readAheadOf(selection: Selection, index: number): void {
-  const last = Math.min(selection.shards.length - 1, index + selection.readAhead.current);
+  const last = Math.min(selection.shards.length - 1, index + selection.reading.current.readAhead);
   for (let next = index + 1; next <= last; next += 1) {
     if (selection.ahead.has(next)) continue;
     const read = readShard(selection.shopId, selection.shards[next].id);
@@ -94,6 +101,14 @@ function showLanded(selection: Selection, failure?: Error): void {
   }));
 }
 
+/** Shows the held pages in the next frame, with any others that land before it. */
+function showSoon(selection: Selection): void {
+  selection.frame ??= requestAnimationFrame(() => {
+    selection.frame = undefined;
+    if (selection.active) showLanded(selection);
+  });
+}
+
 function readPage(selection: Selection, index: number): void {
   if (!selection.active || selection.running || index >= selection.shards.length) return;
   selection.running = true;
@@ -110,19 +125,18 @@ function readPage(selection: Selection, index: number): void {
     ([shard, stock]) => {
       if (!selection.active) return;
       if (index === 0) selection.stock = stock;
-      selection.held.push(withStock(shard, stock));
+      const products = withStock(shard, stock);
+      selection.held.push(products);
       selection.running = false;
       selection.loaded = index + 1;
-      if (index === 0 || !selection.readThrough.current || selection.loaded === selection.shards.length) {
+      const { readThrough, picks } = selection.reading.current;
+      if (index === 0 || !readThrough || selection.loaded === selection.shards.length) {
         showLanded(selection);
         return;
       }
-      // Reading through, the screen is drawn again once a frame with all that landed by then,
-      // not once for every page.
-      selection.frame ??= requestAnimationFrame(() => {
-        selection.frame = undefined;
-        if (selection.active) showLanded(selection);
-      });
+      // Reading through, the screen is drawn again at most once a frame, and only for pages with
+      // something it picks: a search does not draw its screen again for pages with no match.
+      if (picks === undefined || products.some(picks)) showSoon(selection);
       readPage(selection, selection.loaded);
     },
     (failure: unknown) => {
@@ -148,6 +162,12 @@ export type ShopProductsOptions = {
    * order and one at a time, until the last or a failure, and they are shown at most once a frame.
    */
   readThrough?: boolean;
+  /**
+   * While reading through, pages are shown before the last only once one of them holds a product
+   * this picks (a search's matcher); the rest wait for it, the last page or a failure. Its
+   * identity matters: a new one shows what waits.
+   */
+  picks?: (product: Product) => boolean;
 };
 
 /** A shop's catalogue one shard per page, optionally only some categories, with the stock on page 0. */
@@ -157,14 +177,17 @@ export function useShopProducts(
   options: ShopProductsOptions = {},
 ): PagedFeedState {
   const shelf = useShelfRead(shopId);
-  const readAhead = useRef(0);
-  const wanted = Math.max(0, Math.floor(options.readAhead ?? 0));
-  const readThrough = useRef(false);
-  const through = options.readThrough === true;
+  const reading = useRef<Reading>({ readAhead: 0, readThrough: false, picks: undefined });
+  const current = useRef<Selection | undefined>(undefined);
+  const readAhead = Math.max(0, Math.floor(options.readAhead ?? 0));
+  const readThrough = options.readThrough === true;
+  const { picks } = options;
   useEffect(() => {
-    readAhead.current = wanted;
-    readThrough.current = through;
-  }, [wanted, through]);
+    reading.current = { readAhead, readThrough, picks };
+    // Pages held back for what was picked before may hold what is picked now.
+    const selection = current.current;
+    if (selection && selection.held.length > 0) showSoon(selection);
+  }, [readAhead, readThrough, picks]);
   const categoriesKey = inputKey(...(categories ?? []));
   const shards = useMemo(
     () => (shelf.data ? selectShards(shelf.data, JSON.parse(categoriesKey) as string[]) : []),
@@ -182,7 +205,6 @@ export function useShopProducts(
   }, [shopId, shelf.loading, shelf.error, shards]);
 
   const [state, update] = useKeyedState(key, initial);
-  const current = useRef<Selection | undefined>(undefined);
 
   useEffect(() => {
     if (!shopId || shelf.loading || shelf.error || shards.length === 0) {
@@ -199,8 +221,7 @@ export function useShopProducts(
       loaded: 0,
       stock: undefined,
       ahead: new Map(),
-      readAhead,
-      readThrough,
+      reading,
       held: [],
       frame: undefined,
       show: (change) => {

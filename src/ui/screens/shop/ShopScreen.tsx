@@ -33,7 +33,7 @@ import { spacing, themed, useColors } from '../../theme';
 import { Controls } from './Controls';
 import { GRID_GAP, gridGeometry } from './grid';
 import { cardKey, shopRowsBuilder, type ShopListRow } from './rows';
-import { productSearch, searchNeedle } from './search';
+import { productMatcher, productSearch, searchNeedle } from './search';
 import { ShopHeader } from './ShopHeader';
 import { AccountNotReady } from '../AccountNotReady';
 
@@ -140,10 +140,13 @@ export function ShopScreen() {
     return names.filter((name) => inCategory(selectedChip, name));
   }, [selectedChip, names]);
 
-  const searching = searchNeedle(query) !== '';
+  const needle = searchNeedle(query);
+  const searching = needle !== '';
+  const picks = useMemo(() => (needle !== '' ? productMatcher(needle) : undefined), [needle]);
   const products = useShopProducts(shopId, categoryFilter, {
     readAhead: searching ? SEARCH_READ_AHEAD : 0,
     readThrough: searching,
+    picks,
   });
   const inlineBanner = useBanner('SHOP_INLINE_1', shopId) !== undefined;
 

@@ -23,6 +23,12 @@ function matches(product: Product, needle: string): boolean {
   );
 }
 
+/** Whether a product is among those `query` shows. */
+export function productMatcher(query: string): (product: Product) => boolean {
+  const needle = searchNeedle(query);
+  return (product) => matches(product, needle);
+}
+
 /**
  * The products a query shows, in feed order. The query is one unbroken piece of text: two words
  * match only where they stand together in one field. An empty query gives the very same list.
