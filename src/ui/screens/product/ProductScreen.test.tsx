@@ -68,7 +68,7 @@ describe('ProductScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Add to cart' }));
     expect(mockTitle.current).toBe('Toor Dal');
     expect(quantity('toor')).toBe(1);
-    expect(screen.getByText('In your cart')).toBeTruthy();
+    expect(await screen.findByText('In your cart')).toBeTruthy();
     expect(screen.getByText('Tata · 1 kg')).toBeTruthy();
     expect(screen.getByText('MRP ₹215')).toBeTruthy();
     expect(screen.getByText('In stock')).toBeTruthy();
