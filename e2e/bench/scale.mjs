@@ -22,30 +22,47 @@ function expectedNames(products, query, count = 12) {
   return names;
 }
 
-/** Resolves with the moment the grid's first cards are exactly `names`' first ones. */
-function gridShows(page, names) {
-  return frameWhen(
-    page,
-    ([card, wanted]) => {
-      // A card is named by its visible texts, the product's name first, and ends with "details".
+/**
+ * Puts into the page the test of whether the grid's first cards are exactly the first of
+ * `wanted`. A card is named by its visible texts, the product's name first, and ends with "details".
+ */
+function defineGridTest(page) {
+  return page.evaluate((card) => {
+    window.__benchGridShows = (wanted) => {
       const labels = [...document.querySelectorAll(card)].map((node) => node.getAttribute('aria-label'));
       if (labels.length === 0) return false;
       const n = Math.min(labels.length, wanted.length);
       for (let i = 0; i < n; i += 1) if (!labels[i].startsWith(`${wanted[i]}, `)) return false;
-      return performance.now();
-    },
-    [CARD, names],
-  );
+      return true;
+    };
+  }, CARD);
 }
 
-/** Milliseconds from the keydown of `key` to the frame whose grid starts with `names`. */
+/** Resolves with the moment the grid's first cards are exactly `names`' first ones. */
+function gridShows(page, names) {
+  return frameWhen(page, (wanted) => window.__benchGridShows(wanted) && performance.now(), names);
+}
+
+/**
+ * Milliseconds from the keydown of `key` to the first frame whose grid starts with `names`. The
+ * frames are watched from inside the page, from before the key is pressed: a look taken from
+ * here once the key is sent would come only when the page has done whatever it queued after
+ * drawing that frame, and count that as well.
+ */
 async function keystroke(page, key, names) {
-  await page.evaluate(() => {
-    document.addEventListener('keydown', () => (window.__benchKey = performance.now()), { capture: true });
-  });
+  await page.evaluate((wanted) => {
+    window.__benchKeystroke = new Promise((resolve) => {
+      let pressedAt;
+      document.addEventListener('keydown', (event) => (pressedAt = event.timeStamp), { capture: true, once: true });
+      const look = () => {
+        if (pressedAt !== undefined && window.__benchGridShows(wanted)) resolve(performance.now() - pressedAt);
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+  }, names);
   await page.keyboard.press(key);
-  const shown = await gridShows(page, names);
-  return shown - (await page.evaluate(() => window.__benchKey));
+  return page.evaluate(() => window.__benchKeystroke);
 }
 
 /** Scrolls the grid a fixed distance each frame and gives the time between frames. */
@@ -89,6 +106,7 @@ async function measureShop(browser, cloud, shop) {
     let reads = await cloud.readCount();
     await page.goto(`/shop/${shop.code}`, { waitUntil: 'commit' });
     const firstCard = await frameWhen(page, (card) => document.querySelector(card) !== null && performance.now(), CARD);
+    await defineGridTest(page);
     await settle();
     const visitReads = (await cloud.readCount()) - reads;
 
