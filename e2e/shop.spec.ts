@@ -63,6 +63,17 @@ test.describe('Shop screen', () => {
     await expect(card(page, /^[^,]*Atta, /).first()).toBeVisible();
   });
 
+  test('a new query after a long scroll lists all its matches, down to the last', async ({ page }) => {
+    await openBazaar(page);
+    const search = page.getByPlaceholder('Search this shop');
+    await search.fill('a');
+    await scrollUntilVisible(page, card(page, /^[^,]*Rice, /));
+    // Some seventy matches, the last of them at the very end of the catalogue.
+    await search.fill('kulfi');
+    await expect(card(page, /^[^,]*Rice, /)).toHaveCount(0);
+    await scrollUntilVisible(page, card(page, SEARCH_TARGET.name));
+  });
+
   test(
     'the hero banner heads the shop, and the inline banner stands after the first row only when more follow',
     { tag: SCREENSHOT_TAG },

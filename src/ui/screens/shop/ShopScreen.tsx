@@ -1,5 +1,5 @@
 import { router, Stack, useLocalSearchParams } from 'expo-router';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -44,6 +44,8 @@ const NO_SUGGESTIONS: readonly Product[] = [];
 const SEARCH_RETRY_MS = 2000;
 /** Shards read ahead while a search reads on through the shelf, so their answers overlap. */
 const SEARCH_READ_AHEAD = 8;
+/** The rows the list draws first, on opening and again for each new query. */
+const FIRST_ROWS = 4;
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -206,6 +208,16 @@ export function ShopScreen() {
     [buildRows, visible, columns, inlineBanner, anchorId],
   );
 
+  // A new query hands the list its first rows alone, and all of them a moment later: the list
+  // keeps the window the last query had grown, and would otherwise mount all of it in the keystroke.
+  const [listedNeedle, setListedNeedle] = useState(needle);
+  const onQuery = useCallback((text: string) => {
+    setQuery(text);
+    startTransition(() => setListedNeedle(searchNeedle(text)));
+  }, []);
+  const allListed = needle === listedNeedle;
+  const listRows = useMemo(() => (allListed ? rows : rows.slice(0, FIRST_ROWS)), [allListed, rows]);
+
   const onSelect = useCallback((id: string | undefined) => setSelectedId(id), []);
   const openCart = useCallback(() => {
     router.push({ pathname: '/cart/[shopId]', params: { shopId } });
@@ -220,7 +232,7 @@ export function ShopScreen() {
           return (
             <Controls
               query={query}
-              onQuery={setQuery}
+              onQuery={onQuery}
               chips={chips}
               selected={selectedChip?.id}
               onSelect={onSelect}
@@ -279,7 +291,7 @@ export function ShopScreen() {
           );
       }
     },
-    [query, chips, selectedChip, onSelect, s, messageError, searching, readingOn, shopId, cardWidth, hasPhotos, onAdded, anchor, suggestions],
+    [query, onQuery, chips, selectedChip, onSelect, s, messageError, searching, readingOn, shopId, cardWidth, hasPhotos, onAdded, anchor, suggestions],
   );
 
   const cartShown = lines.length > 0;
@@ -325,16 +337,17 @@ export function ShopScreen() {
       <FlatList
         style={s.list}
         contentContainerStyle={contentStyle}
-        data={rows}
+        data={listRows}
         keyExtractor={rowKey}
         renderItem={renderRow}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         stickyHeaderIndices={STICKY_CONTROLS}
         keyboardShouldPersistTaps="handled"
-        onEndReached={loadMore}
+        // The first rows alone end early: that end is not the end of what the screen holds.
+        onEndReached={allListed ? loadMore : undefined}
         onEndReachedThreshold={0.5}
-        initialNumToRender={4}
+        initialNumToRender={FIRST_ROWS}
         maxToRenderPerBatch={1}
         updateCellsBatchingPeriod={60}
         windowSize={7}
