@@ -10,11 +10,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthProvider, useAuth } from '../data/auth';
 import { currentUser, warmUpFirestore } from '../data/backend';
 import { openMyShopsEarly } from '../data/feeds/myShops';
-import { followLeftOverWrites } from '../data/orders/queued';
-import { useProfileSync } from '../data/profile';
-import { usePushDialog, usePushMessages, usePushToken } from '../data/push';
-import { useAfterFirstDisplay } from '../ui/firstDisplay';
-import { afterStartLoadDeferred } from '../ui/lazyScreen';
+import { usePushDialog, usePushMessages } from '../data/push';
+import { useStartOverAtLatest } from '../ui/firstDisplay';
+import { preloadDeferred, useDeferred } from '../ui/lazyScreen';
 import { MessageBoxHost } from '../ui/MessageBoxHost';
 import { useLateOutcomeNotices } from '../ui/screens/order/lateOutcomes';
 import { ThemeProvider, useTheme } from '../ui/theme';
@@ -26,8 +24,9 @@ import { useStackOptions } from '../ui/navigation';
 // readied by the scan screen's code, which loads only when that screen first opens.)
 warmUpFirestore();
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
-// The other screens' code is fetched once the first screen shows what it came for.
-afterStartLoadDeferred();
+// The other screens' code, and the start-up work that can wait, come once the first screen shows
+// what it came for.
+preloadDeferred();
 
 // A returning customer's start onto My shops: the saved shops are asked for now, with the
 // session kept on the device, rather than once the first render has opened the screen.
@@ -72,24 +71,16 @@ export function Chrome() {
     void SystemUI.setBackgroundColorAsync(colors.bg).catch(() => undefined);
   }, [colors.bg]);
   const { uid, phone } = useAuth();
-  // The device token, the profile's backup and the categories wait until the first screen is
-  // drawn, and the other screens' code until it shows what it came for.
-  const settledUid = useAfterFirstDisplay() ? uid : undefined;
-  usePushToken(settledUid);
+  useStartOverAtLatest();
+  const deferred = useDeferred();
   usePushMessages();
   useLateOutcomeNotices();
-  // Order writes an earlier run left queued: their outcome is still to be told.
-  useEffect(() => (uid ? followLeftOverWrites(uid) : undefined), [uid]);
-  useProfileSync(settledUid, phone);
-  useEffect(() => {
-    // The categories' code comes with the other screens'.
-    if (settledUid) afterStartLoadDeferred((deferred) => deferred.startTaxonomy());
-  }, [settledUid]);
   const messageBox = usePushDialog();
   return (
     <>
       <StatusBar style={dark ? 'light' : 'dark'} />
       <Screens />
+      {deferred ? <deferred.AfterStart uid={uid} phone={phone} /> : null}
       <MessageBoxHost dialog={messageBox} />
     </>
   );

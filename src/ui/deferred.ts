@@ -1,8 +1,7 @@
-// What the first screen does not need: the other screens, and the category names the shop screen
-// reads. They make one chunk of the web build, fetched once the first screen is up (lazyScreen.tsx).
+// What the first screen does not need: the other screens, and the start-up work that waits for it. They make one chunk of the web build, fetched once the first screen is up (lazyScreen.tsx).
 // The first screen's own modules import what they use from its file, not from a folder's index, so
 // that an index does not carry the rest of its folder into the start.
-export { startTaxonomy } from '../data/taxonomy';
+export { AfterStart } from './AfterStart';
 export { AddressesScreen } from './screens/addresses/AddressesScreen';
 export { EditAddressScreen } from './screens/addresses/EditAddressScreen';
 export { CartScreen } from './screens/cart/CartScreen';

@@ -1,12 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
 import { STARTED_EVENT } from './startedEvent';
 
-
-// A start onto a screen that never says it has what it came for still settles this long after
-// the first display.
-const SETTLE_AT_LATEST_MS = 3000;
+// A start onto a screen that never says it has what it came for is over this long after the
+// first display all the same.
+const OVER_AT_LATEST_MS = 3000;
 
 /** Runs `then` in the task after the next frame has been drawn; returns its cancel. */
 function afterNextFrame(then: () => void): () => void {
@@ -21,21 +20,6 @@ function afterNextFrame(then: () => void): () => void {
   };
 }
 
-/**
- * False until the first display has been drawn, then true: work the first screen does not need
- * waits for it, so it neither delays that frame nor competes with it.
- */
-export function useAfterFirstDisplay(): boolean {
-  const [drawn, setDrawn] = useState(false);
-  useEffect(() => afterNextFrame(() => setDrawn(true)), []);
-  useEffect(() => {
-    if (!drawn) return undefined;
-    const timer = setTimeout(settleStart, SETTLE_AT_LATEST_MS);
-    return () => clearTimeout(timer);
-  }, [drawn]);
-  return drawn;
-}
-
 let settled = false;
 const waiting: (() => void)[] = [];
 
@@ -44,6 +28,20 @@ function settleStart(): void {
   settled = true;
   for (const then of waiting.splice(0)) then();
   if (Platform.OS === 'web' && typeof window !== 'undefined') window.dispatchEvent(new Event(STARTED_EVENT));
+}
+
+/** The root calls this: the start is over at the latest a few seconds after the first display. */
+export function useStartOverAtLatest(): void {
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const cancel = afterNextFrame(() => {
+      timer = setTimeout(settleStart, OVER_AT_LATEST_MS);
+    });
+    return () => {
+      cancel();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
 }
 
 /**

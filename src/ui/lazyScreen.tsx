@@ -1,4 +1,4 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { Component, lazy, Suspense, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 
 import { OFFLINE_SENTENCE } from '../data/errors';
 import { ErrorState, Loading } from './components/States';
@@ -7,25 +7,46 @@ import { whenStartSettled } from './firstDisplay';
 type Deferred = typeof import('./deferred');
 
 let loading: Promise<Deferred> | undefined;
+let loaded: Deferred | undefined;
+const onLoad = new Set<() => void>();
 
 /**
  * The deferred chunk, fetched once. A failure (no signal) is forgotten, so that the next asker
  * tries again.
  */
 export function loadDeferred(): Promise<Deferred> {
-  loading ??= import('./deferred').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  });
+  loading ??= import('./deferred').then(
+    (deferred) => {
+      loaded = deferred;
+      for (const listener of onLoad) listener();
+      return deferred;
+    },
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
 /**
- * Hands `then` the deferred chunk once the first screen shows what it came for and the device next
- * has a moment; asked again meanwhile, it fetches it once.
+ * The deferred chunk once fetched, by whoever fetched it: fetched once the first screen shows what
+ * it came for and the device next has a moment, or sooner by a screen that needs it.
  */
-export function afterStartLoadDeferred(then: (deferred: Deferred) => void = () => undefined): void {
-  whenStartSettled(() => requestIdleCallback(() => loadDeferred().then(then, () => undefined), { timeout: 2000 }));
+export function useDeferred(): Deferred | undefined {
+  return useSyncExternalStore(subscribeToLoad, loadedDeferred);
+}
+
+function subscribeToLoad(listener: () => void): () => void {
+  onLoad.add(listener);
+  return () => onLoad.delete(listener);
+}
+
+const loadedDeferred = () => loaded;
+
+/** Fetches the deferred chunk once the first screen shows what it came for and the device next has a moment. */
+export function preloadDeferred(): void {
+  whenStartSettled(() => requestIdleCallback(() => loadDeferred().catch(() => undefined), { timeout: 2000 }));
 }
 
 class NotFetched extends Error {}

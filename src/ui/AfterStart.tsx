@@ -1,0 +1,23 @@
+import { useEffect } from 'react';
+
+import { followLeftOverWrites } from '../data/orders/queued';
+import { useProfileSync } from '../data/profile';
+import { usePushToken } from '../data/push/token';
+import { startTaxonomy } from '../data/taxonomy';
+
+type Props = { uid: string | undefined; phone: string | undefined };
+
+/**
+ * The start-up work the first screen does not wait for, drawn once it shows what it came for: the
+ * device token, the profile's backup, the categories, and the outcome of order writes an earlier
+ * run left queued.
+ */
+export function AfterStart({ uid, phone }: Props) {
+  usePushToken(uid);
+  useProfileSync(uid, phone);
+  useEffect(() => (uid ? followLeftOverWrites(uid) : undefined), [uid]);
+  useEffect(() => {
+    if (uid) startTaxonomy();
+  }, [uid]);
+  return null;
+}
