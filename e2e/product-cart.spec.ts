@@ -44,12 +44,14 @@ test.describe('Product and cart screens', () => {
       for (let press = 0; press < presses; press += 1) await more.click();
       const quantity = page.getByText(shown, { exact: true });
       await expect(quantity).toBeVisible();
-      const [text, minus, plusButton] = await Promise.all([quantity.boundingBox(), less.boundingBox(), more.boundingBox()]);
-      if (!text || !minus || !plusButton) throw new Error('The stepper is not laid out.');
-      // Drawn whole between the buttons, not cut to "0.5…".
-      expect(text.x).toBeGreaterThanOrEqual(minus.x + minus.width - 0.5);
-      expect(text.x + text.width).toBeLessThanOrEqual(plusButton.x + 0.5);
-      expect(await quantity.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+      // Drawn whole between the buttons, not cut to "0.5…", once the card has settled after the press.
+      const fits = async () => {
+        const [text, minus, plusButton] = await Promise.all([quantity.boundingBox(), less.boundingBox(), more.boundingBox()]);
+        if (!text || !minus || !plusButton) return 'not laid out';
+        if (text.x < minus.x + minus.width - 0.5 || text.x + text.width > plusButton.x + 0.5) return 'over a button';
+        return (await quantity.evaluate((element) => element.scrollWidth <= element.clientWidth)) ? 'whole' : 'cut';
+      };
+      await expect.poll(fits).toBe('whole');
     }
   });
 
