@@ -109,12 +109,13 @@ function showSoon(selection: Selection): void {
   });
 }
 
-function readPage(selection: Selection, index: number): void {
+/** `shown`: the screen already says a page is being read (reading through), so it is not told again. */
+function readPage(selection: Selection, index: number, shown = false): void {
   if (!selection.active || selection.running || index >= selection.shards.length) return;
   selection.running = true;
   if (index === 0) {
     selection.show(() => ({ data: [], loading: true, error: undefined, loaded: 0, loadingMore: false }));
-  } else {
+  } else if (!shown) {
     selection.show((previous) => (previous.loadingMore ? previous : { ...previous, loadingMore: true }));
   }
   const stockRead = index === 0 ? readStock(selection.shopId) : Promise.resolve(selection.stock);
@@ -137,7 +138,7 @@ function readPage(selection: Selection, index: number): void {
       // Reading through, the screen is drawn again at most once a frame, and only for pages with
       // something it picks: a search does not draw its screen again for pages with no match.
       if (picks === undefined || products.some(picks)) showSoon(selection);
-      readPage(selection, selection.loaded);
+      readPage(selection, selection.loaded, true);
     },
     (failure: unknown) => {
       if (!selection.active) return;
