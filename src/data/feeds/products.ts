@@ -54,6 +54,7 @@ type Selection = {
   stock: StockMap | undefined;
   /** Shard reads started ahead of their pages, by page index; each is taken once. */
   ahead: Map<number, Promise<Product[]>>;
+  /** The owner's wishes, read afresh at each page. */
   reading: { current: Reading };
   /** Pages landed while reading through and not shown yet, in page order. */
   held: Product[][];
