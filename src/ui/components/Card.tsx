@@ -5,8 +5,11 @@ import { cardStyle, themed, useColors } from '../theme';
 
 type Props = { children?: ReactNode; style?: StyleProp<ViewStyle> };
 
+// Made into a style sheet, so the many cards of a list mount with a class name for it.
+const cardLooks = themed((colors) => StyleSheet.create({ card: cardStyle(colors) }));
+
 function CardView({ children, style }: Props) {
-  return <View style={[cardStyle(useColors()), style]}>{children}</View>;
+  return <View style={[cardLooks(useColors()).card, style]}>{children}</View>;
 }
 
 export const Card = memo(CardView);

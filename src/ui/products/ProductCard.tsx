@@ -7,6 +7,9 @@ import {
   useWindowDimensions,
   View,
   type PressableStateCallbackType,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
 } from 'react-native';
 
 import { cartItemOf, cartStore, selectQuantity, useCart } from '../../data/cart';
@@ -16,7 +19,7 @@ import { Badge } from '../components/Badge';
 import { Card } from '../components/Card';
 import { WORD_BREAK } from '../components/wordBreak';
 import { QuantityStepper, type StepDirection } from '../components/QuantityStepper';
-import { radius, spacing, themed, useColors } from '../theme';
+import { radius, spacing, themed, useColors, type Palette } from '../theme';
 import { percentOff } from './discount';
 import { ProductImage } from './ProductImage';
 import { ADD_HEIGHT, DISCOUNT_BADGE_MIN_PERCENT, scaled } from './sizes';
@@ -69,7 +72,7 @@ const looks = themed((colors) =>
     subtitle: { color: colors.inkSecondary, fontSize: 12 },
     priceRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', columnGap: spacing.xs, marginTop: 2 },
     price: { color: colors.ink, fontSize: 14, fontWeight: '800' },
-    priceOff: { color: colors.inkSecondary },
+    priceDimmed: { color: colors.inkSecondary, fontSize: 14, fontWeight: '800' },
     mrp: { color: colors.inkSecondary, fontSize: 12, textDecorationLine: 'line-through' },
     action: { minHeight: ADD_HEIGHT, marginTop: spacing.sm, justifyContent: 'center' },
     add: {
@@ -99,6 +102,50 @@ const addLook = (s: ReturnType<typeof looks>) => ({ pressed }: PressableStateCal
   pressed && s.addPressed,
 ];
 
+type CardLook = {
+  frame: StyleProp<ViewStyle>;
+  image: StyleProp<ViewStyle>;
+  imageDimmed: StyleProp<ViewStyle>;
+  badges: StyleProp<ViewStyle>;
+  name: StyleProp<TextStyle>;
+  subtitle: StyleProp<TextStyle>;
+};
+
+function buildCardLook(s: ReturnType<typeof looks>, width: number, imageHeight: number, fontScale: number): CardLook {
+  const size = StyleSheet.create({
+    frame: { width },
+    image: { height: imageHeight },
+    name: { height: scaled(34, fontScale), lineHeight: scaled(17, fontScale) },
+    subtitle: { height: scaled(16, fontScale), lineHeight: scaled(16, fontScale) },
+  });
+  return {
+    frame: [s.card, size.frame],
+    image: [s.imageBox, size.image],
+    imageDimmed: [s.imageBox, size.image, s.dimmed],
+    badges: [s.badges, size.image],
+    name: [s.name, size.name],
+    subtitle: [s.subtitle, size.subtitle],
+  };
+}
+
+// A grid has one card size and a strip another: each size is made into a style sheet once, so
+// cards mount with class names instead of writing their sizes into every element, and share the
+// very same style lists.
+const CARD_LOOKS_KEPT = 32;
+const cardLooks = themed(() => new Map<string, CardLook>());
+
+function cardLook(colors: Readonly<Palette>, width: number, imageHeight: number, fontScale: number): CardLook {
+  const kept = cardLooks(colors);
+  const key = `${width}:${imageHeight}:${fontScale}`;
+  let look = kept.get(key);
+  if (look === undefined) {
+    if (kept.size >= CARD_LOOKS_KEPT) kept.clear();
+    look = buildCardLook(looks(colors), width, imageHeight, fontScale);
+    kept.set(key, look);
+  }
+  return look;
+}
+
 function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos = true, onAdded }: Props) {
   const colors = useColors();
   const s = looks(colors);
@@ -111,21 +158,9 @@ function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos =
   const showDiscount = variant === 'grid' && canSell && percent >= DISCOUNT_BADGE_MIN_PERCENT;
   const imageHeight = cardImageHeight(variant, width, hasPhotos);
 
-  const frame = useMemo(() => [s.card, { width }], [s, width]);
-  const image = useMemo(
-    () => [s.imageBox, { height: imageHeight }, !canSell && s.dimmed],
-    [s, imageHeight, canSell],
-  );
   // Followed so the fixed text boxes grow with the font setting instead of clipping the text.
   const { fontScale } = useWindowDimensions();
-  const nameBox = useMemo(
-    () => [s.name, { height: scaled(34, fontScale), lineHeight: scaled(17, fontScale) }],
-    [s, fontScale],
-  );
-  const subtitleBox = useMemo(
-    () => [s.subtitle, { height: scaled(16, fontScale), lineHeight: scaled(16, fontScale) }],
-    [s, fontScale],
-  );
+  const look = cardLook(colors, width, imageHeight, fontScale);
   const pressAdd = useMemo(() => addLook(s), [s]);
 
   const open = useCallback(() => {
@@ -175,39 +210,33 @@ function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos =
   }
 
   return (
-    <Card style={frame}>
+    <Card style={look.frame}>
       <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={label}>
         <ProductImage
           url={product.photoUrl}
           label={product.name}
           recyclingKey={product.id}
           iconSize={hasPhotos ? 24 : 20}
-          style={image}
+          style={canSell ? look.image : look.imageDimmed}
         />
-        <Text style={nameBox} numberOfLines={2}>
-          {product.name}
-          {WORD_BREAK}
+        <Text style={look.name} numberOfLines={2}>
+          {product.name + WORD_BREAK}
         </Text>
-        <Text style={subtitleBox} numberOfLines={1}>
-          {subtitle}
-          {WORD_BREAK}
+        <Text style={look.subtitle} numberOfLines={1}>
+          {subtitle + WORD_BREAK}
         </Text>
         <View style={s.priceRow}>
-          <Text style={[s.price, !canSell && s.priceOff]} numberOfLines={1}>
-            {price}
-            {WORD_BREAK}
+          <Text style={canSell ? s.price : s.priceDimmed} numberOfLines={1}>
+            {price + WORD_BREAK}
           </Text>
-          {mrp ? (
-            <Text style={s.mrp}>
-              {mrp}
-              {WORD_BREAK}
-            </Text>
-          ) : null}
+          {mrp ? <Text style={s.mrp}>{mrp + WORD_BREAK}</Text> : null}
         </View>
-        <View style={[s.badges, { height: imageHeight }]} pointerEvents="none">
-          {discountBadge ? <Badge label={discountBadge} tone="success" style={s.topBadge} /> : null}
-          {stockBadge ? <Badge label={stockBadge} tone="danger" style={s.bottomBadge} /> : null}
-        </View>
+        {discountBadge || stockBadge ? (
+          <View style={look.badges} pointerEvents="none">
+            {discountBadge ? <Badge label={discountBadge} tone="success" style={s.topBadge} /> : null}
+            {stockBadge ? <Badge label={stockBadge} tone="danger" style={s.bottomBadge} /> : null}
+          </View>
+        ) : null}
       </Pressable>
       <View style={s.action}>{action}</View>
     </Card>

@@ -35,16 +35,18 @@ export const cardStyle = themed(
 
 const badgeLooks = themed(
   (colors): Record<BadgeTone, BadgeLook> => {
-    const look = (text: string, tint: string): BadgeLook => ({
-      box: {
-        alignSelf: 'flex-start',
-        backgroundColor: tint,
-        borderRadius: radius.small,
-        paddingHorizontal: spacing.sm,
-        paddingVertical: 3,
-      },
-      label: { color: text, fontSize: 12, fontWeight: '600' },
-    });
+    // A style sheet, so a badge mounts with class names rather than styles written into it.
+    const look = (text: string, tint: string): BadgeLook =>
+      StyleSheet.create({
+        box: {
+          alignSelf: 'flex-start',
+          backgroundColor: tint,
+          borderRadius: radius.small,
+          paddingHorizontal: spacing.sm,
+          paddingVertical: 3,
+        },
+        label: { color: text, fontSize: 12, fontWeight: '600' },
+      });
     return {
       success: look(colors.success, colors.successTint),
       warning: look(colors.warning, colors.warningTint),
