@@ -12,9 +12,6 @@ import { ScreenDialog, useScreenDialog, type DialogMessage } from '../ScreenDial
 import { addShopByCode } from './addShop';
 import { ManualEntry } from './ManualEntry';
 
-// The root starts this at program load; here it is the same promise.
-const qrReaderReady = prepareQrReader();
-
 export const NOT_A_SHOP_CODE =
   'That code is not a Velkora shop code. Look for the one printed on the shop\u2019s counter.';
 
@@ -63,7 +60,8 @@ const CameraArea = memo(function CameraArea({
   const [readerReady, setReaderReady] = useState(false);
   useEffect(() => {
     let active = true;
-    void qrReaderReady.then(() => {
+    // Readied when the camera first shows, not when this screen's code loads with the others'.
+    void prepareQrReader().then(() => {
       if (active) setReaderReady(true);
     });
     return () => {
