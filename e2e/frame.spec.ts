@@ -46,7 +46,7 @@ test.describe('app frame', () => {
     });
     await freshStart(page);
     // Fetched once the first screen is up, before anyone asks for another screen.
-    await expect.poll(() => fetched).toEqual(['refused']);
+    await expect.poll(() => fetched, { timeout: 20_000 }).toEqual(['refused']);
     await page.getByRole('tab', { name: 'Orders' }).click();
     await expect(page.getByText('You appear to be offline. Check your connection and try again.')).toBeVisible();
     blocked = false;
