@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 
 import { cachePolicy } from '../local-cloud/fronts/static/static';
 import { lightPalette } from '../src/ui/theme';
-import { FONT_PRELOAD, REGISTRATION, SERVICE_WORKER, writeAssetLinks, writeMessagingWorker, writeShell } from '../scripts/shell';
+import { EAGER_COMPILE, FONT_PRELOAD, REGISTRATION, SERVICE_WORKER, writeAssetLinks, writeMessagingWorker, writeShell } from '../scripts/shell';
 
 type Rule = { source: string; headers?: { key: string; value: string }[]; destination?: string };
 const hosting = (JSON.parse(readFileSync(join(__dirname, '..', 'firebase.json'), 'utf8')) as {
@@ -37,6 +37,7 @@ function cacheControl(path: string): string | undefined {
 }
 
 const ENTRY = '/_expo/static/js/web/entry-10baf29e0ffda2ffd7f34c401b759792.js';
+const CHUNK = '/_expo/static/js/web/deferred-0123456789abcdef0123456789abcdef.js';
 const IONICONS = '/assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
 const BUILD = new Set(['/index.html', ENTRY, IONICONS, '/fonts/ionicons.woff2', '/sw.js', '/manifest.webmanifest', '/icon-192.png']);
 const FOREVER = 'public, max-age=31536000, immutable';
@@ -79,7 +80,7 @@ describe('the service worker written after the export', () => {
 
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'web-shell-'));
-    put('index.html', '<html><head><title>Velkora</title></head><body></body></html>');
+    put('index.html', `<html><head><title>Velkora</title></head><body><script src="${ENTRY}" defer></script></body></html>`);
     put(ENTRY, 'entry();');
     put(IONICONS, 'font');
     put('fonts/ionicons.woff2', 'font');
@@ -101,11 +102,19 @@ describe('the service worker written after the export', () => {
     expect([page.split(REGISTRATION).length, page.split(FONT_PRELOAD).length]).toEqual([2, 2]);
   });
 
+  it('marks the page\'s own script for eager compiling, once, and leaves a chunk fetched later as it is', () => {
+    put(CHUNK, 'chunk();');
+    writeShell(dir);
+    writeShell(dir);
+    const read = (file: string) => readFileSync(join(dir, file), 'utf8');
+    expect([read(ENTRY), read(CHUNK)]).toEqual([`${EAGER_COMPILE}entry();`, 'chunk();']);
+  });
+
   it.each([
     ['nothing changed', false, () => undefined],
     ['a script changed', true, () => put(ENTRY, 'entry(2);')],
     ['the icon font changed', true, () => put('fonts/ionicons.woff2', 'other font')],
-    ['a script was added', true, () => put('/_expo/static/js/web/scan-0123456789abcdef0123456789abcdef.js', 'scan();')],
+    ['a script was added', true, () => put(CHUNK, 'chunk();')],
     ['only the reader changed', false, () => put('zxing_reader.wasm', 'other wasm')],
   ])('when %s, a new version: %s', (_what, moves, change) => {
     const before = writeShell(dir).version;

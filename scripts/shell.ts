@@ -30,6 +30,22 @@ export const REGISTRATION =
 // The icons' font is fetched beside the scripts, not once the first screen's text is laid out.
 export const FONT_PRELOAD = `<link rel="preload" href="${webIconFontUrl()}" as="font" type="font/woff2" crossorigin>`;
 
+// Chrome compiles the whole of a script so marked while it streams it in, off the page's thread,
+// instead of each function on the page's thread as it is first called: the start script runs most
+// of itself before the first screen. The chunks fetched later are left as they are.
+export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
+
+/** Marks the scripts the page itself loads (its script tags) for eager compiling, once. */
+export function markStartScripts(dir: string, page: string): string[] {
+  const scripts = [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((match) => match[1]);
+  for (const script of scripts) {
+    const path = join(dir, ...script.split('/'));
+    const code = readFileSync(path, 'utf8');
+    if (!code.startsWith(EAGER_COMPILE)) writeFileSync(path, EAGER_COMPILE + code);
+  }
+  return scripts;
+}
+
 export interface Shell {
   version: string;
   /** As the server serves them: "/index.html", "/_expo/static/js/web/entry-….js". */
@@ -64,6 +80,7 @@ export function writeShell(dir: string): Shell {
   const pagePath = join(dir, 'index.html');
   if (!existsSync(pagePath)) throw new Error(`${dir} holds no index.html: run expo export first.`);
   const page = readFileSync(pagePath, 'utf8');
+  markStartScripts(dir, page);
   const added = [FONT_PRELOAD, REGISTRATION].filter((tag) => !page.includes(tag));
   if (added.length > 0) writeFileSync(pagePath, page.replace('</head>', `${added.join('')}</head>`));
   const files = shellFiles(dir);
