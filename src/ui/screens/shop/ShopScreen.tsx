@@ -32,7 +32,7 @@ import { CART_BAR_SPACE, CartBar, CategoryStrip, ProductCard } from '../../produ
 import { spacing, themed, useColors } from '../../theme';
 import { Controls } from './Controls';
 import { GRID_GAP, gridGeometry } from './grid';
-import { cardKey, shopRowsBuilder, type ShopListRow } from './rows';
+import { buildShopRows, cardKey, shopRowsBuilder, type ShopListRow } from './rows';
 import { productMatcher, productSearch, searchNeedle } from './search';
 import { ShopHeader } from './ShopHeader';
 import { AccountNotReady } from '../AccountNotReady';
@@ -153,9 +153,21 @@ export function ShopScreen() {
   const inlineBanner = useBanner('SHOP_INLINE_1', shopId) !== undefined;
 
   const { columns, cardWidth } = gridGeometry(width);
+  // A new query hands the list the first rows alone, and all of them a moment later, in a
+  // transition: the list keeps the window the last query had grown, and would otherwise mount all
+  // of it in the keystroke; and those first rows need only the first matches.
+  const [listedNeedle, setListedNeedle] = useState(needle);
+  const onQuery = useCallback((text: string) => {
+    setQuery(text);
+    startTransition(() => setListedNeedle(searchNeedle(text)));
+  }, []);
+  const allListed = needle === listedNeedle;
   // Names are lower-cased once per load, and each keystroke or page only does what is new.
   const [search] = useState(productSearch);
-  const visible = useMemo(() => search(products.data, query), [search, products.data, query]);
+  const visible = useMemo(
+    () => search(products.data, query, allListed ? undefined : FIRST_ROWS * columns),
+    [search, products.data, query, allListed, columns],
+  );
   const hasPhotos = useMemo(() => shopHasPhotos(products.data), [products.data]);
   const suggestions = useMemo(
     () => (anchor ? productsInCategory(products.data, anchor) : NO_SUGGESTIONS),
@@ -203,20 +215,10 @@ export function ShopScreen() {
     anchor && suggestions.length >= MIN_SUGGESTIONS && visible.some((p) => p.id === anchor.id) ? anchor.id : undefined;
   // Each page appended continues the rows made so far instead of cutting the whole list again.
   const [buildRows] = useState(shopRowsBuilder);
-  const rows = useMemo(
-    () => buildRows({ visible, columns, inlineBanner, suggestionAnchorId: anchorId }),
-    [buildRows, visible, columns, inlineBanner, anchorId],
-  );
-
-  // A new query hands the list its first rows alone, and all of them a moment later: the list
-  // keeps the window the last query had grown, and would otherwise mount all of it in the keystroke.
-  const [listedNeedle, setListedNeedle] = useState(needle);
-  const onQuery = useCallback((text: string) => {
-    setQuery(text);
-    startTransition(() => setListedNeedle(searchNeedle(text)));
-  }, []);
-  const allListed = needle === listedNeedle;
-  const listRows = useMemo(() => (allListed ? rows : rows.slice(0, FIRST_ROWS)), [allListed, rows]);
+  const listRows = useMemo(() => {
+    const inputs = { visible, columns, inlineBanner, suggestionAnchorId: anchorId };
+    return allListed ? buildRows(inputs) : buildShopRows(inputs).slice(0, FIRST_ROWS);
+  }, [allListed, buildRows, visible, columns, inlineBanner, anchorId]);
 
   const onSelect = useCallback((id: string | undefined) => setSelectedId(id), []);
   const openCart = useCallback(() => {

@@ -53,9 +53,11 @@ describe('productSearch', () => {
     ['another catalogue in between', [[second, 'milk'], [other, 'milk'], [other, 'butter'], [third, 'butter']]],
     ['a field break typed into the query', [[third, 'butter'], [third, 'butter\u0000'], [third, 'e\u0000amul']]],
     ['blanks and capitals', [[first, '  BUT '], [second, 'but'], [second, '   ']]],
-  ])('%s gives what a search afresh gives', (_name, steps) => {
+  ])('%s gives what a search afresh gives, and its first matches alone when asked', (_name, steps) => {
     const search = productSearch();
     for (const [products, query] of steps) {
+      // Asked for between the steps, the first matches change nothing of what the next step gives.
+      expect(ids(search(products, query, 2))).toEqual(ids(searchProducts(products, query).slice(0, 2)));
       expect(ids(search(products, query))).toEqual(ids(searchProducts(products, query)));
     }
   });

@@ -111,13 +111,31 @@ export function searchIndex(index: SearchIndex, query: string, previous?: Search
   return { index, needle, scanned: products.length, at, visible: unchanged ? previous.visible : at.map((i) => products[i]) };
 }
 
+/** The first `most` products `query` shows over `index`, looking no further than it takes. */
+export function firstMatches(index: SearchIndex, query: string, most: number): readonly Product[] {
+  const needle = searchNeedle(query);
+  const { products, keys } = index;
+  if (needle === '') return products.slice(0, most);
+  const byField = needle.includes(FIELD_BREAK);
+  const found: Product[] = [];
+  for (let i = 0; i < products.length && found.length < most; i += 1) {
+    if (byField ? matches(products[i], needle) : keys[i].includes(needle)) found.push(products[i]);
+  }
+  return found;
+}
+
 /**
  * A search that remembers its last answer, so that each keystroke and each appended page does
- * only the new work; one per screen.
+ * only the new work; one per screen. Given `most`, it answers with only the first that many
+ * products, which it does not remember.
  */
-export function productSearch(): (products: readonly Product[], query: string) => readonly Product[] {
+export function productSearch(): (products: readonly Product[], query: string, most?: number) => readonly Product[] {
   let last: SearchResult | undefined;
-  return (products, query) => {
+  return (products, query, most) => {
+    if (most !== undefined) {
+      const index = last?.index.products === products ? last.index : indexProducts(products, last?.index);
+      return firstMatches(index, query, most);
+    }
     if (last && last.index.products === products && last.needle === searchNeedle(query)) return last.visible;
     const index = last?.index.products === products ? last.index : indexProducts(products, last?.index);
     last = searchIndex(index, query, last);
