@@ -131,7 +131,10 @@ export function printTable(title, header, rows) {
 export async function storedAfter(browser, baseURL, prepare) {
   const context = await browser.newContext({ ...PHONE, baseURL });
   try {
-    await prepare(await context.newPage());
+    const page = await context.newPage();
+    await prepare(page);
+    // The app writes its cache of documents when the page is idle, within two seconds.
+    await page.waitForTimeout(2500);
     return await context.storageState({ indexedDB: true });
   } finally {
     await context.close();

@@ -93,12 +93,10 @@ function scrollFrames(page) {
 }
 
 async function measureShop(browser, cloud, shop) {
-  // Signed in already, as a customer who opens a shop from a link, and whose earlier session
-  // lasted long enough for the app to keep what it read (it writes its cache when idle).
+  // Signed in already, as a customer who opens a shop from a link.
   const stored = await storedAfter(browser, cloud.origin, async (page) => {
     await page.goto('/');
     await page.getByText('No shops yet').waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1000);
   });
   const session = await phonePage(browser, cloud.origin, stored);
   const { page, throttle, heap } = session;

@@ -40,7 +40,6 @@ async function appLoad(browser, app) {
     await page.locator('[aria-label$=", details"]').first().waitFor({ timeout: 60_000 });
     await page.goto('/');
     await page.getByText(app.savedShop.name).first().waitFor({ timeout: 60_000 });
-    await page.waitForTimeout(1000);
   });
   const session = await phonePage(browser, app.origin, stored);
   try {
