@@ -20,8 +20,7 @@ import { mainLandmark } from '../ui/landmarks';
 import { useStackOptions } from '../ui/navigation';
 
 // Program load: open the database before the first screen asks for data, and keep the splash
-// up until the first display instead of letting it hide by itself. (The browser's QR reader is
-// readied by the scan screen's code, which loads only when that screen first opens.)
+// up until the first display instead of letting it hide by itself.
 warmUpFirestore();
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 // The other screens' code, and the start-up work that can wait, come once the first screen shows

@@ -46,7 +46,9 @@ const loadedDeferred = () => loaded;
 
 /** Fetches the deferred chunk once the first screen shows what it came for and the device next has a moment. */
 export function preloadDeferred(): void {
-  whenStartSettled(() => requestIdleCallback(() => loadDeferred().catch(() => undefined), { timeout: 2000 }));
+  const load = () => void loadDeferred().catch(() => undefined);
+  // Safari has no idle callbacks.
+  whenStartSettled(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(load, { timeout: 2000 }) : setTimeout(load, 200)));
 }
 
 class NotFetched extends Error {}
