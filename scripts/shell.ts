@@ -36,14 +36,13 @@ export const FONT_PRELOAD = `<link rel="preload" href="${webIconFontUrl()}" as="
 export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n';
 
 /** Marks the scripts the page itself loads (its script tags) for eager compiling, once. */
-export function markStartScripts(dir: string, page: string): string[] {
+function markStartScripts(dir: string, page: string): void {
   const scripts = [...page.matchAll(/<script[^>]*\ssrc="\/([^"]+\.js)"/g)].map((match) => match[1]);
   for (const script of scripts) {
     const path = join(dir, ...script.split('/'));
     const code = readFileSync(path, 'utf8');
     if (!code.startsWith(EAGER_COMPILE)) writeFileSync(path, EAGER_COMPILE + code);
   }
-  return scripts;
 }
 
 export interface Shell {
