@@ -132,12 +132,10 @@ export function firstMatches(index: SearchIndex, query: string, most: number): r
 export function productSearch(): (products: readonly Product[], query: string, most?: number) => readonly Product[] {
   let last: SearchResult | undefined;
   return (products, query, most) => {
-    if (most !== undefined) {
-      const index = last?.index.products === products ? last.index : indexProducts(products, last?.index);
-      return firstMatches(index, query, most);
-    }
-    if (last && last.index.products === products && last.needle === searchNeedle(query)) return last.visible;
-    const index = last?.index.products === products ? last.index : indexProducts(products, last?.index);
+    const sameList = last?.index.products === products;
+    if (most === undefined && sameList && last?.needle === searchNeedle(query)) return last.visible;
+    const index = sameList && last ? last.index : indexProducts(products, last?.index);
+    if (most !== undefined) return firstMatches(index, query, most);
     last = searchIndex(index, query, last);
     return last.visible;
   };
