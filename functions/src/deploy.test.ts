@@ -26,27 +26,51 @@ it('takes in what it uses from outside the folder, and requires only its own dep
   expect(readFileSync(bundle, 'utf8')).toContain('did not answer in time.');
 });
 
-it('declares the order trigger and the expiry schedule without touching the project at load', () => {
+it('declares the order trigger and the expiry schedule in one region, the trigger retried, without touching the project at load', () => {
   const script = `const f = require(${JSON.stringify(bundle)});
     console.log(JSON.stringify(Object.fromEntries(Object.entries(f).map(([name, fn]) => [name, fn.__endpoint]))));`;
   const endpoints = JSON.parse(
     execFileSync(process.execPath, ['-e', script], { env: { ...process.env, NODE_PATH: join(folder, '..', 'node_modules') } }).toString(),
-  ) as Record<string, { eventTrigger?: { eventType: string; eventFilterPathPatterns?: { document: string } }; scheduleTrigger?: { schedule: string } }>;
+  ) as Record<
+    string,
+    {
+      region?: string[];
+      eventTrigger?: { eventType: string; eventFilterPathPatterns?: { document: string }; retry?: boolean };
+      scheduleTrigger?: { schedule: string };
+    }
+  >;
   expect(Object.keys(endpoints).sort()).toEqual(['expireOrders', 'orderMessages']);
-  expect(endpoints.orderMessages.eventTrigger).toMatchObject({
+  expect(endpoints.orderMessages.eventTrigger).toEqual({
     eventType: 'google.cloud.firestore.document.v1.updated.withAuthContext',
+    eventFilters: { database: '(default)', namespace: '(default)' },
     eventFilterPathPatterns: { document: 'shops/{shopId}/orders/{orderId}' },
+    retry: true,
   });
   expect(endpoints.expireOrders.scheduleTrigger).toMatchObject({ schedule: 'every 1 minutes' });
+  expect(Object.values(endpoints).map((endpoint) => endpoint.region)).toEqual(Object.values(endpoints).map(() => ['asia-south1']));
 });
 
 describe("the project's configuration", () => {
   const read = <T>(file: string) => JSON.parse(readFileSync(join(folder, '..', file), 'utf8')) as T;
 
-  it('deploys this folder on the Node it is built for', () => {
+  // The Node.js runtimes of Cloud Run functions, where Cloud Functions for Firebase (2nd gen)
+  // deploys, and the day each is decommissioned: from then on a deploy on it is refused. From the
+  // runtime support schedule, https://docs.cloud.google.com/run/docs/runtimes/function-runtimes
+  const NODE_RUNTIMES_DECOMMISSIONED: Record<string, string> = {
+    nodejs18: '2025-10-30',
+    nodejs20: '2026-10-30',
+    nodejs22: '2027-10-31',
+    nodejs24: '2028-10-31',
+  };
+
+  it('deploys this folder on a Node runtime the functions documentation still supports today', () => {
     const { functions } = read<{ functions: { source: string; runtime: string }[] }>('firebase.json');
     const { engines } = read<{ engines: { node: string } }>('functions/package.json');
-    expect(functions).toEqual([expect.objectContaining({ source: 'functions', runtime: `nodejs${engines.node}` })]);
+    const runtime = `nodejs${engines.node}`;
+    expect(functions).toEqual([expect.objectContaining({ source: 'functions', runtime })]);
+    expect(Object.keys(NODE_RUNTIMES_DECOMMISSIONED)).toContain(runtime);
+    const decommissioned = NODE_RUNTIMES_DECOMMISSIONED[runtime];
+    expect(new Date().toISOString().slice(0, 10) < decommissioned ? 'supported' : `decommissioned on ${decommissioned}`).toBe('supported');
   });
 
   it('forgets order copies and handled events at their expireAt, and indexes the expiry query', () => {

@@ -81,9 +81,10 @@ function setUp(unregistered: readonly string[] = []) {
   cloud.docs.set('customers/u1', { pushToken: 'tok-1' });
   const { orderMessages, expireOrders } = orderFunctions(() => cloud.ports, () => NOW);
   const trigger = fft.wrap(orderMessages);
-  const update = (id: string, before: StoredOrder, after: StoredOrder, auth: Auth, eventId = `evt-${id}-${String(after.status)}`) =>
+  const update = (id: string, before: StoredOrder, after: StoredOrder, auth: Auth, eventId = `evt-${id}-${String(after.status)}`, time = NOW) =>
     trigger({
       id: eventId,
+      time: new Date(time).toISOString(),
       data: fft.makeChange(
         fft.firestore.makeDocumentSnapshot(before, shopPath(id)),
         fft.firestore.makeDocumentSnapshot(after, shopPath(id)),
@@ -135,6 +136,15 @@ describe('the order trigger', () => {
     cloud.ports.messenger.send = send;
     await cloud.update('o1', order(), order({ status: 'ACCEPTED' }), SHOP_OWNER, 'evt-9');
     expect(cloud.sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['an event delivered nine minutes after the change is acted on', 9 * 60_000, ['ACCEPTED']],
+    ['an event delivered eleven minutes after the change is dropped, so a retried one ends', 11 * 60_000, []],
+  ])('%s', async (_, age, statuses) => {
+    const cloud = setUp();
+    await cloud.update('o1', order(), order({ status: 'ACCEPTED' }), SHOP_OWNER, 'evt-old', NOW - age);
+    expect(cloud.sent.map((push) => push.data.status)).toEqual(statuses);
   });
 
   it.each([
