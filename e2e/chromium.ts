@@ -62,6 +62,17 @@ function playwrightBrowser(): string | undefined {
 
 type PackagedChromium = { executablePath(input?: string): Promise<string> };
 
+/** The package's own version, read from the nearest package.json above its entry that names it. */
+function packageVersion(entry: string, name: string): string | undefined {
+  for (let dir = dirname(entry); dirname(dir) !== dir; dir = dirname(dir)) {
+    const file = join(dir, 'package.json');
+    if (!existsSync(file)) continue;
+    const manifest = JSON.parse(readFileSync(file, 'utf8')) as { name?: string; version?: string };
+    if (manifest.name === name) return manifest.version;
+  }
+  return undefined;
+}
+
 /**
  * The package unpacks into the system's temporary folder, shared by everyone on the machine and
  * by other versions of it; a folder of our own, per version, keeps its copy whole and ours. It is
@@ -72,15 +83,16 @@ async function packagedBrowser(): Promise<string | undefined> {
   // The npm package carries an x64 Linux build only.
   if (process.platform !== 'linux' || process.arch !== 'x64') return undefined;
   let chromiumPackage: PackagedChromium;
-  let version: string;
+  let version: string | undefined;
   try {
-    // The package is ES modules only; importing it by file works from every loader this file meets.
+    // Importing the package by file works from every loader this file meets.
     const entry = require.resolve('@sparticuz/chromium');
     chromiumPackage = ((await import(pathToFileURL(entry).href)) as { default: PackagedChromium }).default;
-    version = (JSON.parse(readFileSync(join(dirname(entry), '..', 'package.json'), 'utf8')) as { version: string }).version;
+    version = packageVersion(entry, '@sparticuz/chromium');
   } catch {
     return undefined;
   }
+  if (!version) return undefined;
   const cache = join(__dirname, '..', 'node_modules', '.cache', `sparticuz-chromium-${version}`);
   const browser = join(cache, 'chromium');
   if (existsSync(browser)) return browser;
