@@ -15,6 +15,8 @@ const expoPreset = require('jest-expo/jest-preset');
 const nodePreset = require('jest-expo/node/jest-preset');
 
 const CONTRACT = '<rootDir>/src/platform/cloud/contract/';
+// Every project fails a test that opens a connection beyond loopback.
+const LOOPBACK_GUARD = ['<rootDir>/jest.loopback.ts'];
 const SCRIPT = '\\.[jt]sx?$';
 
 /** @type {import('jest').Config} */
@@ -22,6 +24,7 @@ const app = {
   displayName: 'app',
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: LOOPBACK_GUARD,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/local-cloud/**/*.test.ts', '<rootDir>/e2e/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', NODE_TESTS, CONTRACT],
   transformIgnorePatterns: [
@@ -33,6 +36,7 @@ const app = {
 const functions = {
   displayName: 'functions',
   testEnvironment: 'node',
+  setupFilesAfterEnv: LOOPBACK_GUARD,
   testMatch: ['<rootDir>/functions/src/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', NODE_TESTS],
   transform: plainTypeScript,
@@ -42,6 +46,7 @@ const node = {
   displayName: 'node',
   testEnvironment: 'node',
   testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
+  setupFilesAfterEnv: LOOPBACK_GUARD,
   testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/local-cloud/**/*.node.test.ts', '<rootDir>/functions/src/**/*.node.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/'],
   transform: plainTypeScript,
@@ -55,6 +60,7 @@ const contract = {
   displayName: 'contract',
   preset: 'jest-expo/node',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  setupFilesAfterEnv: LOOPBACK_GUARD,
   testMatch: [`${CONTRACT}**/*.test.ts`],
   testEnvironment: 'node',
   testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
