@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { DEFAULT_PORT } from '../src/platform/cloud/protocol/wire';
 import { demoDocuments } from './demo';
 import { demoGuide } from './demo/guide';
+import { lockDataFolder } from './dataLock';
 import { createEngine, type Engine } from './engine';
 import { startSweeps } from './engine/sweeps';
 import { startEmulatorFront, type EmulatorFront } from './fronts/emulator';
@@ -84,6 +85,7 @@ async function main(): Promise<void> {
   let file: string | undefined;
   if (!flags.memory) {
     mkdirSync(flags.data, { recursive: true });
+    lockDataFolder(flags.data);
     file = join(flags.data, 'cloud.sqlite');
   }
   const log = (line: string) => console.log(`[local-cloud] ${line}`);
@@ -131,7 +133,15 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
+function describeStartFailure(failure: unknown): unknown {
+  const error = failure as NodeJS.ErrnoException & { port?: number };
+  if (error?.code === 'EADDRINUSE') {
+    return `Port ${error.port ?? ''} is in use: another local cloud or another program listens there. Stop it, or pick another port with --port N (npm start: PORT=N).`;
+  }
+  return failure instanceof Error ? failure.message : failure;
+}
+
 main().catch((failure: unknown) => {
-  console.error(failure instanceof Error ? failure.message : failure);
+  console.error(describeStartFailure(failure));
   process.exit(1);
 });
