@@ -8,6 +8,7 @@ import { memoryStore, type KeyValueStore } from '../../storage';
 import { createFirebaseCloud } from '../firebase';
 import { createLocalCloud, type WebSocketConstructor } from '../local';
 import type { Cloud } from '../types';
+import { loseNextAcknowledgement, startRelay, type Relay } from './relay';
 
 /** One install of the app. */
 export interface Client {
@@ -21,6 +22,10 @@ export interface Client {
 
 export interface Backend {
   readonly server: TestCloud;
+  /** Every client reaches the server's documents through it. */
+  readonly relay: Relay;
+  /** Cuts the connections as soon as the server has applied the next batch, before it answers. */
+  loseNextAcknowledgement(): Promise<void>;
   /** A new install, with nothing cached and no one signed in; given an install, that one closed and started again. */
   client(restart?: Client): Promise<Client>;
   close(): Promise<void>;
@@ -32,11 +37,13 @@ export interface Adapter {
 }
 
 /** What an install keeps on the device between runs, and how it opens a client over it. */
-function backend<Device>(server: TestCloud, newDevice: () => Device, open: (device: Device) => Client): Backend {
+function backend<Device>(server: TestCloud, relay: Relay, newDevice: () => Device, open: (device: Device) => Client): Backend {
   const opened: Client[] = [];
   const devices = new Map<Client, Device>();
   return {
     server,
+    relay,
+    loseNextAcknowledgement: () => loseNextAcknowledgement(server.engine, relay),
     client: async (restart) => {
       let device = restart ? devices.get(restart) : undefined;
       if (restart) await restart.close();
@@ -48,6 +55,7 @@ function backend<Device>(server: TestCloud, newDevice: () => Device, open: (devi
     },
     close: async () => {
       await Promise.all(opened.map((client) => client.close()));
+      await relay.close();
       await server.close();
     },
   };
@@ -57,8 +65,11 @@ const local: Adapter = {
   name: 'local',
   start: async () => {
     const server = await startTestCloud();
-    return backend(server, memoryStore, (store: KeyValueStore) => {
-      const app = createLocalCloud({ url: server.url, store, WebSocketImpl: WebSocket as unknown as WebSocketConstructor });
+    const relay = await startRelay(server.port);
+    const url = new URL(server.url);
+    url.port = String(relay.port);
+    return backend(server, relay, memoryStore, (store: KeyValueStore) => {
+      const app = createLocalCloud({ url: url.toString(), store, WebSocketImpl: WebSocket as unknown as WebSocketConstructor });
       const setOffline = async (offline: boolean) => app.setOffline(offline);
       let closed = false;
       return {
@@ -110,17 +121,18 @@ const firebase: Adapter = {
     const server = await startTestCloud({ emulator: true });
     const { firestoreHost, authHost } = server;
     if (!firestoreHost || !authHost) throw new Error('The local cloud was started without its emulator front.');
+    const relay = await startRelay(Number(firestoreHost.split(':')[1]));
     const newDevice = () => {
       installs += 1;
       return { name: `install-${installs}`, storage: deviceStorage() };
     };
-    return backend(server, newDevice, (device) => {
+    return backend(server, relay, newDevice, (device) => {
       const app = createFirebaseCloud({
         name: device.name,
         config: { apiKey: 'demo-key', projectId: 'demo-velkora', appId: 'demo-app' },
         cache: 'memory',
         authPersistence: getReactNativePersistence(device.storage),
-        firestoreEmulator: firestoreHost,
+        firestoreEmulator: relay.host,
         authEmulator: `http://${authHost}`,
         appVerifier: testVerifier,
       });
