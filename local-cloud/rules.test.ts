@@ -275,6 +275,11 @@ const CASES: [string, Operation, readonly Outcome[]][] = [
   ['places a placement time of its own', place((w) => ({ ...appOrder(w.fs, w.a, TOKEN_A, OPEN), placedAtServer: w.fs.timestampFromMillis(1) })), NO_ONE],
   ['places an order that never expires', place((w) => ({ ...appOrder(w.fs, w.a, TOKEN_A, OPEN), expireAt: w.fs.timestampFromMillis(4e12) })), NO_ONE],
   ['places an order from a clock an hour ahead', place((w) => appOrder(w.fs, w.a, TOKEN_A, OPEN, Date.now() + 3_600_000)), ONLY_A],
+  // A phone set by hand in the wrong time zone, either way.
+  ['places an order from a clock 14 hours ahead', place((w) => appOrder(w.fs, w.a, TOKEN_A, OPEN, Date.now() + 14 * 3_600_000)), ONLY_A],
+  ['places an order from a clock 14 hours behind', place((w) => appOrder(w.fs, w.a, TOKEN_A, OPEN, Date.now() - 14 * 3_600_000)), ONLY_A],
+  ['places an order dated 16 hours ahead, to sit atop a list by date', place((w) => appOrder(w.fs, w.a, TOKEN_A, OPEN, Date.now() + 16 * 3_600_000)), NO_ONE],
+  ['places an order dated 16 hours back', place((w) => appOrder(w.fs, w.a, TOKEN_A, OPEN, Date.now() - 16 * 3_600_000)), NO_ONE],
   ['places an order dated a year ahead, to be kept a year longer', place((w) => appOrder(w.fs, w.a, TOKEN_A, OPEN, Date.now() + 365 * 86_400_000)), NO_ONE],
   ["places only the shop's copy", (w) => w.fs.setDoc(`shops/${SHOP_ID}/orders/o1`, appOrder(w.fs, w.a, TOKEN_A, OPEN)), NO_ONE],
   ["places only the customer's copy", (w) => w.fs.setDoc(`customers/${w.a}/orders/o1`, appOrder(w.fs, w.a, TOKEN_A, OPEN)), NO_ONE],

@@ -146,7 +146,12 @@ async function admin(engine: Engine, req: IncomingMessage, url: URL, storefrontO
       const page = orderPage(engine, query('shop'), url.searchParams.get('after') ?? undefined);
       const products = catalogueById(engine, query('shop'));
       return {
-        orders: page.orders.map((order) => ({ id: order.id, data: encodeData(order.data), flags: orderFlags(products, order.data) })),
+        orders: page.orders.map((order) => ({
+          id: order.id,
+          data: encodeData(order.data),
+          placed: order.placed,
+          flags: orderFlags(products, order.data),
+        })),
         next: page.next,
       };
     }

@@ -22,7 +22,7 @@ import { encodeData, encodeQuery, type Write } from '../../src/platform/cloud/pr
 import { createAuthService, type AuthService } from './auth';
 import { createMessaging, type MessagingService } from './messaging';
 import { loadRules, RulesSyntaxError, type Access, type AuthContext, type Ruleset } from './rules';
-import { openStore, type Store, type StoredDoc } from './store';
+import { openStore, type ListingKey, type Store, type StoredDoc } from './store';
 import { createWatcherIndex, type Change } from './watchers';
 import { createFanOut, type Step } from './fanout';
 import { createAddressLimits, type AddressLimits, type Held, type Limited, type Rate } from './limits';
@@ -112,8 +112,8 @@ export interface Engine {
   /** A document with its times, bypassing rules. */
   readDoc(path: string): DocResult;
   list(query: Query): StoredDoc[];
-  /** A page of a collection, highest `field` first (a plain top-level name), after the document `after`. */
-  listDescending(collection: string, field: string, size: number, after?: string): StoredDoc[];
+  /** A page of a collection, highest `key` first, after the document `after`. */
+  listDescending(collection: string, key: ListingKey, size: number, after?: string): StoredDoc[];
   /** The documents of every collection with that id, bypassing rules. */
   listGroup(collectionId: string): StoredDoc[];
   isEmpty(): boolean;
@@ -547,7 +547,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
       return withTimes(path, store.getDoc(path));
     },
     list: (query) => runQuery(query, candidates(query)),
-    listDescending: (collection, field, size, after) => store.listDescending(collection, field, size, after),
+    listDescending: (collection, key, size, after) => store.listDescending(collection, key, size, after),
     listGroup: (collectionId) => store.listGroup(collectionId),
     isEmpty: () => store.countDocs() === 0,
     readCount: () => reads,

@@ -37,10 +37,10 @@ export interface Store {
   /** The documents of a collection whose top-level `field` (a plain name) holds the text `value`. */
   listWhere(collection: string, field: string, value: string): StoredDoc[];
   /**
-   * Up to `size` documents of a collection by a top-level field (a plain name), highest first,
-   * ties by path; after the document `after` when given.
+   * Up to `size` documents of a collection by `key`, highest first, ties by path; after the
+   * document `after` when given.
    */
-  listDescending(collection: string, field: string, size: number, after?: string): StoredDoc[];
+  listDescending(collection: string, key: ListingKey, size: number, after?: string): StoredDoc[];
   /** A document written at `at`: its creation time stays when it already exists. */
   putDoc(path: string, data: DocData, at: number): void;
   removeDoc(path: string): void;
@@ -63,6 +63,15 @@ export interface Store {
 }
 
 const BATCH_MEMORY_MS = 7 * 24 * 3600 * 1000;
+
+/** What a listing is ordered by, as SQL over a document's stored JSON; each has an index. */
+const LISTING_KEYS = {
+  // When an order was placed, in ms by the server's clock: the phone's clock is the customer's to
+  // set. An order the shop's side wrote without the server's time (a seed) goes by the phone's.
+  placement: `COALESCE(json_extract(data, '$.placedAtServer."$ts"[0]') * 1000 + json_extract(data, '$.placedAtServer."$ts"[1]') / 1000000, json_extract(data, '$.placedAt'))`,
+} as const;
+
+export type ListingKey = keyof typeof LISTING_KEYS;
 
 interface DocRow {
   path: string;
@@ -129,14 +138,20 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
   };
   // Statements on one top-level field, made once per field. The field is spelled into the SQL,
   // not bound, so that SQLite can use an index on the same expression; only plain names pass.
-  const fieldStatements = new Map<string, ReturnType<typeof prepareByField>>();
-  const prepareByField = (field: string) => {
-    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(field)) throw new Error(`"${field}" is not a plain field name.`);
-    const value = `json_extract(data, '$.${field}')`;
+  const whereStatements = new Map<string, Database.Statement<[string, string], DocRow>>();
+  const whereField = (field: string) => {
+    let statement = whereStatements.get(field);
+    if (!statement) {
+      if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(field)) throw new Error(`"${field}" is not a plain field name.`);
+      // A text field is stored as a plain JSON string, so SQLite can compare it without decoding.
+      statement = db.prepare<[string, string], DocRow>(`SELECT path, data, created, updated FROM docs WHERE parent = ? AND json_extract(data, '$.${field}') = ?`);
+      whereStatements.set(field, statement);
+    }
+    return statement;
+  };
+  const prepareListing = (value: string) => {
     const columns = 'SELECT path, data, created, updated FROM docs';
     return {
-      // A text field is stored as a plain JSON string, so SQLite can compare it without decoding.
-      where: db.prepare<[string, string], DocRow>(`${columns} WHERE parent = ? AND ${value} = ?`),
       first: db.prepare<[string, number], DocRow>(`${columns} WHERE parent = ? ORDER BY ${value} DESC, path DESC LIMIT ?`),
       valueOf: db.prepare<[string], { value: number | string | null }>(`SELECT ${value} AS value FROM docs WHERE path = ?`),
       after: db.prepare<{ parent: string; value: number | string; path: string; size: number }, DocRow>(
@@ -148,11 +163,12 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
       ),
     };
   };
-  const byField = (field: string) => {
-    let statements = fieldStatements.get(field);
+  const listings = new Map<ListingKey, ReturnType<typeof prepareListing>>();
+  const listing = (key: ListingKey) => {
+    let statements = listings.get(key);
     if (!statements) {
-      statements = prepareByField(field);
-      fieldStatements.set(field, statements);
+      statements = prepareListing(LISTING_KEYS[key]);
+      listings.set(key, statements);
     }
     return statements;
   };
@@ -164,7 +180,8 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
   db.exec(`
     -- The fields orders are found and listed by: a customer's own orders, and the newest first.
     CREATE INDEX IF NOT EXISTS docs_customer ON docs (parent, json_extract(data, '$.customerUid'));
-    CREATE INDEX IF NOT EXISTS docs_placed ON docs (parent, json_extract(data, '$.placedAt'));
+    DROP INDEX IF EXISTS docs_placed;
+    CREATE INDEX IF NOT EXISTS docs_placement ON docs (parent, ${LISTING_KEYS.placement});
   `);
   const parse = (text: string): DocData => decodeData(JSON.parse(text) as Json);
   const toStored = (row: DocRow): StoredDoc => ({ path: row.path, data: parse(row.data), createTime: row.created, updateTime: row.updated });
@@ -180,9 +197,9 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
     },
     listCollection: (collection) => statements.listCollection.all(collection).map(toStored),
     listGroup: (id) => statements.listGroup.all({ id, tail: `/${id}` }).map(toStored),
-    listWhere: (collection, field, value) => byField(field).where.all(collection, value).map(toStored),
-    listDescending: (collection, field, size, after) => {
-      const statements = byField(field);
+    listWhere: (collection, field, value) => whereField(field).all(collection, value).map(toStored),
+    listDescending: (collection, key, size, after) => {
+      const statements = listing(key);
       if (after === undefined) return statements.first.all(collection, size).map(toStored);
       const cursor = statements.valueOf.get(after);
       if (!cursor) return [];

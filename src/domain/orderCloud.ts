@@ -90,11 +90,16 @@ function timestampMillis(value: unknown): number | null {
 }
 
 /**
- * When the shop's answer window closes: two minutes after the server's time of placement, or
- * the phone's where the server's is missing; null for an order that carries neither.
+ * When the order was placed: the server's time of placement, or the phone's where the server's is
+ * missing; null for an order that carries neither.
  */
+export function placementTime(order: StoredOrder): number | null {
+  return timestampMillis(order.placedAtServer) ?? (typeof order.placedAt === 'number' && Number.isFinite(order.placedAt) ? order.placedAt : null);
+}
+
+/** When the shop's answer window closes: two minutes after placement. */
 export function answerDeadline(order: StoredOrder): number | null {
-  const placed = timestampMillis(order.placedAtServer) ?? (typeof order.placedAt === 'number' && Number.isFinite(order.placedAt) ? order.placedAt : null);
+  const placed = placementTime(order);
   return placed === null ? null : placed + ORDER_ACCEPT_WINDOW_MS;
 }
 

@@ -125,7 +125,8 @@ export const CONSOLE_PAGE = `<!doctype html>
     row.textContent = '';
     var head = el('td');
     head.appendChild(el('div', d.orderNumber !== undefined ? '#' + d.orderNumber : order.id));
-    head.appendChild(el('div', (d.mode || 'PICKUP') + (d.placedAt ? ' \u00b7 ' + new Date(d.placedAt).toLocaleString() : ''), { class: 'muted' }));
+    // The server's time of placement: the phone's clock is the customer's to set.
+    head.appendChild(el('div', (d.mode || 'PICKUP') + (order.placed ? ' \u00b7 ' + new Date(order.placed).toLocaleString() : ''), { class: 'muted' }));
     row.appendChild(head);
     var who = el('td');
     who.appendChild(el('div', d.customerName || ''));

@@ -1,6 +1,6 @@
 // What the shop's side does to its documents: the console's actions.
 import { UNITS, formatRupees, lineTotal } from '../../../src/domain/money';
-import { isPastAnswerWindow } from '../../../src/domain/orderCloud';
+import { isPastAnswerWindow, placementTime } from '../../../src/domain/orderCloud';
 import type { DocData } from '../../../src/platform/cloud/types';
 import { idOf } from '../../../src/platform/cloud/protocol/validate';
 import type { Write } from '../../../src/platform/cloud/protocol/wire';
@@ -25,29 +25,24 @@ function assertShopId(shopId: string): void {
   if (!/^[0-9A-F]{10}$/.test(shopId)) throw new ShopActionError('A shop code is ten characters 0-9 and A-F.');
 }
 
-export function shopOrders(engine: Engine, shopId: string): { id: string; data: DocData }[] {
-  assertShopId(shopId);
-  return engine
-    .list({ collection: `shops/${shopId}/orders` })
-    .map((doc) => ({ id: idOf(doc.path), data: doc.data }))
-    .sort((a, b) => Number(b.data.placedAt ?? 0) - Number(a.data.placedAt ?? 0));
-}
-
 export const ORDER_PAGE_SIZE = 50;
 const ORDER_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
-/** One page of the shop's orders, newest first, after the order `after` (from the start without it). */
+/**
+ * One page of the shop's orders, the newest placed by the server's clock first, after the order
+ * `after` (from the start without it). `placed` is that time, for showing.
+ */
 export function orderPage(
   engine: Engine,
   shopId: string,
   after: string | undefined,
   size = ORDER_PAGE_SIZE,
-): { orders: { id: string; data: DocData }[]; next: string | null } {
+): { orders: { id: string; data: DocData; placed: number | null }[]; next: string | null } {
   assertShopId(shopId);
   const collection = `shops/${shopId}/orders`;
   if (after !== undefined && !ORDER_ID.test(after)) throw new ShopActionError('That is not an order id.');
-  const docs = engine.listDescending(collection, 'placedAt', size + 1, after === undefined ? undefined : `${collection}/${after}`);
-  const orders = docs.slice(0, size).map((doc) => ({ id: idOf(doc.path), data: doc.data }));
+  const docs = engine.listDescending(collection, 'placement', size + 1, after === undefined ? undefined : `${collection}/${after}`);
+  const orders = docs.slice(0, size).map((doc) => ({ id: idOf(doc.path), data: doc.data, placed: placementTime(doc.data) }));
   return { orders, next: docs.length > size ? orders[orders.length - 1].id : null };
 }
 
