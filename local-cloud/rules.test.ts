@@ -6,7 +6,7 @@ import { itemsTotal, orderDocument, ORDER_EXPIRY_MS } from '../src/data/orders/d
 import { home, shopDocs, CLOSED_ID, SHOP_ID } from '../src/data/orders/fixtures';
 import { ORDER_NOTE_LIMIT } from '../src/data/orders/place';
 import { decodeShop } from '../src/data/decoders';
-import type { CartLine } from '../src/data/cart';
+import type { CartLine } from '../src/data/cart/types';
 import type { DocData, Firestore, Unsubscribe } from '../src/platform/cloud/types';
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '../src/platform/cloud/local';
 import { memoryStore } from '../src/platform/storage';

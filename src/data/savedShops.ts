@@ -1,7 +1,6 @@
 import type { Shop } from '../domain';
 import { db } from './backend';
-import { customerChildDoc } from './feeds/documents';
-import { paths } from './paths';
+import { customerChildDoc, paths } from './paths';
 
 /** The document customers/{uid}/shops/{shopId}: a few fields of the shop, so My shops shows without reading every shop. */
 export type ShopEntry = {

@@ -7,7 +7,7 @@ import { memo, useEffect } from 'react';
 import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AuthProvider, useAuth } from '../data/auth';
+import { AuthProvider, useAuth } from '../data/auth/provider';
 import { currentUser, warmUpFirestore } from '../data/backend';
 import { openMyShopsEarly } from '../data/feeds/myShops';
 import { usePushDialog, usePushMessages } from '../data/push';

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { followLeftOverWrites } from '../data/orders/queued';
+import { followLeftOverWrites } from '../data/orders/followQueued';
 import { useProfileSync } from '../data/profile';
 import { usePushToken } from '../data/push/token';
 import { startTaxonomy } from '../data/taxonomy';

@@ -2,8 +2,7 @@ import { useEffect, useMemo } from 'react';
 import type { Shelf, StockMap } from '../../domain';
 import { db } from '../backend';
 import { decodeShelf, decodeStock } from '../decoders';
-import { paths } from '../paths';
-import { shopChildDoc, shopDoc } from './documents';
+import { paths, shopChildDoc, shopDoc } from '../paths';
 import { inputKey, useKeyedState } from './keyed';
 import type { FeedState } from './types';
 

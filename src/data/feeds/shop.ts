@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import type { Shop } from '../../domain';
 import { cloudPictureOrigin, db } from '../backend';
 import { decodeShop } from '../decoders';
-import { shopDoc } from './documents';
+import { shopDoc } from '../paths';
 import { inputKey } from './keyed';
 import { useLiveFeed, type Listen } from './live';
 import type { ShopFeedState } from './types';

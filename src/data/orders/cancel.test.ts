@@ -7,7 +7,7 @@ import { ensureSignedIn } from '../backend';
 import { setPushPort } from '../push/port';
 import { CANCEL_QUEUED_SENTENCE, cancelOrder } from './cancel';
 import { onLateOutcome, type LateOutcome } from './outcomes';
-import { isCancelling } from './queued';
+import { isCancelling } from './queuedWrites';
 import { SHOP_ID, request, shopDocs } from './fixtures';
 import { placeOrder } from './place';
 import { until } from '../../testing/wait';

@@ -3,7 +3,7 @@ import { db } from '../backend';
 import { appError, describeError, errorCode } from '../errors';
 import { docPath, paths } from '../paths';
 import { reportLateOutcome, statusAtShop } from './outcomes';
-import { orderWriteQueued } from './queued';
+import { orderWriteQueued } from './queuedWrites';
 import { withTimeout } from './timeout';
 
 export const CANCEL_TIMEOUT_MS = 25_000;

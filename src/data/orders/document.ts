@@ -9,7 +9,7 @@ import {
   type Shop,
 } from '../../domain';
 import type { DocData, FieldSentinel, Timestamp } from '../../platform/cloud';
-import type { CartLine } from '../cart';
+import type { CartLine } from '../cart/types';
 
 /** 45 days from placement to the moment the order document expires. */
 export const ORDER_EXPIRY_MS = 3_888_000_000;

@@ -2,7 +2,7 @@
 import { emptyAddress, type Address, type Product } from '../../domain';
 import type { DocData } from '../../platform/cloud';
 import { testProduct } from '../../testing/fixtures';
-import type { CartLine } from '../cart';
+import type { CartLine } from '../cart/types';
 import type { OrderRequest } from './place';
 
 export const SHOP_ID = 'A1B2C3D4E5';

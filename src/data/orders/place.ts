@@ -11,14 +11,14 @@ import {
   type Shop,
 } from '../../domain';
 import { db } from '../backend';
-import type { CartLine } from '../cart';
+import type { CartLine } from '../cart/types';
 import { decodeShop } from '../decoders';
 import { appError, describeError, errorCode } from '../errors';
 import { docPath, paths } from '../paths';
 import { currentPushToken, savePushToken } from '../push/token';
 import { ORDER_EXPIRY_MS, itemsTotal, orderDocument } from './document';
 import { reportLateOutcome, statusAtShop } from './outcomes';
-import { orderWriteQueued } from './queued';
+import { orderWriteQueued } from './queuedWrites';
 import { valueWithin, withTimeout } from './timeout';
 
 export const MAX_ORDER_ITEMS = 200;

@@ -12,7 +12,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { cartItemOf, cartStore, selectQuantity, useCart } from '../../data/cart';
+import { cartItemOf } from '../../data/cart/lines';
+import { cartStore } from '../../data/cart/store';
+import { selectQuantity } from '../../data/cart/selectors';
+import { useCart } from '../../data/cart/hooks';
 import { formatRupees, orderLimit, priceText, sellable as isSellable } from '../../domain';
 import type { Product } from '../../domain/records';
 import { Badge } from '../components/Badge';

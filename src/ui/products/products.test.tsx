@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { Profiler } from 'react';
 import { Dimensions, FlatList } from 'react-native';
 
-import { cartStore } from '../../data/cart';
+import { cartStore } from '../../data/cart/store';
 import type { Product } from '../../domain/records';
 import { testProduct } from '../../testing/fixtures';
 import { darkPalette } from '../theme';

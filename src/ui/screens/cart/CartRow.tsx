@@ -1,7 +1,8 @@
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
-import { useClampedFrom, type CartLine, type CartState } from '../../../data/cart';
+import { useClampedFrom } from '../../../data/cart/hooks';
+import type { CartLine, CartState } from '../../../data/cart/types';
 import { formatRupees, limitClampNote, lineTotal, nameWithPack, priceText, type Product } from '../../../domain';
 import { Card, Divider, QuantityStepper, type StepDirection } from '../../components';
 import { spacing, themed, useColors } from '../../theme';

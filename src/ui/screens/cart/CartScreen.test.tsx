@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { cartStore, type CartLine } from '../../../data/cart';
+import { cartStore } from '../../../data/cart/store';
+import type { CartLine } from '../../../data/cart/types';
 import { seed, settle, useCloudFixture } from '../../../testing/cloudFixture';
 import { renderInApp } from '../../testKit';
 import { CartScreen } from './CartScreen';

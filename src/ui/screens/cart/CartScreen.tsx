@@ -3,7 +3,8 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useCart, useCartLines, type CartLine, type CartState } from '../../../data/cart';
+import { useCart, useCartLines } from '../../../data/cart/hooks';
+import type { CartLine, CartState } from '../../../data/cart/types';
 import { useFullCatalogue, useShop } from '../../../data/feeds';
 import { MAX_ORDER_ITEMS } from '../../../data/orders';
 import { formatRupees, routeShopId } from '../../../domain';

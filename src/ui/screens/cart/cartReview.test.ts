@@ -1,4 +1,4 @@
-import type { CartLine } from '../../../data/cart';
+import type { CartLine } from '../../../data/cart/types';
 import type { Product, Shop } from '../../../domain';
 import { testDelivery, testProduct, testShop } from '../../../testing/fixtures';
 import { cartRowState, closedTitle, productsById, reviewCart, unavailableNotice, type CartReviewInput } from './cartReview';

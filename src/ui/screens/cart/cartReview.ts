@@ -1,4 +1,5 @@
-import { cartTotal, type CartLine } from '../../../data/cart';
+import { cartTotal } from '../../../data/cart/totals';
+import type { CartLine } from '../../../data/cart/types';
 import { MAX_ORDER_ITEMS } from '../../../data/orders';
 import { orderLimit, sellable, type Product, type Shop } from '../../../domain';
 import { wholeMaximum } from '../product/productView';

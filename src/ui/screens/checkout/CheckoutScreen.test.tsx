@@ -2,8 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Alert } from 'react-native';
 
-import { AuthProvider } from '../../../data/auth';
-import { cartStore, type CartLine } from '../../../data/cart';
+import { AuthProvider } from '../../../data/auth/provider';
+import { cartStore } from '../../../data/cart/store';
+import type { CartLine } from '../../../data/cart/types';
 import { OFFLINE_SENTENCE } from '../../../data/errors';
 import { seed, settle, useCloudFixture } from '../../../testing/cloudFixture';
 import { currentProfile, pickAddressForCheckout, saveAddress, saveProfile } from '../../../data/profile';

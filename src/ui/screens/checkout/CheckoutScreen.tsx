@@ -2,8 +2,8 @@ import { router, Stack, useFocusEffect, useLocalSearchParams } from 'expo-router
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '../../../data/auth';
-import { useCart, useCartLines } from '../../../data/cart';
+import { useAuth } from '../../../data/auth/provider';
+import { useCart, useCartLines } from '../../../data/cart/hooks';
 import { describeError } from '../../../data/errors';
 import { useFullCatalogue, useShop } from '../../../data/feeds';
 import { NOT_SENT_SENTENCE, ORDER_NOTE_LIMIT, placeOrder } from '../../../data/orders';

@@ -1,4 +1,5 @@
-import { cartTotal, type CartLine } from '../../../data/cart';
+import { cartTotal } from '../../../data/cart/totals';
+import type { CartLine } from '../../../data/cart/types';
 import { MAX_ORDER_ITEMS } from '../../../data/orders';
 import type { Profile } from '../../../data/profile';
 import {

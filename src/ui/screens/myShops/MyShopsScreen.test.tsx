@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import type { AuthState } from '../../../data/auth';
-import { cartStore } from '../../../data/cart';
+import type { AuthState } from '../../../data/auth/provider';
+import { cartStore } from '../../../data/cart/store';
 import { seed, useCloudFixture } from '../../../testing/cloudFixture';
 import { renderInApp } from '../../testKit';
 import { MyShopsScreen } from './MyShopsScreen';
@@ -14,7 +14,7 @@ const mockAccount: { current: AuthState } = {
 };
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
-jest.mock('../../../data/auth', () => ({ useAuth: () => mockAccount.current }));
+jest.mock('../../../data/auth/provider', () => ({ useAuth: () => mockAccount.current }));
 
 describe('MyShopsScreen', () => {
   const fixture = useCloudFixture();

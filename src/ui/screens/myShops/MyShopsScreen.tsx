@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '../../../data/auth';
+import { useAuth } from '../../../data/auth/provider';
 import { useBanner } from '../../../data/banners';
 import { describeError } from '../../../data/errors';
 import { useMyShops } from '../../../data/feeds/myShops';

@@ -2,7 +2,8 @@ import { router } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
-import { cartTotal, useCartLines } from '../../../data/cart';
+import { cartTotal } from '../../../data/cart/totals';
+import { useCartLines } from '../../../data/cart/hooks';
 import { formatRupees, type Shop } from '../../../domain';
 import { Badge } from '../../components/Badge';
 import { WORD_BREAK } from '../../components/wordBreak';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 import { Alert, type AlertButton } from 'react-native';
 
-import type { AuthState } from '../../../data/auth';
+import type { AuthState } from '../../../data/auth/provider';
 import { goOnline, seed, settle, useCloudFixture } from '../../../testing/cloudFixture';
 import { setPushPort } from '../../../data/push';
 import { StorageKeys, storage } from '../../../data/storage';
@@ -21,7 +21,7 @@ const mockAccount: { current: AuthState } = {
 };
 
 jest.mock('expo-router', () => ({ useLocalSearchParams: () => mockParams }));
-jest.mock('../../../data/auth', () => ({ useAuth: () => mockAccount.current }));
+jest.mock('../../../data/auth/provider', () => ({ useAuth: () => mockAccount.current }));
 jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));
 
 const OFFLINE_CANCEL =

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
-import { useAuth } from '../../../data/auth';
+import { useAuth } from '../../../data/auth/provider';
 import { describeError } from '../../../data/errors';
 import { useOrder, useShop } from '../../../data/feeds';
 import { cancelOrder, isQueuedCancellation, useCancellationPending } from '../../../data/orders';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { AuthState } from '../../../data/auth';
+import type { AuthState } from '../../../data/auth/provider';
 import { ensureSignedIn } from '../../../data/backend';
 import { seed, settle, useCloudFixture } from '../../../testing/cloudFixture';
 import { renderInApp } from '../../testKit';
@@ -16,7 +16,7 @@ const mockAccount: { current: AuthState } = {
 };
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));
-jest.mock('../../../data/auth', () => ({ useAuth: () => mockAccount.current }));
+jest.mock('../../../data/auth/provider', () => ({ useAuth: () => mockAccount.current }));
 jest.mock('../../../data/backend', () => {
   const actual = jest.requireActual<typeof import('../../../data/backend')>('../../../data/backend');
   return { ...actual, ensureSignedIn: jest.fn(actual.ensureSignedIn) };

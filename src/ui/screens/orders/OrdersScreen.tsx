@@ -2,7 +2,7 @@ import { useCallback } from 'react';
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '../../../data/auth';
+import { useAuth } from '../../../data/auth/provider';
 import { describeError } from '../../../data/errors';
 import { useMyOrders } from '../../../data/feeds';
 import { effectiveStatus, type Order } from '../../../domain';

@@ -1,7 +1,10 @@
 import { memo, useCallback, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { cartItemOf, selectQuantity, useCart, type CartState } from '../../../data/cart';
+import { cartItemOf } from '../../../data/cart/lines';
+import { selectQuantity } from '../../../data/cart/selectors';
+import { useCart } from '../../../data/cart/hooks';
+import type { CartState } from '../../../data/cart/types';
 import { orderLimit, sellable, type Product } from '../../../domain';
 import { PrimaryButton, QuantityStepper, type StepDirection } from '../../components';
 import { radius, sizing, spacing, themed, useColors } from '../../theme';

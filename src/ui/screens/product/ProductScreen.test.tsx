@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import type { AuthState } from '../../../data/auth';
-import { cartStore } from '../../../data/cart';
+import type { AuthState } from '../../../data/auth/provider';
+import { cartStore } from '../../../data/cart/store';
 import { seed, useCloudFixture } from '../../../testing/cloudFixture';
 import { renderInApp } from '../../testKit';
 import { ProductScreen } from './ProductScreen';
@@ -27,7 +27,7 @@ jest.mock('expo-router', () => ({
     },
   },
 }));
-jest.mock('../../../data/auth', () => ({ useAuth: () => mockAccount.current }));
+jest.mock('../../../data/auth/provider', () => ({ useAuth: () => mockAccount.current }));
 
 function item(id: string, fields: DocData = {}): DocData {
   return { id, name: id, price: 50, mrp: 50, unitType: 'PIECE', available: true, department: 'Staples', category: 'Dals', ...fields };

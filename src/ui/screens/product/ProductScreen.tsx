@@ -3,8 +3,9 @@ import { useCallback, useMemo } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '../../../data/auth';
-import { cartCount, cartTotal, useCartLines } from '../../../data/cart';
+import { useAuth } from '../../../data/auth/provider';
+import { cartCount, cartTotal } from '../../../data/cart/totals';
+import { useCartLines } from '../../../data/cart/hooks';
 import { describeError } from '../../../data/errors';
 import { useFullCatalogue, useShop } from '../../../data/feeds';
 import {

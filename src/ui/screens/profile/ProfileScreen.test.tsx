@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert, AppState, DeviceEventEmitter, type AlertButton } from 'react-native';
 
-import type { AuthState } from '../../../data/auth';
+import type { AuthState } from '../../../data/auth/provider';
 import { currentProfile, saveAddress, saveProfile } from '../../../data/profile';
 import { unloadProfileStore } from '../../../data/profile/store';
 import { StorageKeys, storage } from '../../../data/storage';
@@ -15,10 +15,8 @@ const mockAccount: { current: AuthState } = {
 const mockSignOut = jest.fn(() => Promise.resolve());
 const mockPush = jest.fn();
 
-jest.mock('../../../data/auth', () => ({
-  useAuth: () => mockAccount.current,
-  signOut: () => mockSignOut(),
-}));
+jest.mock('../../../data/auth/provider', () => ({ useAuth: () => mockAccount.current }));
+jest.mock('../../../data/auth/phoneSignIn', () => ({ signOut: () => mockSignOut() }));
 jest.mock('expo-router', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return {

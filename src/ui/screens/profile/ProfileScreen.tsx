@@ -2,7 +2,8 @@ import { router } from 'expo-router';
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { signOut, useAuth } from '../../../data/auth';
+import { signOut } from '../../../data/auth/phoneSignIn';
+import { useAuth } from '../../../data/auth/provider';
 import { clearSavedDetails, saveProfile, useAddresses, useProfile } from '../../../data/profile';
 import { NAME_LIMIT } from '../../../domain';
 import { Body, Card, Divider, Screen, TextField } from '../../components';

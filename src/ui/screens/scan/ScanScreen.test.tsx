@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
 import { Alert, AppState, KeyboardAvoidingView, Linking, type AppStateStatus } from 'react-native';
 
-import type { AuthState } from '../../../data/auth';
+import type { AuthState } from '../../../data/auth/provider';
 import { seed, settle, useCloudFixture } from '../../../testing/cloudFixture';
 import { renderInApp } from '../../testKit';
 import { NOT_A_SHOP_CODE, ScanScreen } from './ScanScreen';
@@ -49,7 +49,7 @@ jest.mock('expo-router', () => ({ router: { replace: jest.fn() } }));
 const mockAccount: { current: AuthState } = {
   current: { user: undefined, uid: undefined, loading: false, anonymous: true, phone: undefined },
 };
-jest.mock('../../../data/auth', () => ({ useAuth: () => mockAccount.current }));
+jest.mock('../../../data/auth/provider', () => ({ useAuth: () => mockAccount.current }));
 
 const SHARMA = 'A1B2C3D4E5';
 const LAKSHMI = 'B1B2C3D4E5';

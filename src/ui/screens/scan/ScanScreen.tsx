@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, Linking, Platform, StyleSheet, Text, View } from 'react-native';
 
-import { useAuth } from '../../../data/auth';
+import { useAuth } from '../../../data/auth/provider';
 import { prepareQrReader } from '../../../data/qrReader';
 import { parseShopLink } from '../../../domain';
 import { AvoidKeyboard, Body, Card, Notice, PrimaryButton, Screen, TonalButton } from '../../components';

@@ -10,9 +10,10 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '../../../data/auth';
+import { useAuth } from '../../../data/auth/provider';
 import { useBanner } from '../../../data/banners';
-import { cartCount, cartTotal, useCartLines } from '../../../data/cart';
+import { cartCount, cartTotal } from '../../../data/cart/totals';
+import { useCartLines } from '../../../data/cart/hooks';
 import { describeError } from '../../../data/errors';
 import { useShelf, useShop, useShopProducts } from '../../../data/feeds';
 import { addShopToAccount } from '../../../data/savedShops';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import type { PhoneConfirmation } from '../../../data/auth';
+import type { PhoneConfirmation } from '../../../data/auth/phoneSignIn';
 import { renderInApp } from '../../testKit';
 import { SignInScreen } from './SignInScreen';
 import { CODE_NEEDED, NUMBER_NEEDED } from './signInRules';
@@ -11,8 +11,8 @@ const mockConfirm = jest.fn<Promise<unknown>, [PhoneConfirmation, string]>();
 const mockBack = jest.fn();
 
 // The sentences are the real ones; only the calls to the authentication service are played.
-jest.mock('../../../data/auth', () => ({
-  ...jest.requireActual('../../../data/auth'),
+jest.mock('../../../data/auth/phoneSignIn', () => ({
+  ...jest.requireActual('../../../data/auth/phoneSignIn'),
   startPhoneSignIn: (phone: string) => mockStart(phone),
   confirmPhoneSignIn: (confirmation: PhoneConfirmation, code: string) => mockConfirm(confirmation, code),
 }));

@@ -2,7 +2,9 @@ import { router, Stack } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { confirmPhoneSignIn, describeAuthError, startPhoneSignIn, useAuth, type PhoneConfirmation } from '../../../data/auth';
+import { confirmPhoneSignIn, startPhoneSignIn, type PhoneConfirmation } from '../../../data/auth/phoneSignIn';
+import { describeAuthError } from '../../../data/auth/sentences';
+import { useAuth } from '../../../data/auth/provider';
 import { useMyOrders } from '../../../data/feeds';
 import { Screen } from '../../components';
 import { spacing } from '../../theme';

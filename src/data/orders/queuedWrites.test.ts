@@ -12,14 +12,8 @@ import { ORDER_EXPIRY_MS, orderDocument } from './document';
 import { SHOP_ID, request, shopDocs } from './fixtures';
 import { onLateOutcome, type LateOutcome } from './outcomes';
 import { placeOrder } from './place';
-import {
-  followQueuedWrites,
-  isCancelling,
-  orderWriteQueued,
-  queuedWrites,
-  settledOutcome,
-  type QueuedOrderWrite,
-} from './queued';
+import { followQueuedWrites, settledOutcome } from './followQueued';
+import { isCancelling, orderWriteQueued, queuedWrites, type QueuedOrderWrite } from './queuedWrites';
 
 const WRITE: QueuedOrderWrite = {
   kind: 'CANCEL',

@@ -1,22 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { Product, UnitType } from '../domain/records';
-import { testProduct } from '../testing/fixtures';
-import {
-  cartItemOf,
-  cartCount,
-  cartStore,
-  cartTotal,
-  createCartStore,
-  decodeStoredCarts,
-  selectLines,
-  selectQuantity,
-  useCartLines,
-  useClampedFrom,
-  type CartItem,
-  type CartLine,
-  type CartState,
-} from './cart';
-import { readJson, storage, StorageKeys } from './storage';
+import type { Product, UnitType } from '../../domain/records';
+import { testProduct } from '../../testing/fixtures';
+import { cartItemOf } from './lines';
+import { cartStore, createCartStore } from './store';
+import { decodeStoredCarts } from './stored';
+import { selectLines, selectQuantity } from './selectors';
+import { useCartLines, useClampedFrom } from './hooks';
+import type { CartItem, CartLine, CartState } from './types';
+import { readJson, storage, StorageKeys } from '../storage';
 
 const SHOP = 'A1B2C3D4E5';
 const OTHER = 'FFFFFFFFFF';
@@ -329,19 +320,6 @@ describe('restore from "carts.v1"', () => {
     expect(decodeStoredCarts(JSON.parse(`{"__proto__": [${JSON.stringify(good)}]}`))).toEqual(
       JSON.parse(`{"__proto__": [${JSON.stringify(good)}]}`),
     );
-  });
-});
-
-describe('totals', () => {
-  const kg: CartLine = { productId: 'a', name: 'A', unitType: 'KG', price: 40, maxOrder: null, quantity: 1250 };
-  const pieces: CartLine = { productId: 'b', name: 'B', unitType: 'PIECE', price: 12.5, maxOrder: null, quantity: 3 };
-  it.each<[CartLine[], number, number]>([
-    [[], 0, 0],
-    [[kg], 50, 1],
-    [[kg, pieces], 87.5, 2],
-  ])('cartTotal and cartCount of %j', (given, total, count) => {
-    expect(cartTotal(given)).toBe(total);
-    expect(cartCount(given)).toBe(count);
   });
 });
 

@@ -1,89 +1,12 @@
-// The order writes this phone has queued and the cloud has not settled: a cancellation, or the
-// take-back of a placement that was never confirmed. The cloud client keeps the writes across a
-// restart; these records keep what the customer must be told about them, so a cancellation still
-// shows as being sent after a restart, and a refusal that comes in a later run is still told.
-import { useSyncExternalStore } from 'react';
-
+// Follows the order writes an earlier run left queued until the cloud has settled them, and tells
+// the customer of a refusal.
 import type { OrderStatus } from '../../domain';
 import type { DocSnapshot, Unsubscribe } from '../../platform/cloud';
 import { db } from '../backend';
 import { decodeOrder } from '../decoders';
 import { docPath, paths } from '../paths';
-import { StorageKeys, readJson, writeJson } from '../storage';
-import { ORDER_EXPIRY_MS } from './document';
 import { reportLateOutcome, statusAtShop, type LateOutcome } from './outcomes';
-
-export type QueuedOrderWrite = {
-  /** "CANCEL": the customer's cancellation; "RETRACT": the take-back of an unconfirmed placement. */
-  readonly kind: 'CANCEL' | 'RETRACT';
-  readonly uid: string;
-  readonly orderId: string;
-  readonly shopId: string;
-  readonly shopName: string;
-  /** The phone's clock when the write was queued. */
-  readonly queuedAt: number;
-};
-
-const sameWrite = (a: QueuedOrderWrite, b: Pick<QueuedOrderWrite, 'kind' | 'orderId'>) =>
-  a.kind === b.kind && a.orderId === b.orderId;
-
-function isRecord(value: unknown): value is QueuedOrderWrite {
-  const record = value as Partial<QueuedOrderWrite> | null;
-  return (
-    typeof record === 'object' &&
-    record !== null &&
-    (record.kind === 'CANCEL' || record.kind === 'RETRACT') &&
-    typeof record.uid === 'string' &&
-    typeof record.orderId === 'string' &&
-    typeof record.shopId === 'string' &&
-    typeof record.shopName === 'string' &&
-    typeof record.queuedAt === 'number'
-  );
-}
-
-function readRecords(): QueuedOrderWrite[] {
-  const stored = readJson(StorageKeys.queuedOrderWrites, []);
-  // By then the order's copies are gone from the cloud, so nothing can be learnt of it.
-  const oldest = Date.now() - ORDER_EXPIRY_MS;
-  return Array.isArray(stored) ? stored.filter(isRecord).filter((record) => record.queuedAt >= oldest) : [];
-}
-
-let records: readonly QueuedOrderWrite[] = readRecords();
-// Those an earlier run left: no one in this run waits for their outcome, so they are followed.
-let leftOver: readonly QueuedOrderWrite[] = records;
-const listeners = new Set<() => void>();
-
-function save(next: readonly QueuedOrderWrite[]): void {
-  records = next;
-  writeJson(StorageKeys.queuedOrderWrites, next);
-  for (const listener of [...listeners]) listener();
-}
-
-function settle(write: Pick<QueuedOrderWrite, 'kind' | 'orderId'>): void {
-  leftOver = leftOver.filter((record) => !sameWrite(record, write));
-  if (records.some((record) => sameWrite(record, write))) save(records.filter((record) => !sameWrite(record, write)));
-}
-
-/** Records a write as queued until the returned function runs, once the cloud has settled it. */
-export function orderWriteQueued(write: Omit<QueuedOrderWrite, 'queuedAt'>): () => void {
-  save([...records.filter((record) => !sameWrite(record, write)), { ...write, queuedAt: Date.now() }]);
-  return () => settle(write);
-}
-
-/** Whether a cancellation of this order has been sent and the cloud has not settled it yet. */
-export function isCancelling(orderId: string): boolean {
-  return records.some((record) => sameWrite(record, { kind: 'CANCEL', orderId }));
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-export function useCancellationPending(orderId: string | undefined): boolean {
-  const pending = () => orderId !== undefined && isCancelling(orderId);
-  return useSyncExternalStore(subscribe, pending, pending);
-}
+import { leftOverWrites, settle, type QueuedOrderWrite } from './queuedWrites';
 
 const ANSWERED: ReadonlySet<OrderStatus> = new Set<OrderStatus>(['ACCEPTED', 'READY', 'DELIVERED']);
 
@@ -184,10 +107,5 @@ export function followQueuedWrites(uid: string, writes: readonly QueuedOrderWrit
 
 /** Follows the writes an earlier run left queued for this user; gives the function that stops. */
 export function followLeftOverWrites(uid: string): Unsubscribe {
-  return followQueuedWrites(uid, leftOver);
-}
-
-/** The writes recorded as queued and not yet settled. */
-export function queuedWrites(): readonly QueuedOrderWrite[] {
-  return records;
+  return followQueuedWrites(uid, leftOverWrites());
 }

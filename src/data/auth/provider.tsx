@@ -1,9 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import { Platform } from 'react-native';
-import { toE164 } from '../domain';
-import type { CloudUser } from '../platform/cloud';
-import { authentication, currentUser, ensureSignedIn } from './backend';
-import { errorCode, OFFLINE_SENTENCE } from './errors';
+import type { CloudUser } from '../../platform/cloud';
+import { authentication, currentUser, ensureSignedIn } from '../backend';
 
 /** The account as screens read it. */
 export type AuthState = {
@@ -16,9 +14,6 @@ export type AuthState = {
   /** "+919876543210", as the authentication service holds it. */
   phone: string | undefined;
 };
-
-/** The pending confirmation that sending a code gives. */
-export type PhoneConfirmation = { verificationId: string | undefined };
 
 function accountState(user: CloudUser | undefined, loading: boolean): AuthState {
   return {
@@ -112,72 +107,4 @@ export function AuthProvider({ children }: { children: ReactNode }) {
 /** The current account state; outside the holder, no user and still loading. */
 export function useAuth(): AuthState {
   return useContext(AuthContext);
-}
-
-/** Sends an SMS code to the number; fails with the service's own "auth/…" failure. */
-export async function startPhoneSignIn(phone: string): Promise<PhoneConfirmation> {
-  const { verificationId } = await authentication.verifyPhoneNumber(toE164(phone));
-  return { verificationId: verificationId ?? undefined };
-}
-
-/** The number already belongs to an account of its own, so that account is signed in instead. */
-const ACCOUNT_EXISTS = new Set(['auth/credential-already-in-use', 'auth/account-exists-with-different-credential']);
-
-/**
- * Proves the code and leaves the number's account signed in. An anonymous user is linked, keeping
- * its uid and everything stored under it. When the number has an account of its own, signing in
- * to it leaves the anonymous user behind: `beforeLeavingAnonymous` is asked first, and when it
- * says no nothing changes and the result is undefined.
- */
-export async function confirmPhoneSignIn(
-  confirmation: PhoneConfirmation,
-  code: string,
-  beforeLeavingAnonymous?: () => Promise<boolean>,
-): Promise<CloudUser | undefined> {
-  const credential = authentication.phoneCredential(confirmation.verificationId ?? '', code);
-  if (currentUser()?.isAnonymous) {
-    try {
-      return await authentication.linkWithCredential(credential);
-    } catch (failure) {
-      if (!ACCOUNT_EXISTS.has(errorCode(failure))) throw failure;
-    }
-    if (beforeLeavingAnonymous && !(await beforeLeavingAnonymous())) return undefined;
-  }
-  return authentication.signInWithCredential(credential);
-}
-
-export async function signOut(): Promise<void> {
-  await authentication.signOut();
-}
-
-const PHONE_UNAVAILABLE =
-  'Signing in by phone is not available for this app yet. You can still browse your shops and place orders without it.';
-
-const AUTH_SENTENCES: Readonly<Record<string, string>> = {
-  'auth/network-request-failed': OFFLINE_SENTENCE,
-  'auth/invalid-phone-number': 'That does not look like a mobile number. Check the digits and try again.',
-  'auth/missing-phone-number': 'That does not look like a mobile number. Check the digits and try again.',
-  'auth/invalid-verification-code': 'That code was not right. Check the six digits, or ask for a new code.',
-  'auth/code-expired': 'That code has expired. Ask for a new one.',
-  'auth/session-expired': 'That code has expired. Ask for a new one.',
-  'auth/too-many-requests': 'Too many tries from this phone. Wait a few minutes and try again.',
-  'auth/quota-exceeded': 'Too many codes have been sent today. Try again tomorrow.',
-  'auth/operation-not-allowed': PHONE_UNAVAILABLE,
-  'auth/app-not-authorized': PHONE_UNAVAILABLE,
-};
-
-function failureMessage(failure: unknown): string {
-  if (typeof failure !== 'object' || failure === null) return '';
-  const message = (failure as { message?: unknown }).message;
-  return typeof message === 'string' ? message : '';
-}
-
-/** The sentence for a failure of sending or confirming a code. */
-export function describeAuthError(failure: unknown, fallback: string): string {
-  const message = failureMessage(failure);
-  if (message.includes('BILLING_NOT_ENABLED') || message.includes('region enabled by the app developer')) {
-    return PHONE_UNAVAILABLE;
-  }
-  const code = errorCode(failure);
-  return Object.prototype.hasOwnProperty.call(AUTH_SENTENCES, code) ? AUTH_SENTENCES[code] : fallback;
 }
