@@ -7,7 +7,7 @@ import { startTestCloud, type TestCloud } from '../../../../local-cloud/testing'
 import { docEvent, settle, waitFor, type Event } from '../../../testing/cloudEvents';
 import { memoryStore, type KeyValueStore } from '../../storage';
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '.';
-import { QUEUE_KEY } from './firestore';
+import { QUEUE_KEY } from './writeQueue';
 import { openPersistedDocs } from './persistedDocs.web';
 import { slotKey, type LockManagerLike } from './queueSlots';
 

@@ -1,7 +1,7 @@
 import { startTestCloud, type TestCloud } from '../../../../local-cloud/testing';
 import { connectApp } from '../../../testing/cloud';
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '.';
-import { QUEUE_KEY } from './firestore';
+import { QUEUE_KEY } from './writeQueue';
 import { memoryStore, type KeyValueStore } from '../../storage';
 import type { DocData } from '../types';
 import { queryEvent, docEvent, settle, stateOf, waitFor, type Event } from '../../../testing/cloudEvents';
