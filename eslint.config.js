@@ -24,7 +24,7 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'functions/lib/*', 'functions/node_modules/*'] },
   layer(
-    ['src/domain/**'],
+    ['packages/shared/domain/**'],
     ['**/data/**', '**/ui/**', '**/routes/**', '**/platform/**', 'react', 'react-native', 'expo*'],
     'Domain rules are pure: they import nothing else of the app and no platform code.',
   ),

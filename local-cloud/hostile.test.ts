@@ -14,10 +14,7 @@ import {
   MAX_SIGN_UPS_PER_CONNECTION,
   createAddressLimits,
 } from './engine/limits';
-import { isSentinel, isTimestamp } from '../src/platform/cloud/protocol/values';
-import { connectApp } from '../src/testing/cloud';
-import { testShop } from '../src/testing/fixtures';
-import { appOrder, placeAppOrder } from '../src/testing/orders';
+import { isSentinel, isTimestamp } from '@velkora/shared/protocol/values';
 import { startTestCloud, type TestCloud } from './testing';
 
 let cloud: TestCloud;
@@ -396,36 +393,5 @@ describe('what one address holds open', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect([await listen(second, 3), await listen(second, 4)]).toEqual(['ok', 'firestore/resource-exhausted']);
     second.close();
-  });
-});
-
-describe("orders a customer dates to sit atop the shop's list", () => {
-  it('move nothing: the shop lists by its own time of placement, and the honest order placed next comes first', async () => {
-    const shop = testShop();
-    await cloud.seed([{ path: `shops/${shop.id}`, data: { name: shop.name, isOpen: true } }]);
-    const attacker = connectApp(cloud);
-    const honest = connectApp(cloud);
-    try {
-      const { uid } = await attacker.auth.signInAnonymously();
-      // The most ahead the rules take, in two batches of 30 orders (both copies each).
-      const ahead = Date.now() + 14 * 3_600_000;
-      for (let round = 0; round < 2; round += 1) {
-        const batch = attacker.firestore.batch();
-        for (let i = 0; i < 30; i += 1) {
-          const id = attacker.firestore.newId();
-          const order = appOrder(attacker.firestore, uid, '', shop, ahead);
-          batch.set(`shops/${shop.id}/orders/${id}`, order).set(`customers/${uid}/orders/${id}`, order);
-        }
-        await batch.commit();
-      }
-      const customer = await honest.auth.signInAnonymously();
-      const id = await placeAppOrder(honest.firestore, customer.uid, '', shop);
-      const page = (await cloud.admin('GET', `/admin/orders?shop=${shop.id}`)).body as { orders: { id: string; placed: number }[] };
-      expect(page.orders[0].id).toBe(id);
-      expect(Math.abs(page.orders[0].placed - Date.now())).toBeLessThan(60_000);
-    } finally {
-      attacker.close();
-      honest.close();
-    }
   });
 });

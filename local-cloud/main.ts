@@ -3,7 +3,7 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { DEFAULT_PORT } from '../src/platform/cloud/protocol/wire';
+import { DEFAULT_PORT } from '@velkora/shared/protocol/wire';
 import { demoDocuments } from './demo';
 import { demoGuide } from './demo/guide';
 import { lockDataFolder } from './dataLock';

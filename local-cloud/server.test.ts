@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 
-import { timestampFromMillis } from '../src/platform/cloud/protocol/values';
+import { timestampFromMillis } from '@velkora/shared/protocol/values';
 import { startTestCloud, type TestCloud } from './testing';
 
 let cloud: TestCloud;

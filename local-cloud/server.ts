@@ -7,8 +7,8 @@ import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 
-import { decodeData, encodeData, WS_PATH, type Json } from '../src/platform/cloud/protocol/wire';
-import { isCloudError } from '../src/platform/cloud/protocol/errors';
+import { decodeData, encodeData, WS_PATH, type Json } from '@velkora/shared/protocol/wire';
+import { isCloudError } from '@velkora/shared/protocol/errors';
 import { readLimitedBody } from './fronts/body';
 import { keyMatches } from './fronts/keys';
 import { CONSOLE_PAGE } from './fronts/admin/console-page';

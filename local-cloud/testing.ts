@@ -2,7 +2,7 @@
 // free loopback port, with the shop's side and the SMS inbox at hand.
 import { request } from 'node:http';
 
-import type { DocData, PushMessage } from '../src/platform/cloud/types';
+import type { DocData, PushMessage } from '@velkora/shared/protocol/documents';
 import { createEngine, type Engine } from './engine';
 import { demoDocuments } from './demo';
 import type { Held } from './engine/limits';

@@ -3,7 +3,7 @@ import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore'
 import type { Messaging } from 'firebase-admin/messaging';
 import { logger } from 'firebase-functions';
 
-import { ORDER_COLLECTION_ID, type StoredOrder } from '../../src/domain/orderCloud';
+import { ORDER_COLLECTION_ID, type StoredOrder } from '@velkora/shared/domain/orderCloud';
 import type { CloudPorts, Messenger, OrderStore } from './ports';
 
 /** Where handled trigger events are remembered; the project's time-to-live forgets them. */

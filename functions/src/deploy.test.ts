@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ORDER_COLLECTION_ID } from '../../src/domain/orderCloud';
+import { ORDER_COLLECTION_ID } from '@velkora/shared/domain/orderCloud';
 import { HANDLED_EVENTS } from './admin';
 
 // What a deploy of this folder alone gets: the built bundle, and the dependencies it names.

@@ -1,6 +1,6 @@
 // The end of the answer window: orders still "NEW" past it are stored as "EXPIRED" in both copies,
 // which the order trigger then tells the customer of.
-import { expiryWrites, ordersDueToExpire } from '../../src/domain/orderCloud';
+import { expiryWrites, ordersDueToExpire } from '@velkora/shared/domain/orderCloud';
 import type { CloudPorts } from './ports';
 
 export interface ExpiryRun {

@@ -1,7 +1,7 @@
 import { Timestamp } from 'firebase-admin/firestore';
 import functionsTest from 'firebase-functions-test';
 
-import type { OrderPush, StoredOrder } from '../../src/domain/orderCloud';
+import type { OrderPush, StoredOrder } from '@velkora/shared/domain/orderCloud';
 import type { CloudPorts, StoredCopy } from './ports';
 import { orderFunctions } from './triggers';
 

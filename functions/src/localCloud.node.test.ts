@@ -3,9 +3,9 @@
 // called directly, with the Admin SDK's Firestore on the front and a stand-in for messaging.
 import functionsTest from 'firebase-functions-test';
 
-import type { OrderPush } from '../../src/domain/orderCloud';
-import type { DocData } from '../../src/platform/cloud/types';
-import { timestampFromMillis } from '../../src/platform/cloud/protocol/values';
+import type { OrderPush } from '@velkora/shared/domain/orderCloud';
+import type { DocData } from '@velkora/shared/protocol/documents';
+import { timestampFromMillis } from '@velkora/shared/protocol/values';
 import { closeAdmin, connectAdmin, type AdminClient } from '../../local-cloud/fronts/emulator/adminFixture';
 import { startSdkCloud } from '../../local-cloud/fronts/emulator/sdkFixture';
 import type { TestCloud } from '../../local-cloud/testing';

@@ -1,5 +1,5 @@
 // The customer's push message when the shop's side moves an order on.
-import { orderChangeMessage, type ChangedBy, type StoredOrder } from '../../src/domain/orderCloud';
+import { orderChangeMessage, type ChangedBy, type StoredOrder } from '@velkora/shared/domain/orderCloud';
 import type { CloudPorts } from './ports';
 
 export interface OrderChange {

@@ -1,6 +1,6 @@
 // What the functions need of the cloud project, so that their rules run the same against the
 // real services and against the stand-ins of the tests.
-import type { OrderCopies, OrderPatch, OrderPush, StoredOrder } from '../../src/domain/orderCloud';
+import type { OrderCopies, OrderPatch, OrderPush, StoredOrder } from '@velkora/shared/domain/orderCloud';
 
 export interface StoredCopy {
   path: string;

@@ -2,7 +2,7 @@
 import { onDocumentUpdatedWithAuthContext } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
-import type { StoredOrder } from '../../src/domain/orderCloud';
+import type { StoredOrder } from '@velkora/shared/domain/orderCloud';
 import { expireDueOrders } from './expiry';
 import { changedBy, sendOrderMessage } from './orderMessages';
 import type { CloudPorts } from './ports';

@@ -1,4 +1,4 @@
-import { BANNERS_COLLECTION } from '../../src/data/paths';
+import { BANNERS_COLLECTION } from '@velkora/shared/paths';
 
 import { BAZAAR_CODE } from './bazaar';
 import type { DemoDocument } from './catalogue';

@@ -1,7 +1,7 @@
 // Turns a demo shop into the documents the shops' own app would publish: the shop, one catalogue
 // shard per shelf, the stock document and the shelf table of contents.
-import { paths } from '../../src/data/paths';
-import type { DocData, DocValue } from '../../src/platform/cloud/types';
+import { paths } from '@velkora/shared/paths';
+import type { DocData, DocValue } from '@velkora/shared/protocol/documents';
 
 import { imageFile, type DemoImageBases } from './images';
 import { timestampAt } from './timestamp';

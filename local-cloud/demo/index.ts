@@ -1,6 +1,6 @@
 // Demo data of the local cloud: shops with their shelves, banners and the category taxonomy.
 // Everything is fixed but the moments, which follow the clock so windows and ages read right.
-import type { DocData } from '../../src/platform/cloud/types';
+import type { DocData } from '@velkora/shared/protocol/documents';
 
 import { bannerDocuments } from './banners';
 import { BAZAAR, BAZAAR_SEARCH_TARGET } from './bazaar';

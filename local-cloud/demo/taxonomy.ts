@@ -1,6 +1,6 @@
 // The shared category taxonomy. It claims most of the demo shops' own category names; a few
 // (Eggs, Pooja Needs, Cakes & Pastries…) are left out on purpose so both kinds of chip show.
-import { CATEGORIES_COLLECTION, TAXONOMY_VERSION_DOC } from '../../src/data/paths';
+import { CATEGORIES_COLLECTION, TAXONOMY_VERSION_DOC } from '@velkora/shared/paths';
 
 import type { DemoDocument } from './catalogue';
 import { imageFile, type DemoImageBases } from './images';

@@ -1,5 +1,5 @@
-import type { Timestamp } from '../../src/platform/cloud/types';
-import { makeTimestamp } from '../../src/platform/cloud/protocol/values';
+import type { Timestamp } from '@velkora/shared/protocol/documents';
+import { makeTimestamp } from '@velkora/shared/protocol/values';
 
 /** A database timestamp for a moment given in milliseconds since the epoch. */
 export function timestampAt(millis: number): Timestamp {

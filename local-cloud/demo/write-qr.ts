@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { DEFAULT_PORT } from '../../src/platform/cloud/protocol/wire';
+import { DEFAULT_PORT } from '@velkora/shared/protocol/wire';
 import { qrSvg, shopWebLink } from '../fronts/admin/qr';
 import { DEMO_SHOPS } from '.';
 

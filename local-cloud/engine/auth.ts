@@ -2,9 +2,9 @@
 // database file never holds a token that could be replayed.
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { cloudError } from '../../src/platform/cloud/protocol/errors';
-import { randomId } from '../../src/platform/cloud/protocol/ids';
-import type { WireUser } from '../../src/platform/cloud/protocol/wire';
+import { cloudError } from '@velkora/shared/protocol/errors';
+import { randomId } from '@velkora/shared/protocol/ids';
+import type { WireUser } from '@velkora/shared/protocol/wire';
 import type { Store, UserRow } from './store';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;

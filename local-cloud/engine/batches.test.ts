@@ -1,5 +1,5 @@
-import type { DocData } from '../../src/platform/cloud/types';
-import type { Write } from '../../src/platform/cloud/protocol/wire';
+import type { DocData } from '@velkora/shared/protocol/documents';
+import type { Write } from '@velkora/shared/protocol/wire';
 import { createEngine, type Engine } from '.';
 
 // Batches as the engine applies them, whatever the access rules say of their contents.

@@ -1,14 +1,14 @@
 // The local cloud's engine: documents, queries, live listeners, batches, rules, auth and
 // messaging, as plain calls. The server speaks it over HTTP and WebSocket; tests call it directly.
-import { ORDER_COLLECTION_ID, orderChangeMessage } from '../../src/domain/orderCloud';
+import { ORDER_COLLECTION_ID, orderChangeMessage } from '@velkora/shared/domain/orderCloud';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { DocData, Query } from '../../src/platform/cloud/types';
-import { cloudError } from '../../src/platform/cloud/protocol/errors';
-import { randomId } from '../../src/platform/cloud/protocol/ids';
-import { applyWrite } from '../../src/platform/cloud/protocol/mutation';
-import { runQuery } from '../../src/platform/cloud/protocol/query';
+import type { DocData, Query } from '@velkora/shared/protocol/documents';
+import { cloudError } from '@velkora/shared/protocol/errors';
+import { randomId } from '@velkora/shared/protocol/ids';
+import { applyWrite } from '@velkora/shared/protocol/mutation';
+import { runQuery } from '@velkora/shared/protocol/query';
 import {
   MAX_DOC_BYTES,
   assertDocData,
@@ -16,9 +16,9 @@ import {
   assertQuery,
   assertWrites,
   utf8Length,
-} from '../../src/platform/cloud/protocol/validate';
-import { timestampFromMillis } from '../../src/platform/cloud/protocol/values';
-import { encodeData, encodeQuery, type Write } from '../../src/platform/cloud/protocol/wire';
+} from '@velkora/shared/protocol/validate';
+import { timestampFromMillis } from '@velkora/shared/protocol/values';
+import { encodeData, encodeQuery, type Write } from '@velkora/shared/protocol/wire';
 import { createAuthService, type AuthService } from './auth';
 import { createMessaging, type MessagingService } from './messaging';
 import { loadRules, RulesSyntaxError, type Access, type AuthContext, type Ruleset } from './rules';

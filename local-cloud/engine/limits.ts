@@ -1,6 +1,6 @@
 // How much one caller may ask for: counts per connection live in each front; counts per network
 // address live here, so every front shares them.
-import { cloudError } from '../../src/platform/cloud/protocol/errors';
+import { cloudError } from '@velkora/shared/protocol/errors';
 
 export interface Rate {
   max: number;

@@ -2,7 +2,7 @@
 // database until the app holding its token acknowledges it (the newest few per token), so one
 // sent to an app that is away, or that went away before acknowledging it, is handed over when
 // that app connects again, also after a restart of the cloud.
-import type { PushMessage } from '../../src/platform/cloud/types';
+import type { PushMessage } from '@velkora/shared/protocol/documents';
 
 export const MAX_HELD_PER_TOKEN = 20;
 

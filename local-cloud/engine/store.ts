@@ -2,9 +2,9 @@
 // One SQLite database, a file for a developer's machine or memory for tests.
 import Database from 'better-sqlite3';
 
-import type { DocData } from '../../src/platform/cloud/types';
-import { decodeData, encodeData, type Json } from '../../src/platform/cloud/protocol/wire';
-import { parentOf } from '../../src/platform/cloud/protocol/validate';
+import type { DocData } from '@velkora/shared/protocol/documents';
+import { decodeData, encodeData, type Json } from '@velkora/shared/protocol/wire';
+import { parentOf } from '@velkora/shared/protocol/validate';
 import type { HeldMessages } from './messaging';
 import { setAsideTooDeep } from './too-deep';
 

@@ -1,5 +1,5 @@
-import type { DocData } from '../../src/platform/cloud/types';
-import { timestampFromMillis } from '../../src/platform/cloud/protocol/values';
+import type { DocData } from '@velkora/shared/protocol/documents';
+import { timestampFromMillis } from '@velkora/shared/protocol/values';
 import { moveOrder, ShopActionError, type OrderAction } from '../fronts/admin/shop';
 import { createEngine, type Engine } from './index';
 import { deletePastTimeToLive, expireUnanswered, startSweeps } from './sweeps';

@@ -1,9 +1,9 @@
 // The local cloud's own jobs, as the production cloud runs them: unanswered orders are stored as
 // "EXPIRED" once their window closes (which tells the customer), and order copies past their
 // `expireAt` are deleted, as the production database's time-to-live does.
-import { ORDER_COLLECTION_ID, expiryWrites, isPastTimeToLive, ordersDueToExpire } from '../../src/domain/orderCloud';
-import { MAX_BATCH_WRITES } from '../../src/platform/cloud/protocol/validate';
-import type { Write } from '../../src/platform/cloud/protocol/wire';
+import { ORDER_COLLECTION_ID, expiryWrites, isPastTimeToLive, ordersDueToExpire } from '@velkora/shared/domain/orderCloud';
+import { MAX_BATCH_WRITES } from '@velkora/shared/protocol/validate';
+import type { Write } from '@velkora/shared/protocol/wire';
 import type { Engine } from './index';
 
 /** How often unanswered orders are looked at; the production job runs every minute. */

@@ -3,7 +3,7 @@
 // are moved, once per file, to a table of their own: kept, but out of every read and list.
 import type { Database } from 'better-sqlite3';
 
-import { MAX_WIRE_DEPTH, decodeData, type Json } from '../../src/platform/cloud/protocol/wire';
+import { MAX_WIRE_DEPTH, decodeData, type Json } from '@velkora/shared/protocol/wire';
 
 const CHECKED_KEY = 'docs.depthChecked';
 

@@ -2,9 +2,9 @@
 // listener by its collection and one of its equality filters. A write then wakes only the
 // listeners whose document it is or whose filter its document matched before or after, so its
 // cost grows with the listeners it concerns, not with every listener of the collection.
-import type { DocData, DocValue, Query } from '../../src/platform/cloud/types';
-import { parentOf } from '../../src/platform/cloud/protocol/validate';
-import { fieldAt, isTimestamp } from '../../src/platform/cloud/protocol/values';
+import type { DocData, DocValue, Query } from '@velkora/shared/protocol/documents';
+import { parentOf } from '@velkora/shared/protocol/validate';
+import { fieldAt, isTimestamp } from '@velkora/shared/protocol/values';
 
 export type Subject = { path: string } | { query: Query };
 

@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { startTestCloud, type TestCloud } from '../../local-cloud/testing';
-import type { BannerSlotName } from '../domain';
+import type { BannerSlotName } from '@velkora/shared/domain';
 import type { DocData } from '../platform/cloud';
 import type { LocalCloud } from '../platform/cloud/local';
 import { settle } from '../testing/cloudEvents';

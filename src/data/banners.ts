@@ -2,9 +2,9 @@
 // is asked at most once per run, only when that copy is missing or 6 hours old.
 import { useMemo, useSyncExternalStore } from 'react';
 
-import { decodeBanner, selectBanner, type Banner, type BannerSlotName } from '../domain';
+import { decodeBanner, selectBanner, type Banner, type BannerSlotName } from '@velkora/shared/domain';
 import { cloudPictureOrigin, db } from './backend';
-import { BANNERS_COLLECTION } from './paths';
+import { BANNERS_COLLECTION } from '@velkora/shared/paths';
 import { StorageKeys, readJson, writeJson } from './storage';
 
 export const BANNER_READ_LIMIT = 50;

@@ -1,6 +1,6 @@
-import type { Shop } from '../domain';
+import type { Shop } from '@velkora/shared/domain';
 import { db } from './backend';
-import { customerChildDoc, paths } from './paths';
+import { customerChildDoc, paths } from '@velkora/shared/paths';
 
 /** The document customers/{uid}/shops/{shopId}: a few fields of the shop, so My shops shows without reading every shop. */
 export type ShopEntry = {

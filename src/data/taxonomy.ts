@@ -3,10 +3,10 @@
 // used to turn a shop's own category names into the shop screen's chips.
 import { useSyncExternalStore } from 'react';
 
-import { securePicture, type CloudOrigin } from '../domain';
+import { securePicture, type CloudOrigin } from '@velkora/shared/domain';
 import { cloudPictureOrigin, db } from './backend';
 import { debugLog } from './debugLog';
-import { CATEGORIES_COLLECTION, TAXONOMY_VERSION_DOC, docPath } from './paths';
+import { CATEGORIES_COLLECTION, TAXONOMY_VERSION_DOC, docPath } from '@velkora/shared/paths';
 import { StorageKeys, readJson, writeJson } from './storage';
 
 export type Category = {

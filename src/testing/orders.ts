@@ -1,9 +1,9 @@
 // An order written the way the app writes it, for tests that need one placed through the cloud's
 // access rules rather than seeded past them.
 import { ORDER_EXPIRY_MS, orderDocument } from '../data/orders/document';
-import type { Shop } from '../domain';
+import type { Shop } from '@velkora/shared/domain';
 import type { DocData, Firestore } from '../platform/cloud';
-import { testShop } from './fixtures';
+import { testShop } from '@velkora/shared/testing/fixtures';
 
 /** One line of two pieces at ₹40, for pickup; `shop` names the shop as its document does. */
 export function appOrder(firestore: Firestore, uid: string, customerToken: string, shop: Shop = testShop(), placedAt = Date.now()): DocData {

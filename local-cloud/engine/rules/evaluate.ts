@@ -1,6 +1,6 @@
 // Evaluates one expression of an access rule. Any failure (a missing field, a type that does not
 // fit, a document that get() cannot find) throws RuleError, and the rule that asked then denies.
-import type { DocData } from '../../../src/platform/cloud/types';
+import type { DocData } from '@velkora/shared/protocol/documents';
 import type { Expr, FunctionDecl } from './ast';
 import {
   MapDiff,

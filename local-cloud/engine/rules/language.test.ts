@@ -1,5 +1,5 @@
-import type { DocData, Query } from '../../../src/platform/cloud/types';
-import { timestampFromMillis } from '../../../src/platform/cloud/protocol/values';
+import type { DocData, Query } from '@velkora/shared/protocol/documents';
+import { timestampFromMillis } from '@velkora/shared/protocol/values';
 import { createEngine } from '..';
 import { loadRules, RulesSyntaxError, type Access, type AuthContext } from '.';
 

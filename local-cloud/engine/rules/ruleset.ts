@@ -1,5 +1,5 @@
 // An access-rules file, loaded once, answering one question: may this caller do this?
-import type { DocData, Query } from '../../../src/platform/cloud/types';
+import type { DocData, Query } from '@velkora/shared/protocol/documents';
 import type { MatchBlock, Method } from './ast';
 import { checkRules } from './check';
 import { Evaluator, UNKNOWN_ID, resourceValue, type Documents, type Scope } from './evaluate';

@@ -1,7 +1,7 @@
 // The values an access rule computes with. Whole numbers are bigints and fractional ones plain
 // numbers, because the rules language keeps int and float apart (7 / 2 is 3, 7.0 / 2 is 3.5).
-import type { DocData, DocValue } from '../../../src/platform/cloud/types';
-import { isMap, isTimestamp } from '../../../src/platform/cloud/protocol/values';
+import type { DocData, DocValue } from '@velkora/shared/protocol/documents';
+import { isMap, isTimestamp } from '@velkora/shared/protocol/values';
 
 /** Any failure while a rule is evaluated: the rule then denies. */
 export class RuleError extends Error {}

@@ -1,6 +1,6 @@
 import { request } from 'node:http';
 
-import { parseShopLink } from '../../../src/domain/shop';
+import { parseShopLink } from '@velkora/shared/domain/shop';
 import { createEngine } from '../../engine';
 import { startServer, type RunningServer } from '../../server';
 

@@ -3,7 +3,7 @@
 // the same code from it (any host is accepted there).
 import QRCode from 'qrcode';
 
-import { SHOP_ID_PATTERN } from '../../../src/domain/shop';
+import { SHOP_ID_PATTERN } from '@velkora/shared/domain/shop';
 
 /** "https://HOST/shop/CODE": the storefront's origin and the shop screen's route. */
 export function shopWebLink(storefrontOrigin: string, shopId: string): string {

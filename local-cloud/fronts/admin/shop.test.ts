@@ -1,6 +1,6 @@
 // The shop's side trusts only what it wrote itself: its counter numbers the orders, and the lines
 // a customer's app wrote are checked one by one and against its catalogue.
-import type { DocData } from '../../../src/platform/cloud/types';
+import type { DocData } from '@velkora/shared/protocol/documents';
 import { startTestCloud, type TestCloud } from '../../testing';
 
 const SHOP = 'A1B2C3D4E5';

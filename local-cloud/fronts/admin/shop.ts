@@ -1,9 +1,9 @@
 // What the shop's side does to its documents: the console's actions.
-import { UNITS, formatRupees, lineTotal } from '../../../src/domain/money';
-import { isPastAnswerWindow, placementTime } from '../../../src/domain/orderCloud';
-import type { DocData } from '../../../src/platform/cloud/types';
-import { idOf } from '../../../src/platform/cloud/protocol/validate';
-import type { Write } from '../../../src/platform/cloud/protocol/wire';
+import { UNITS, formatRupees, lineTotal } from '@velkora/shared/domain/money';
+import { isPastAnswerWindow, placementTime } from '@velkora/shared/domain/orderCloud';
+import type { DocData } from '@velkora/shared/protocol/documents';
+import { idOf } from '@velkora/shared/protocol/validate';
+import type { Write } from '@velkora/shared/protocol/wire';
 import type { Engine } from '../../engine';
 
 export type OrderAction = 'accept' | 'ready' | 'done' | 'cancel';

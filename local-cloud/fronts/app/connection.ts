@@ -1,5 +1,5 @@
 // One app's WebSocket session: its signed-in user, its device token and its live listeners.
-import type { DocData } from '../../../src/platform/cloud/types';
+import type { DocData } from '@velkora/shared/protocol/documents';
 import {
   decodeQuery,
   decodeWrite,
@@ -10,10 +10,10 @@ import {
   type WireDoc,
   type WireUser,
   WireFormatError,
-} from '../../../src/platform/cloud/protocol/wire';
+} from '@velkora/shared/protocol/wire';
 import type { AuthContext, DocResult, Engine, QueryChanges } from '../../engine';
 import { MAX_CODES_PER_CONNECTION, MAX_LISTENERS_PER_CONNECTION, MAX_SIGN_UPS_PER_CONNECTION, tooMany } from '../../engine/limits';
-import { cloudError, isCloudError } from '../../../src/platform/cloud/protocol/errors';
+import { cloudError, isCloudError } from '@velkora/shared/protocol/errors';
 
 const tooManyAuth = (what: string, max: number) =>
   cloudError('auth/too-many-requests', `One connection may ask for at most ${max} ${what}.`);

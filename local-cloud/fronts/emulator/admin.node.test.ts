@@ -3,7 +3,7 @@
 // the owner's rights are had only with the admin key or the cloud's explicit opt-in.
 import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 
-import type { Timestamp as StoredTime } from '../../../src/platform/cloud/types';
+import type { Timestamp as StoredTime } from '@velkora/shared/protocol/documents';
 import type { TestCloud } from '../../testing';
 import { closeAdmin, connectAdmin, type AdminClient } from './adminFixture';
 import { codeOf, startSdkCloud } from './sdkFixture';

@@ -3,7 +3,7 @@
 import { getIdToken, signInAnonymously, signOut } from 'firebase/auth';
 import { doc, onSnapshot, setDoc } from 'firebase/firestore';
 
-import { cloudError } from '../../../src/platform/cloud/protocol/errors';
+import { cloudError } from '@velkora/shared/protocol/errors';
 import type { TestCloud } from '../../testing';
 import { MAX_AUTH_BODY_BYTES } from './auth';
 import { closeClient, connectClient, startSdkCloud, type SdkClient } from './sdkFixture';

@@ -4,7 +4,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { WireUser } from '../../../src/platform/cloud/protocol/wire';
+import type { WireUser } from '@velkora/shared/protocol/wire';
 import { readLimitedBody } from '../body';
 import type { Engine } from '../../engine';
 import type { Session } from '../../engine/auth';

@@ -26,7 +26,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 
-import type { Timestamp as StoredTime } from '../../../src/platform/cloud/types';
+import type { Timestamp as StoredTime } from '@velkora/shared/protocol/documents';
 import type { TestCloud } from '../../testing';
 import { closeClient, codeOf, connectClient, startSdkCloud, type SdkClient } from './sdkFixture';
 

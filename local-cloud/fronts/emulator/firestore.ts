@@ -5,8 +5,8 @@
 // the rules, as the shop's side does.
 import * as grpc from '@grpc/grpc-js';
 
-import { cloudError } from '../../../src/platform/cloud/protocol/errors';
-import { assertQuery } from '../../../src/platform/cloud/protocol/validate';
+import { cloudError } from '@velkora/shared/protocol/errors';
+import { assertQuery } from '@velkora/shared/protocol/validate';
 import type { AuthContext, DocResult, Engine, Precondition } from '../../engine';
 import { keyMatches } from '../keys';
 import { firestorePackageDefinition } from './descriptor';

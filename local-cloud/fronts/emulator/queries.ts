@@ -2,9 +2,9 @@
 // every collection of one id), equality filters, one ordering (the SDK adds the document name as
 // a tie-break, which the engine applies anyway) and a limit. Anything else is refused plainly
 // rather than answered wrongly.
-import type { DocValue, Query } from '../../../src/platform/cloud/types';
-import { compareForQuery, matchesQuery, type PathDoc } from '../../../src/platform/cloud/protocol/query';
-import { parentOf } from '../../../src/platform/cloud/protocol/validate';
+import type { DocValue, Query } from '@velkora/shared/protocol/documents';
+import { compareForQuery, matchesQuery, type PathDoc } from '@velkora/shared/protocol/query';
+import { parentOf } from '@velkora/shared/protocol/validate';
 import { decodeProtoValue, dottedFieldPath, invalid, pathOfName, type ProtoValue } from './values';
 
 interface ProtoFieldFilter {

@@ -2,8 +2,8 @@
 // the SDK raises the same codes the app reads from the local adapter.
 import { status as GrpcCode } from '@grpc/grpc-js';
 
-import { isCloudError } from '../../../src/platform/cloud/protocol/errors';
-import { WireFormatError } from '../../../src/platform/cloud/protocol/wire';
+import { isCloudError } from '@velkora/shared/protocol/errors';
+import { WireFormatError } from '@velkora/shared/protocol/wire';
 
 export interface RpcStatus {
   code: number;

@@ -4,7 +4,7 @@
 // and the SDK runs the transaction again.
 import { randomBytes } from 'node:crypto';
 
-import { cloudError } from '../../../src/platform/cloud/protocol/errors';
+import { cloudError } from '@velkora/shared/protocol/errors';
 import type { DocResult, Precondition } from '../../engine';
 import { invalid } from './values';
 

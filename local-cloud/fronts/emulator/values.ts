@@ -1,10 +1,10 @@
 // Firestore's protocol values and names, turned into the engine's and back. Messages arrive
 // decoded by proto-loader with defaults on and oneofs off, so a member of a oneof is present only
 // when the client set it.
-import type { DocData, DocValue } from '../../../src/platform/cloud/types';
-import { cloudError } from '../../../src/platform/cloud/protocol/errors';
-import { MAX_DEPTH } from '../../../src/platform/cloud/protocol/validate';
-import { isMap, isSentinel, isTimestamp, makeTimestamp } from '../../../src/platform/cloud/protocol/values';
+import type { DocData, DocValue } from '@velkora/shared/protocol/documents';
+import { cloudError } from '@velkora/shared/protocol/errors';
+import { MAX_DEPTH } from '@velkora/shared/protocol/validate';
+import { isMap, isSentinel, isTimestamp, makeTimestamp } from '@velkora/shared/protocol/values';
 
 export interface ProtoTimestamp {
   seconds: string | number;

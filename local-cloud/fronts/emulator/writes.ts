@@ -1,8 +1,8 @@
 // Firestore writes (a document with an optional update mask, field transforms and a
 // precondition) said as the engine's writes, and the engine's answer said as write results.
-import type { DocData, DocValue } from '../../../src/platform/cloud/types';
-import { DELETE_FIELD, SERVER_TIMESTAMP, isMap, timestampFromMillis } from '../../../src/platform/cloud/protocol/values';
-import type { Write } from '../../../src/platform/cloud/protocol/wire';
+import type { DocData, DocValue } from '@velkora/shared/protocol/documents';
+import { DELETE_FIELD, SERVER_TIMESTAMP, isMap, timestampFromMillis } from '@velkora/shared/protocol/values';
+import type { Write } from '@velkora/shared/protocol/wire';
 import type { DocResult, Precondition } from '../../engine';
 import {
   decodeProtoFields,

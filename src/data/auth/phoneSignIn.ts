@@ -1,4 +1,4 @@
-import { toE164 } from '../../domain';
+import { toE164 } from '@velkora/shared/domain';
 import type { CloudUser } from '../../platform/cloud';
 import { authentication, currentUser } from '../backend';
 import { errorCode } from '../errors';

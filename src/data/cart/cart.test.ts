@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
-import type { Product, UnitType } from '../../domain/records';
-import { testProduct } from '../../testing/fixtures';
+import type { Product, UnitType } from '@velkora/shared/domain/records';
+import { testProduct } from '@velkora/shared/testing/fixtures';
 import { cartItemOf } from './lines';
 import { cartStore, createCartStore } from './store';
 import { decodeStoredCarts } from './stored';

@@ -1,5 +1,5 @@
-import { orderLimit, UNITS, type UnitType } from '../../domain';
-import type { Product } from '../../domain/records';
+import { orderLimit, UNITS, type UnitType } from '@velkora/shared/domain';
+import type { Product } from '@velkora/shared/domain/records';
 import { own, withKey, withoutKey } from './ownKeys';
 import type { CartItem, CartLine, Carts, ClampNotes } from './types';
 

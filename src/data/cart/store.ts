@@ -1,5 +1,5 @@
 import { createStore, type StoreApi } from 'zustand';
-import { orderLimit } from '../../domain';
+import { orderLimit } from '@velkora/shared/domain';
 import { readJson, StorageKeys, writeJson } from '../storage';
 import { clamp, lineLimit, linesOf, NO_NOTES, unitOf, wholeLimit, withLines, withoutNote, withQuantity } from './lines';
 import { own, withKey, withoutKey } from './ownKeys';

@@ -1,4 +1,4 @@
-import { lineTotal } from '../../domain';
+import { lineTotal } from '@velkora/shared/domain';
 import type { CartLine } from './types';
 
 /** Rupees, unrounded: rounding happens only when shown. */

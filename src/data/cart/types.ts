@@ -1,5 +1,5 @@
-import type { UnitType } from '../../domain';
-import type { Product } from '../../domain/records';
+import type { UnitType } from '@velkora/shared/domain';
+import type { Product } from '@velkora/shared/domain/records';
 
 /** One product in one shop's cart. `quantity` is in base units: pieces, or grams for "KG". */
 export type CartLine = Readonly<{

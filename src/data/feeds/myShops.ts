@@ -1,8 +1,8 @@
 import { useEffect, useMemo } from 'react';
-import type { Shop } from '../../domain';
+import type { Shop } from '@velkora/shared/domain';
 import { cloudPictureOrigin, db } from '../backend';
 import { decodeShop } from '../decoders';
-import { paths, customerCollection, shopDoc } from '../paths';
+import { paths, customerCollection, shopDoc } from '@velkora/shared/paths';
 import { openEarly, peekEarly, takeEarly } from './early';
 import { followExisting } from './follow';
 import { inputKey, useKeyedState } from './keyed';

@@ -1,9 +1,9 @@
 import { useEffect, useMemo, useRef } from 'react';
-import { isOpen, type Order } from '../../domain';
+import { isOpen, type Order } from '@velkora/shared/domain';
 import type { DocData } from '../../platform/cloud';
 import { db } from '../backend';
 import { decodeOrder } from '../decoders';
-import { paths, customerChildDoc, customerCollection, shopChildDoc } from '../paths';
+import { paths, customerChildDoc, customerCollection, shopChildDoc } from '@velkora/shared/paths';
 import { followExisting } from './follow';
 import { inputKey, useKeyedState } from './keyed';
 import { useLiveFeed, type Listen } from './live';

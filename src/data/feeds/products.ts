@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import type { Product, Shelf, ShelfShard, StockMap } from '../../domain';
+import type { Product, Shelf, ShelfShard, StockMap } from '@velkora/shared/domain';
 import { cloudPictureOrigin, db } from '../backend';
 import { applyStock, decodeShard } from '../decoders';
-import { paths, shopChildDoc } from '../paths';
+import { paths, shopChildDoc } from '@velkora/shared/paths';
 import { inputKey, useKeyedState } from './keyed';
 import { asError, readStock, useShelfRead } from './shelf';
 import type { FeedState, PagedFeedState } from './types';

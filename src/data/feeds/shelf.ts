@@ -1,8 +1,8 @@
 import { useEffect, useMemo } from 'react';
-import type { Shelf, StockMap } from '../../domain';
+import type { Shelf, StockMap } from '@velkora/shared/domain';
 import { db } from '../backend';
 import { decodeShelf, decodeStock } from '../decoders';
-import { paths, shopChildDoc, shopDoc } from '../paths';
+import { paths, shopChildDoc, shopDoc } from '@velkora/shared/paths';
 import { inputKey, useKeyedState } from './keyed';
 import type { FeedState } from './types';
 

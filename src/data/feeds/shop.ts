@@ -1,8 +1,8 @@
 import { useMemo } from 'react';
-import type { Shop } from '../../domain';
+import type { Shop } from '@velkora/shared/domain';
 import { cloudPictureOrigin, db } from '../backend';
 import { decodeShop } from '../decoders';
-import { shopDoc } from '../paths';
+import { shopDoc } from '@velkora/shared/paths';
 import { inputKey } from './keyed';
 import { useLiveFeed, type Listen } from './live';
 import type { ShopFeedState } from './types';

@@ -1,4 +1,4 @@
-import type { Product } from '../../domain';
+import type { Product } from '@velkora/shared/domain';
 
 /** What a feed yields. `error` is the failure as the database reported it, with its code. */
 export type FeedState<T> = {

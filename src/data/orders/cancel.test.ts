@@ -1,5 +1,5 @@
 import { startTestCloud, type TestCloud } from '../../../local-cloud/testing';
-import type { Order } from '../../domain';
+import type { Order } from '@velkora/shared/domain';
 import type { LocalCloud } from '../../platform/cloud/local';
 import { messagingPush } from '../../platform/device/pushPort';
 import { connectApp } from '../../testing/cloud';
@@ -8,7 +8,7 @@ import { setPushPort } from '../push/port';
 import { CANCEL_QUEUED_SENTENCE, cancelOrder } from './cancel';
 import { onLateOutcome, type LateOutcome } from './outcomes';
 import { isCancelling } from './queuedWrites';
-import { SHOP_ID, request, shopDocs } from './fixtures';
+import { SHOP_ID, request, shopDocs } from '../../testing/orderFixtures';
 import { placeOrder } from './place';
 import { until } from '../../testing/wait';
 

@@ -1,7 +1,7 @@
-import type { Order } from '../../domain';
+import type { Order } from '@velkora/shared/domain';
 import { db } from '../backend';
 import { appError, describeError, errorCode } from '../errors';
-import { docPath, paths } from '../paths';
+import { docPath, paths } from '@velkora/shared/paths';
 import { reportLateOutcome, statusAtShop } from './outcomes';
 import { orderWriteQueued } from './queuedWrites';
 import { withTimeout } from './timeout';

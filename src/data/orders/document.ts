@@ -7,7 +7,7 @@ import {
   type AddressSnapshot,
   type OrderMode,
   type Shop,
-} from '../../domain';
+} from '@velkora/shared/domain';
 import type { DocData, FieldSentinel, Timestamp } from '../../platform/cloud';
 import type { CartLine } from '../cart/types';
 

@@ -1,10 +1,10 @@
 // Follows the order writes an earlier run left queued until the cloud has settled them, and tells
 // the customer of a refusal.
-import type { OrderStatus } from '../../domain';
+import type { OrderStatus } from '@velkora/shared/domain';
 import type { DocSnapshot, Unsubscribe } from '../../platform/cloud';
 import { db } from '../backend';
 import { decodeOrder } from '../decoders';
-import { docPath, paths } from '../paths';
+import { docPath, paths } from '@velkora/shared/paths';
 import { reportLateOutcome, statusAtShop, type LateOutcome } from './outcomes';
 import { leftOverWrites, settle, type QueuedOrderWrite } from './queuedWrites';
 

@@ -2,7 +2,7 @@
 // a placement reported as unconfirmed that reached the shop after all, a cancellation that was
 // still queued when its wait ran out. The root tells the customer of each late outcome, so nobody
 // acts on an answer that has turned out untrue.
-import type { OrderStatus } from '../../domain';
+import type { OrderStatus } from '@velkora/shared/domain';
 import { db } from '../backend';
 import { decodeOrder } from '../decoders';
 

@@ -20,7 +20,7 @@ import {
   product,
   request,
   shopDocs,
-} from './fixtures';
+} from '../../testing/orderFixtures';
 import { onLateOutcome, type LateOutcome } from './outcomes';
 import { NOT_SENT_SENTENCE, placeOrder, type OrderRequest } from './place';
 import { until } from '../../testing/wait';

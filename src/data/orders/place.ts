@@ -9,12 +9,12 @@ import {
   type OrderMode,
   type Product,
   type Shop,
-} from '../../domain';
+} from '@velkora/shared/domain';
 import { db } from '../backend';
 import type { CartLine } from '../cart/types';
 import { decodeShop } from '../decoders';
 import { appError, describeError, errorCode } from '../errors';
-import { docPath, paths } from '../paths';
+import { docPath, paths } from '@velkora/shared/paths';
 import { currentPushToken, savePushToken } from '../push/token';
 import { ORDER_EXPIRY_MS, itemsTotal, orderDocument } from './document';
 import { reportLateOutcome, statusAtShop } from './outcomes';

@@ -1,5 +1,5 @@
 import { startTestCloud, type TestCloud } from '../../../local-cloud/testing';
-import type { OrderStatus } from '../../domain';
+import type { OrderStatus } from '@velkora/shared/domain';
 import type { LocalCloud } from '../../platform/cloud/local';
 import { messagingPush } from '../../platform/device/pushPort';
 import { memoryStore, type KeyValueStore } from '../../platform/storage';
@@ -9,7 +9,7 @@ import { db, ensureSignedIn } from '../backend';
 import { setPushPort } from '../push/port';
 import { decodeShop } from '../decoders';
 import { ORDER_EXPIRY_MS, orderDocument } from './document';
-import { SHOP_ID, request, shopDocs } from './fixtures';
+import { SHOP_ID, request, shopDocs } from '../../testing/orderFixtures';
 import { onLateOutcome, type LateOutcome } from './outcomes';
 import { placeOrder } from './place';
 import { followQueuedWrites, settledOutcome } from './followQueued';

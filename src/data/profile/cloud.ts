@@ -1,6 +1,6 @@
-import type { Address } from '../../domain';
+import type { Address } from '@velkora/shared/domain';
 import { currentUser, db } from '../backend';
-import { docPath, paths } from '../paths';
+import { docPath, paths } from '@velkora/shared/paths';
 import { StorageKeys, readJson, writeJson } from '../storage';
 import { encodeAddress, profileFields, readSyncRecord, type Profile } from './records';
 

@@ -1,4 +1,4 @@
-import { emptyAddress, type Address } from '../../domain';
+import { emptyAddress, type Address } from '@velkora/shared/domain';
 import { fallbackDefault, mergeBooks, mergeProfiles } from './merge';
 import { decodeAddress, decodeCloudProfile, readStoredProfile, readSyncRecord, type Profile } from './records';
 

@@ -1,4 +1,4 @@
-import { MAX_ADDRESSES, sortAddresses, type Address } from '../../domain';
+import { MAX_ADDRESSES, sortAddresses, type Address } from '@velkora/shared/domain';
 import type { Profile } from './records';
 
 /**

@@ -1,4 +1,4 @@
-import type { Address, AddressLabel, GeoSource } from '../../domain';
+import type { Address, AddressLabel, GeoSource } from '@velkora/shared/domain';
 import type { DocData, DocValue } from '../../platform/cloud';
 
 /** The name and number shops are told, and the default delivery address. */

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { emptyAddress, type Address } from '../../domain';
+import { emptyAddress, type Address } from '@velkora/shared/domain';
 import { StorageKeys, storage } from '../storage';
 import {
   clearSavedDetails,

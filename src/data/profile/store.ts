@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import { ADDRESS_LIMITS, MAX_ADDRESSES, NAME_LIMIT, emptyAddress, sortAddresses, type Address } from '../../domain';
+import { ADDRESS_LIMITS, MAX_ADDRESSES, NAME_LIMIT, emptyAddress, sortAddresses, type Address } from '@velkora/shared/domain';
 import { StorageKeys, readJson, storage, writeJson } from '../storage';
 import { deleteAddressDoc, newAddressId, pushAddress, pushProfile } from './cloud';
 import { fallbackDefault } from './merge';

@@ -1,7 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 
 import { startTestCloud, type TestCloud } from '../../../local-cloud/testing';
-import { emptyAddress, type Address } from '../../domain';
+import { emptyAddress, type Address } from '@velkora/shared/domain';
 import type { DocData } from '../../platform/cloud';
 import { setCloud } from '../../platform/cloud';
 import type { LocalCloud } from '../../platform/cloud/local';

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
 
-import { MAX_ADDRESSES, toE164, type Address } from '../../domain';
+import { MAX_ADDRESSES, toE164, type Address } from '@velkora/shared/domain';
 import { currentUser, db } from '../backend';
-import { docPath, paths } from '../paths';
+import { docPath, paths } from '@velkora/shared/paths';
 import { StorageKeys, readJson, writeJson } from '../storage';
 import { pushAddress, pushProfile } from './cloud';
 import { mergeBooks, mergeProfiles } from './merge';

@@ -1,4 +1,4 @@
-import { shownShopName, statusText } from '../../domain';
+import { shownShopName, statusText } from '@velkora/shared/domain';
 import type { IncomingPush } from '../../platform/device/pushPort';
 
 /** A push message as the app reads it. */

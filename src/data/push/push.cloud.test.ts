@@ -10,7 +10,7 @@ import { messagingPush } from '../../platform/device/pushPort';
 import { memoryStore } from '../../platform/storage';
 import { connectApp } from '../../testing/cloud';
 import { ensureSignedIn } from '../backend';
-import { SHOP_ID, request, shopDocs } from '../orders/fixtures';
+import { SHOP_ID, request, shopDocs } from '../../testing/orderFixtures';
 import { placeOrder } from '../orders/place';
 import { usePushMessages } from './messages';
 import { setPushPort } from './port';

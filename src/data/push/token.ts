@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { db } from '../backend';
-import { docPath, paths } from '../paths';
+import { docPath, paths } from '@velkora/shared/paths';
 import { pushPort } from './port';
 
 let currentToken = '';

@@ -5,7 +5,7 @@ import { storage } from '../storage';
 import { createLocalCloud, type WebSocketConstructor } from './local';
 import { openPersistedDocs } from './local/persistedDocs';
 import type { LockManagerLike } from './local/queueSlots';
-import { DEFAULT_PORT, WS_PATH } from './protocol/wire';
+import { DEFAULT_PORT, WS_PATH } from '@velkora/shared/protocol/wire';
 import type { Cloud } from './types';
 
 /**

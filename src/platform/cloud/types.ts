@@ -2,30 +2,9 @@
 // Every adapter (the local cloud over a WebSocket, the Firebase SDKs) implements these
 // records; nothing outside src/platform/cloud imports an adapter or a cloud SDK.
 
-/** A moment as the database stores it: whole seconds and nanoseconds since the epoch. */
-export interface Timestamp {
-  readonly kind: 'timestamp';
-  readonly seconds: number;
-  readonly nanoseconds: number;
-  toMillis(): number;
-}
+import type { CloudError, DocData, DocValue, FieldSentinel, PushMessage, Query, Timestamp } from '@velkora/shared/protocol/documents';
 
-/** Placeholders resolved by the server when a write lands. */
-export interface FieldSentinel {
-  readonly kind: 'serverTimestamp' | 'deleteField';
-}
-
-export type DocValue =
-  | null
-  | boolean
-  | number
-  | string
-  | Timestamp
-  | FieldSentinel
-  | DocValue[]
-  | { [field: string]: DocValue };
-
-export type DocData = { [field: string]: DocValue };
+export type { CloudError, DocData, DocValue, FieldSentinel, PushMessage, Query, Timestamp };
 
 export interface DocSnapshot {
   readonly id: string;
@@ -44,14 +23,6 @@ export interface QuerySnapshot {
   readonly hasPendingWrites: boolean;
 }
 
-export interface Query {
-  /** Collection path, "customers/{uid}/orders". */
-  readonly collection: string;
-  readonly where?: readonly { field: string; equals: DocValue }[];
-  readonly orderBy?: { field: string; direction: 'asc' | 'desc' };
-  readonly limit?: number;
-}
-
 /** "default": the server when reachable, else the cache, else "firestore/unavailable". */
 export type ReadSource = 'default' | 'server';
 
@@ -61,11 +32,6 @@ export interface ListenOptions {
 }
 
 export type Unsubscribe = () => void;
-
-/** Failures carry `code` such as "firestore/unavailable" and a message. */
-export interface CloudError extends Error {
-  code: string;
-}
 
 export interface WriteBatch {
   set(path: string, data: DocData, options?: { merge?: boolean }): WriteBatch;
@@ -127,12 +93,6 @@ export interface Auth {
   linkWithCredential(credential: PhoneCredential): Promise<CloudUser>;
   signInWithCredential(credential: PhoneCredential): Promise<CloudUser>;
   signOut(): Promise<void>;
-}
-
-export interface PushMessage {
-  readonly messageId: string;
-  readonly data: { readonly [key: string]: string };
-  readonly notification?: { readonly title?: string; readonly body?: string };
 }
 
 export interface Messaging {

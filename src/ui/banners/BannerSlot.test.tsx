@@ -4,8 +4,8 @@ import * as Linking from 'expo-linking';
 import { router } from 'expo-router';
 
 import { useBanner } from '../../data/banners';
-import type { Banner, BannerLink, BannerSlotName } from '../../domain';
-import { hostParent, renderInApp, styleOf } from '../testKit';
+import type { Banner, BannerLink, BannerSlotName } from '@velkora/shared/domain';
+import { hostParent, renderInApp, styleOf } from '../../testing/testKit';
 import { BannerSlot } from './BannerSlot';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));

@@ -5,7 +5,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, View, type PressableStateCallbackType } from 'react-native';
 
 import { useBanner } from '../../data/banners';
-import { BANNER_SLOTS, type Banner, type BannerSlotName } from '../../domain';
+import { BANNER_SLOTS, type Banner, type BannerSlotName } from '@velkora/shared/domain';
 import { radius, sizing, themed, useColors } from '../theme';
 
 type Props = { slot: BannerSlotName; shopId?: string };

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import type { UnitType } from '../../domain';
-import { renderInApp } from '../testKit';
+import type { UnitType } from '@velkora/shared/domain';
+import { renderInApp } from '../../testing/testKit';
 import { QuantityStepper } from './QuantityStepper';
 
 function renderStepper(unitType: UnitType, quantity: number, max?: number | null, dense = false) {

@@ -9,7 +9,7 @@ import {
   type PressableStateCallbackType,
 } from 'react-native';
 
-import { formatQuantity, unitRules, type UnitType } from '../../domain';
+import { formatQuantity, unitRules, type UnitType } from '@velkora/shared/domain';
 import { radius, themed, useColors } from '../theme';
 
 export type StepDirection = -1 | 1;

@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { darkPalette, lightPalette } from '../theme';
-import { hostParent, renderInApp, styleOf, TEST_INSETS } from '../testKit';
+import { hostParent, renderInApp, styleOf, TEST_INSETS } from '../../testing/testKit';
 import { Badge, Card, DialogBox, ErrorState, Notice, PrimaryButton, Screen, TextField, TonalButton } from '.';
 
 const mockScheme = jest.fn<'light' | 'dark' | null, []>(() => 'light');

@@ -2,7 +2,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, type PressableStateCallbackType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatRupees } from '../../domain';
+import { formatRupees } from '@velkora/shared/domain';
 import { WORD_BREAK } from '../components/wordBreak';
 import { radius, spacing, themed, useColors } from '../theme';
 import { CART_BAR_HEIGHT } from './sizes';

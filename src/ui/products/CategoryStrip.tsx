@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { FlatList, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
-import type { Product } from '../../domain/records';
+import type { Product } from '@velkora/shared/domain/records';
 import { spacing, themed, useColors } from '../theme';
 import { ProductCard } from './ProductCard';
 import { STRIP_CARD_WIDTH } from './sizes';

@@ -5,10 +5,10 @@ import { Profiler } from 'react';
 import { Dimensions, FlatList } from 'react-native';
 
 import { cartStore } from '../../data/cart/store';
-import type { Product } from '../../domain/records';
-import { testProduct } from '../../testing/fixtures';
+import type { Product } from '@velkora/shared/domain/records';
+import { testProduct } from '@velkora/shared/testing/fixtures';
 import { darkPalette } from '../theme';
-import { hostParent, renderInApp, styleOf, TEST_INSETS } from '../testKit';
+import { hostParent, renderInApp, styleOf, TEST_INSETS } from '../../testing/testKit';
 import { addLabel, CartBar, CategoryStrip, percentOff, ProductCard, ProductGallery, ProductImage } from '.';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn() } }));

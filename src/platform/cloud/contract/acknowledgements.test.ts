@@ -5,10 +5,10 @@
 // refused. The local cloud knows a batch again by its id and answers it as applied, which no real
 // client can count on; the app must read a refusal after a lost answer for what it is.
 import { appOrder } from '../../../testing/orders';
-import { testShop } from '../../../testing/fixtures';
+import { testShop } from '@velkora/shared/testing/fixtures';
 import type { Firestore } from '../types';
-import { adapters } from './adapters';
-import { SHOP, SHOP_DATA, useSession } from './session';
+import { adapters } from '../../../testing/contract/adapters';
+import { SHOP, SHOP_DATA, useSession } from '../../../testing/contract/session';
 
 const shop = testShop({ id: SHOP.split('/')[1], name: SHOP_DATA.name });
 

@@ -2,8 +2,8 @@
 // in with it on another install, signing out; and a session that outlives its token.
 import { settle, waitFor } from '../../../testing/cloudEvents';
 import type { CloudUser } from '../types';
-import { adapters, type Client } from './adapters';
-import { PHONE, useSession } from './session';
+import { adapters, type Client } from '../../../testing/contract/adapters';
+import { PHONE, useSession } from '../../../testing/contract/session';
 
 const OTHER_PHONE = '+919812345678';
 

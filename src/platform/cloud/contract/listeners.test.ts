@@ -2,8 +2,8 @@
 // refusal ends them.
 import { docEvent, queryEvent, settle, waitFor, type Event } from '../../../testing/cloudEvents';
 import type { CloudError, Firestore } from '../types';
-import { adapters } from './adapters';
-import { SHOP, SHOP_DATA, useSession } from './session';
+import { adapters } from '../../../testing/contract/adapters';
+import { SHOP, SHOP_DATA, useSession } from '../../../testing/contract/session';
 
 const MISSING = 'shops/FFFFFFFFFF';
 

@@ -1,8 +1,8 @@
 // Queries: equality filters, then one ordering, then a limit, as the database runs them.
 import type { DocValue, Query } from '../types';
 import { queryEvent, waitFor, type Event } from '../../../testing/cloudEvents';
-import { adapters } from './adapters';
-import { useSession } from './session';
+import { adapters } from '../../../testing/contract/adapters';
+import { useSession } from '../../../testing/contract/session';
 
 const DOCS: Record<string, { [field: string]: DocValue }> = {
   a: { group: 'x', rank: 2 },

@@ -1,6 +1,6 @@
 // One-time reads: the server when it can be reached, the cache when it cannot.
-import { adapters } from './adapters';
-import { SHOP, SHOP_DATA, useSession } from './session';
+import { adapters } from '../../../testing/contract/adapters';
+import { SHOP, SHOP_DATA, useSession } from '../../../testing/contract/session';
 
 const MISSING = 'shops/FFFFFFFFFF';
 

@@ -2,8 +2,8 @@
 // refused; batches whole or not at all; server timestamps filled in by the server.
 import { docEvent, queryEvent, settle, stateOf, waitFor, type Event } from '../../../testing/cloudEvents';
 import type { DocData, Firestore, Timestamp } from '../types';
-import { adapters } from './adapters';
-import { SHOP, SHOP_DATA, useSession } from './session';
+import { adapters } from '../../../testing/contract/adapters';
+import { SHOP, SHOP_DATA, useSession } from '../../../testing/contract/session';
 
 describe.each(adapters)('writes on the $name adapter', (adapter) => {
   const s = useSession(adapter);

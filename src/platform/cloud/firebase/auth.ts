@@ -1,6 +1,6 @@
 // The sign-in half of the firebase adapter.
 import type { Auth, CloudUser, PhoneCredential } from '../types';
-import { cloudError } from '../protocol/errors';
+import { cloudError } from '@velkora/shared/protocol/errors';
 import { mapped } from './errors';
 import { verifyPhone } from './phone';
 import type { Sdk, SdkAuth, SdkCredential, SdkUser } from './sdk.types';

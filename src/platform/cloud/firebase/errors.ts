@@ -1,6 +1,6 @@
 // The SDKs' failures in the form the app reads: "firestore/unavailable", "auth/network-request-failed".
 // React Native Firebase already spells them so; the JS SDK leaves the service off Firestore's codes.
-import { cloudError } from '../protocol/errors';
+import { cloudError } from '@velkora/shared/protocol/errors';
 import type { CloudError } from '../types';
 
 export function toCloudError(failure: unknown, service: 'firestore' | 'auth'): CloudError {

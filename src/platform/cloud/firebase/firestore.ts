@@ -1,8 +1,8 @@
 // The document half of the firebase adapter: the port's calls on the SDK's modular API. Caching,
 // the write queue and latency compensation are the SDK's own.
 import type { CloudError, DocSnapshot, Firestore, Query, QuerySnapshot, WriteBatch } from '../types';
-import { randomId } from '../protocol/ids';
-import { DELETE_FIELD, SERVER_TIMESTAMP, cloneData, timestampFromMillis } from '../protocol/values';
+import { randomId } from '@velkora/shared/protocol/ids';
+import { DELETE_FIELD, SERVER_TIMESTAMP, cloneData, timestampFromMillis } from '@velkora/shared/protocol/values';
 import { mapped, toCloudError } from './errors';
 import type { Sdk, SdkDocSnapshot, SdkFirestore, SdkQuerySnapshot } from './sdk.types';
 import { fromSdkData, toSdkData } from './values';

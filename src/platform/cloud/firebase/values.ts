@@ -1,6 +1,6 @@
 // Document values between the port's plain records and the SDK's classes.
 import type { DocData, DocValue } from '../types';
-import { isMap, isSentinel, isTimestamp, makeTimestamp } from '../protocol/values';
+import { isMap, isSentinel, isTimestamp, makeTimestamp } from '@velkora/shared/protocol/values';
 import type { Sdk, SdkData } from './sdk.types';
 
 export function toSdkData(sdk: Sdk, data: DocData): SdkData {

@@ -3,8 +3,8 @@
 import type { KeyValueStore } from '../../storage';
 import type { Auth, CloudUser, PhoneCredential, Unsubscribe } from '../types';
 import { isOfflineFailure, type Connection } from './connection';
-import { cloudError } from '../protocol/errors';
-import type { WireUser } from '../protocol/wire';
+import { cloudError } from '@velkora/shared/protocol/errors';
+import type { WireUser } from '@velkora/shared/protocol/wire';
 
 export const SESSION_KEY = 'cloud.session.v1';
 

@@ -1,8 +1,8 @@
 // The adapter's one WebSocket to the local cloud: hello first, then requests matched to answers
 // by id. "Offline" starts with a failed connection attempt, or after HANG_OFFLINE_MS without any
 // answer, as the real client decides; reconnects on its own until closed.
-import { cloudError } from '../protocol/errors';
-import type { ClientMessage, Json, ServerMessage, WireUser } from '../protocol/wire';
+import { cloudError } from '@velkora/shared/protocol/errors';
+import type { ClientMessage, Json, ServerMessage, WireUser } from '@velkora/shared/protocol/wire';
 
 export const HANG_OFFLINE_MS = 10_000;
 const RETRY_FIRST_MS = 250;

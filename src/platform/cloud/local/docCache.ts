@@ -1,9 +1,9 @@
 // What the server has sent of each document, by path and by collection. A query's answer from
 // the server also tells which cached documents are no longer what the cache believed.
 import type { DocData, Query } from '../types';
-import { compareForQuery, matchesQuery, type PathDoc } from '../protocol/query';
-import { parentOf } from '../protocol/validate';
-import { decodeData, encodeData, type WireData, type WireDoc } from '../protocol/wire';
+import { compareForQuery, matchesQuery, type PathDoc } from '@velkora/shared/protocol/query';
+import { parentOf } from '@velkora/shared/protocol/validate';
+import { decodeData, encodeData, type WireData, type WireDoc } from '@velkora/shared/protocol/wire';
 import { cachePersistence } from './cachePersistence';
 import type { PersistedDocs } from './persistedDocs';
 

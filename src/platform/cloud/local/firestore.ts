@@ -12,11 +12,11 @@ import { docSnapshot, localDoc, localQuery, querySnapshot } from './overlay';
 import type { PersistedDocs } from './persistedDocs';
 import type { LockManagerLike } from './queueSlots';
 import { createWriteQueue } from './writeQueue';
-import { OFFLINE_GET_MESSAGE, cloudError } from '../protocol/errors';
-import { randomId } from '../protocol/ids';
-import { assertDocPath, assertQuery } from '../protocol/validate';
-import { DELETE_FIELD, SERVER_TIMESTAMP, timestampFromMillis } from '../protocol/values';
-import { encodeQuery, type WireDoc, type Write } from '../protocol/wire';
+import { OFFLINE_GET_MESSAGE, cloudError } from '@velkora/shared/protocol/errors';
+import { randomId } from '@velkora/shared/protocol/ids';
+import { assertDocPath, assertQuery } from '@velkora/shared/protocol/validate';
+import { DELETE_FIELD, SERVER_TIMESTAMP, timestampFromMillis } from '@velkora/shared/protocol/values';
+import { encodeQuery, type WireDoc, type Write } from '@velkora/shared/protocol/wire';
 
 export interface LocalFirestore extends Firestore {
   online(): void;

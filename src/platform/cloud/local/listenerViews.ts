@@ -1,9 +1,9 @@
 // The live listeners: each is answered from the cache with the waiting writes laid over it, and
 // shown again whenever that changes; the server is asked to follow each while the connection is up.
 import type { CloudError, DocSnapshot, Query, QuerySnapshot, Unsubscribe } from '../types';
-import { cloudError } from '../protocol/errors';
-import { parentOf } from '../protocol/validate';
-import { encodeQuery } from '../protocol/wire';
+import { cloudError } from '@velkora/shared/protocol/errors';
+import { parentOf } from '@velkora/shared/protocol/validate';
+import { encodeQuery } from '@velkora/shared/protocol/wire';
 import { isOfflineFailure, type Connection, type Push } from './connection';
 import type { DocCache } from './docCache';
 import { docSnapshot, localDoc, localQuery, querySnapshot, signatureOf, type WaitingWrites } from './overlay';

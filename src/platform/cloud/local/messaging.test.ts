@@ -9,7 +9,7 @@ import { WebSocket } from 'ws';
 
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '.';
 import { settle, waitFor } from '../../../testing/cloudEvents';
-import { testShop } from '../../../testing/fixtures';
+import { testShop } from '@velkora/shared/testing/fixtures';
 import { placeAppOrder } from '../../../testing/orders';
 
 const SHOP_ID = 'A1B2C3D4E5';

@@ -2,7 +2,7 @@
 // store) and the messages the local cloud pushes to it while the app is connected.
 import type { KeyValueStore } from '../../storage';
 import type { Messaging, PushMessage, Unsubscribe } from '../types';
-import { randomId } from '../protocol/ids';
+import { randomId } from '@velkora/shared/protocol/ids';
 
 export const DEVICE_TOKEN_KEY = 'cloud.deviceToken.v1';
 

@@ -1,11 +1,11 @@
 // The documents as this phone shows them: the cache with the writes still waiting in the queue
 // laid over it, as the real client's latency compensation does.
 import type { DocData, DocSnapshot, Query, QuerySnapshot } from '../types';
-import { applyWrite } from '../protocol/mutation';
-import { runQuery, type PathDoc } from '../protocol/query';
-import { idOf, parentOf } from '../protocol/validate';
-import { SERVER_TIMESTAMP, visibleData } from '../protocol/values';
-import { encodeData, type Write } from '../protocol/wire';
+import { applyWrite } from '@velkora/shared/protocol/mutation';
+import { runQuery, type PathDoc } from '@velkora/shared/protocol/query';
+import { idOf, parentOf } from '@velkora/shared/protocol/validate';
+import { SERVER_TIMESTAMP, visibleData } from '@velkora/shared/protocol/values';
+import { encodeData, type Write } from '@velkora/shared/protocol/wire';
 import type { DocCache } from './docCache';
 
 export interface LocalDoc {

@@ -1,6 +1,6 @@
 // Where the local adapter keeps the documents it has seen, across runs. The phone keeps them in
 // memory for the run only; the web build keeps them in IndexedDB (persistedDocs.web.ts).
-import type { WireData } from '../protocol/wire';
+import type { WireData } from '@velkora/shared/protocol/wire';
 
 /** A document as kept: its wire form, or null when the server said it does not exist. */
 export type KeptDoc = WireData | null;

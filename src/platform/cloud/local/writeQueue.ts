@@ -4,10 +4,10 @@ import type { KeyValueStore } from '../../storage';
 import type { CloudError } from '../types';
 import { isOfflineFailure, type Connection } from './connection';
 import { claimQueueSlot, type LockManagerLike } from './queueSlots';
-import { randomId } from '../protocol/ids';
-import { assertWrites } from '../protocol/validate';
-import { cloneData } from '../protocol/values';
-import { decodeWrite, encodeWrite, type Json, type WireDoc, type Write } from '../protocol/wire';
+import { randomId } from '@velkora/shared/protocol/ids';
+import { assertWrites } from '@velkora/shared/protocol/validate';
+import { cloneData } from '@velkora/shared/protocol/values';
+import { decodeWrite, encodeWrite, type Json, type WireDoc, type Write } from '@velkora/shared/protocol/wire';
 
 export const QUEUE_KEY = 'cloud.pendingWrites.v1';
 

@@ -6,8 +6,8 @@ import { memoryStore, type KeyValueStore } from '../../storage';
 import type { DocData } from '../types';
 import { queryEvent, docEvent, settle, stateOf, waitFor, type Event } from '../../../testing/cloudEvents';
 import { WebSocket } from 'ws';
-import { cloudError } from '../protocol/errors';
-import { DELETE_FIELD, isTimestamp, makeTimestamp } from '../protocol/values';
+import { cloudError } from '@velkora/shared/protocol/errors';
+import { DELETE_FIELD, isTimestamp, makeTimestamp } from '@velkora/shared/protocol/values';
 
 let cloud: TestCloud;
 let store: KeyValueStore;

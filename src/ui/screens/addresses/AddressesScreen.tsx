@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { setDefaultAddress, useAddresses, useProfile } from '../../../data/profile';
-import { addressLabel, formatAddress, MAX_ADDRESSES, type Address } from '../../../domain';
+import { addressLabel, formatAddress, MAX_ADDRESSES, type Address } from '@velkora/shared/domain';
 import { Body, Card, EmptyState, PrimaryButton, Screen, WORD_BREAK } from '../../components';
 import { radius, spacing, themed, useColors } from '../../theme';
 import { ScreenDialog, useScreenDialog } from '../ScreenDialog';

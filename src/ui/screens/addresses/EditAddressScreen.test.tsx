@@ -5,8 +5,8 @@ import type { LocationResult } from '../../../data/location';
 import { currentProfile, deleteAddress, findAddress, saveAddress, takePickedAddress } from '../../../data/profile';
 import { unloadProfileStore } from '../../../data/profile/store';
 import { StorageKeys, storage } from '../../../data/storage';
-import { emptyAddress, type Address } from '../../../domain';
-import { renderInApp } from '../../testKit';
+import { emptyAddress, type Address } from '@velkora/shared/domain';
+import { renderInApp } from '../../../testing/testKit';
 import { AddressesScreen } from './AddressesScreen';
 import { EditAddressScreen } from './EditAddressScreen';
 

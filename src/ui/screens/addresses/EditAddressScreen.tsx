@@ -21,7 +21,7 @@ import {
   type Address,
   type AddressErrors,
   type AddressLabel,
-} from '../../../domain';
+} from '@velkora/shared/domain';
 import { Body, Card, PrimaryButton, Screen, SectionTitle, TextField } from '../../components';
 import { borderWidth, radius, sizing, spacing, themed, useColors } from '../../theme';
 import { ScreenDialog, useScreenDialog } from '../ScreenDialog';

@@ -1,4 +1,4 @@
-import { emptyAddress, type Address, type AddressErrors } from '../../../domain';
+import { emptyAddress, type Address, type AddressErrors } from '@velkora/shared/domain';
 import { applyLookup, contactLine, pinText, saveBlockedText, withoutPin } from './editor';
 
 const blank = emptyAddress('a1', 1000);

@@ -1,6 +1,6 @@
 import type { LocationResult } from '../../../data/location';
 import { formatCoordinate } from '../../../data/location';
-import type { Address, AddressErrors, AddressField } from '../../../domain';
+import type { Address, AddressErrors, AddressField } from '@velkora/shared/domain';
 
 export type PinMessage = { title: string; message: string };
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } fr
 
 import { useClampedFrom } from '../../../data/cart/hooks';
 import type { CartLine, CartState } from '../../../data/cart/types';
-import { formatRupees, limitClampNote, lineTotal, nameWithPack, priceText, type Product } from '../../../domain';
+import { formatRupees, limitClampNote, lineTotal, nameWithPack, priceText, type Product } from '@velkora/shared/domain';
 import { Card, Divider, QuantityStepper, type StepDirection } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
 import { cartRowState } from './cartReview';

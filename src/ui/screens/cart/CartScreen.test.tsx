@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import { cartStore } from '../../../data/cart/store';
 import type { CartLine } from '../../../data/cart/types';
 import { seed, settle, useCloudFixture } from '../../../testing/cloudFixture';
-import { renderInApp } from '../../testKit';
+import { renderInApp } from '../../../testing/testKit';
 import { CartScreen } from './CartScreen';
 
 type DocData = Parameters<typeof seed>[1][string];

@@ -7,7 +7,7 @@ import { useCart, useCartLines } from '../../../data/cart/hooks';
 import type { CartLine, CartState } from '../../../data/cart/types';
 import { useFullCatalogue, useShop } from '../../../data/feeds';
 import { MAX_ORDER_ITEMS } from '../../../data/orders';
-import { formatRupees, routeShopId } from '../../../domain';
+import { formatRupees, routeShopId } from '@velkora/shared/domain';
 import { EmptyState, Notice, PrimaryButton, Screen, TonalButton } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
 import { CartRow } from './CartRow';

@@ -1,6 +1,6 @@
 import type { CartLine } from '../../../data/cart/types';
-import type { Product, Shop } from '../../../domain';
-import { testDelivery, testProduct, testShop } from '../../../testing/fixtures';
+import type { Product, Shop } from '@velkora/shared/domain';
+import { testDelivery, testProduct, testShop } from '@velkora/shared/testing/fixtures';
 import { cartRowState, closedTitle, productsById, reviewCart, unavailableNotice, type CartReviewInput } from './cartReview';
 
 function line(productId: string, fields: Partial<CartLine> = {}): CartLine {

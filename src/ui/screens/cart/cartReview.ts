@@ -1,7 +1,7 @@
 import { cartTotal } from '../../../data/cart/totals';
 import type { CartLine } from '../../../data/cart/types';
 import { MAX_ORDER_ITEMS } from '../../../data/orders';
-import { orderLimit, sellable, type Product, type Shop } from '../../../domain';
+import { orderLimit, sellable, type Product, type Shop } from '@velkora/shared/domain';
 import { wholeMaximum } from '../product/productView';
 
 export type CartReviewInput = {

@@ -10,7 +10,7 @@ import {
   type Address,
   type RangeDecision,
   type Shop,
-} from '../../../domain';
+} from '@velkora/shared/domain';
 import { Body, Card, Divider, SectionTitle, WORD_BREAK } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
 import { TextLink } from '../TextLink';

@@ -10,8 +10,8 @@ import { seed, settle, useCloudFixture } from '../../../testing/cloudFixture';
 import { currentProfile, pickAddressForCheckout, saveAddress, saveProfile } from '../../../data/profile';
 import { unloadProfileStore } from '../../../data/profile/store';
 import { StorageKeys, storage } from '../../../data/storage';
-import { emptyAddress } from '../../../domain';
-import { renderInApp } from '../../testKit';
+import { emptyAddress } from '@velkora/shared/domain';
+import { renderInApp } from '../../../testing/testKit';
 import { CheckoutScreen } from './CheckoutScreen';
 
 type DocData = Parameters<typeof seed>[1][string];

@@ -8,7 +8,7 @@ import { describeError } from '../../../data/errors';
 import { useFullCatalogue, useShop } from '../../../data/feeds';
 import { NOT_SENT_SENTENCE, ORDER_NOTE_LIMIT, placeOrder } from '../../../data/orders';
 import { markAddressUsed, saveProfile, takePickedAddress, useAddresses, useProfile } from '../../../data/profile';
-import { addressLabel, formatRupees, looksLikePhone, NAME_LIMIT, outOfRangeMessage, routeShopId, toE164, type OrderMode } from '../../../domain';
+import { addressLabel, formatRupees, looksLikePhone, NAME_LIMIT, outOfRangeMessage, routeShopId, toE164, type OrderMode } from '@velkora/shared/domain';
 import { useSustained } from '../../clock';
 import { Body, Card, ErrorState, Loading, Notice, PrimaryButton, Screen, TextField } from '../../components';
 import { spacing, themed, useColors } from '../../theme';

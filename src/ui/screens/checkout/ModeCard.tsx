@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { OrderMode, Shop } from '../../../domain';
+import type { OrderMode, Shop } from '@velkora/shared/domain';
 import { Card, SectionTitle } from '../../components';
 import { borderWidth, radius, sizing, spacing, themed, useColors } from '../../theme';
 

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { formatRupees, type OrderMode } from '../../../domain';
+import { formatRupees, type OrderMode } from '@velkora/shared/domain';
 import { Card, Divider } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
 

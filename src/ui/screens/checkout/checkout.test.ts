@@ -1,5 +1,5 @@
 import { decodeShop } from '../../../data/decoders';
-import { FAR, home, line, NEAR, product } from '../../../data/orders/fixtures';
+import { FAR, home, line, NEAR, product } from '../../../testing/orderFixtures';
 import { EMPTY_PROFILE } from '../../../data/profile';
 import { checkoutNotices, deriveCheckout, NAME_NEEDED, PHONE_NEEDED, type CheckoutInputs } from './checkout';
 

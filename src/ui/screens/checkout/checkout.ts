@@ -11,7 +11,7 @@ import {
   type Product,
   type RangeDecision,
   type Shop,
-} from '../../../domain';
+} from '@velkora/shared/domain';
 
 export const MIN_NAME_LENGTH = 2;
 

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import type { AuthState } from '../../../data/auth/provider';
 import { cartStore } from '../../../data/cart/store';
 import { seed, useCloudFixture } from '../../../testing/cloudFixture';
-import { renderInApp } from '../../testKit';
+import { renderInApp } from '../../../testing/testKit';
 import { MyShopsScreen } from './MyShopsScreen';
 
 const SHARMA = 'A1B2C3D4E5';

@@ -14,7 +14,7 @@ import { useAuth } from '../../../data/auth/provider';
 import { useBanner } from '../../../data/banners';
 import { describeError } from '../../../data/errors';
 import { useMyShops } from '../../../data/feeds/myShops';
-import type { Shop } from '../../../domain';
+import type { Shop } from '@velkora/shared/domain';
 import { BannerSlot } from '../../banners/BannerSlot';
 import { PrimaryButton } from '../../components/Buttons';
 import { Screen } from '../../components/Screen';

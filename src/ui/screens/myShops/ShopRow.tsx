@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } fr
 
 import { cartTotal } from '../../../data/cart/totals';
 import { useCartLines } from '../../../data/cart/hooks';
-import { formatRupees, type Shop } from '../../../domain';
+import { formatRupees, type Shop } from '@velkora/shared/domain';
 import { Badge } from '../../components/Badge';
 import { WORD_BREAK } from '../../components/wordBreak';
 import { cardStyle, spacing, themed, useColors } from '../../theme';

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Linking from 'expo-linking';
 
-import type { Order } from '../../../domain';
-import { renderInApp } from '../../testKit';
+import type { Order } from '@velkora/shared/domain';
+import { renderInApp } from '../../../testing/testKit';
 import { CANCELLING_TEXT, OrderDetail } from './OrderDetail';
 
 jest.mock('expo-linking', () => ({ openURL: jest.fn(() => Promise.resolve(true)) }));

@@ -9,7 +9,7 @@ import {
   priceText,
   type Order,
   type OrderItem,
-} from '../../../domain';
+} from '@velkora/shared/domain';
 import { Badge, Body, Card, Divider, Notice, Screen, TonalButton } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
 import { CallButton } from './CallButton';

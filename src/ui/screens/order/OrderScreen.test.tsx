@@ -6,10 +6,10 @@ import type { AuthState } from '../../../data/auth/provider';
 import { goOnline, seed, settle, useCloudFixture } from '../../../testing/cloudFixture';
 import { setPushPort } from '../../../data/push';
 import { StorageKeys, storage } from '../../../data/storage';
-import { renderInApp } from '../../testKit';
+import { renderInApp } from '../../../testing/testKit';
 import { CANCELLING_TEXT } from './OrderDetail';
 import { OrderScreen } from './OrderScreen';
-import { TEST_ORDER_SHOP, testOrderDocument } from './testOrder';
+import { TEST_ORDER_SHOP, testOrderDocument } from '../../../testing/testOrder';
 
 type DocData = Parameters<typeof seed>[1][string];
 type PushPort = Parameters<typeof setPushPort>[0];

@@ -6,7 +6,7 @@ import { describeError } from '../../../data/errors';
 import { useOrder, useShop } from '../../../data/feeds';
 import { cancelOrder, isQueuedCancellation, useCancellationPending } from '../../../data/orders';
 import { useAskPushPermission } from '../../../data/push';
-import { acceptMillisLeft, effectiveStatus, type Order } from '../../../domain';
+import { acceptMillisLeft, effectiveStatus, type Order } from '@velkora/shared/domain';
 import { EmptyState, ErrorState, Loading, Screen } from '../../components';
 import { ScreenDialog, useScreenDialog } from '../ScreenDialog';
 import { ConfirmDialog, type Confirmation } from '../ConfirmDialog';

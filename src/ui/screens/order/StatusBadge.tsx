@@ -1,6 +1,6 @@
 import { memo } from 'react';
 
-import type { OrderStatus } from '../../../domain';
+import type { OrderStatus } from '@velkora/shared/domain';
 import { Badge } from '../../components';
 import { statusLook } from './status';
 

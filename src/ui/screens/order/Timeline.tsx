@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { OrderMode, OrderStatus } from '../../../domain';
+import type { OrderMode, OrderStatus } from '@velkora/shared/domain';
 import { Card } from '../../components';
 import { borderWidth, spacing, themed, useColors } from '../../theme';
 import { timelineSteps } from './status';

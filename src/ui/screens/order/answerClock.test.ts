@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import type { Order } from '../../../domain';
+import type { Order } from '@velkora/shared/domain';
 import { useAnswerClock } from './answerClock';
 
 const START = 1_700_000_000_000;

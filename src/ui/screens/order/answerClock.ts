@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import type { Order } from '../../../domain';
+import type { Order } from '@velkora/shared/domain';
 import { useNow } from '../../clock';
 import { answerWindowOpen } from './status';
 

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 
 import { onLateOutcome, type LateOutcome } from '../../../data/orders/outcomes';
 import { openOrder, showMessageBox } from '../../../data/push';
-import type { OrderStatus } from '../../../domain';
+import type { OrderStatus } from '@velkora/shared/domain';
 
 function where(status: OrderStatus | undefined): string {
   switch (status) {

@@ -1,4 +1,4 @@
-import type { OrderMode, OrderStatus } from '../../../domain';
+import type { OrderMode, OrderStatus } from '@velkora/shared/domain';
 import { answerWindowOpen, countdownLook, dialLink, modeLine, orderView, statusLook, timelineSteps } from './status';
 
 const PLACED = 1_700_000_000_000;

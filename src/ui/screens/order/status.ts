@@ -5,7 +5,7 @@ import {
   type Order,
   type OrderMode,
   type OrderStatus,
-} from '../../../domain';
+} from '@velkora/shared/domain';
 import type { BadgeTone } from '../../theme';
 
 export type StatusLook = { readonly label: string; readonly tone: BadgeTone };

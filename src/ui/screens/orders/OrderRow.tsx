@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType } from 'react-native';
 
-import { formatRupees, type Order, type OrderStatus } from '../../../domain';
+import { formatRupees, type Order, type OrderStatus } from '@velkora/shared/domain';
 import { cardStyle, spacing, themed, useColors } from '../../theme';
 import { StatusBadge } from '../order/StatusBadge';
 import { orderRowLine } from './rowText';

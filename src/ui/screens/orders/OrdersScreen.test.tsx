@@ -3,9 +3,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { AuthState } from '../../../data/auth/provider';
 import { ensureSignedIn } from '../../../data/backend';
 import { seed, settle, useCloudFixture } from '../../../testing/cloudFixture';
-import { renderInApp } from '../../testKit';
+import { renderInApp } from '../../../testing/testKit';
 import { OrdersScreen } from './OrdersScreen';
-import { TEST_ORDER_SHOP, testOrderDocument } from '../order/testOrder';
+import { TEST_ORDER_SHOP, testOrderDocument } from '../../../testing/testOrder';
 import { orderRowLine } from './rowText';
 
 type DocData = Parameters<typeof seed>[1][string];

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAuth } from '../../../data/auth/provider';
 import { describeError } from '../../../data/errors';
 import { useMyOrders } from '../../../data/feeds';
-import { effectiveStatus, type Order } from '../../../domain';
+import { effectiveStatus, type Order } from '@velkora/shared/domain';
 import { EmptyState, ErrorState, Loading, Screen } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
 import { useAnswerClock } from '../order/answerClock';

@@ -1,4 +1,4 @@
-import type { OrderItem, OrderMode } from '../../../domain';
+import type { OrderItem, OrderMode } from '@velkora/shared/domain';
 import { orderRowLine } from './rowText';
 
 const item: OrderItem = { productId: 'p', name: 'Parle-G', unitType: 'PIECE', price: 10, quantity: 1, packSize: '' };

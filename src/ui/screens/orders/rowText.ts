@@ -1,4 +1,4 @@
-import type { Order } from '../../../domain';
+import type { Order } from '@velkora/shared/domain';
 import { modeText } from '../order/status';
 
 const placedFormats = new Map<string, Intl.DateTimeFormat>();

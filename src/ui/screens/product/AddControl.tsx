@@ -5,7 +5,7 @@ import { cartItemOf } from '../../../data/cart/lines';
 import { selectQuantity } from '../../../data/cart/selectors';
 import { useCart } from '../../../data/cart/hooks';
 import type { CartState } from '../../../data/cart/types';
-import { orderLimit, sellable, type Product } from '../../../domain';
+import { orderLimit, sellable, type Product } from '@velkora/shared/domain';
 import { PrimaryButton, QuantityStepper, type StepDirection } from '../../components';
 import { radius, sizing, spacing, themed, useColors } from '../../theme';
 import { wholeMaximum } from './productView';

@@ -4,7 +4,7 @@ import { router } from 'expo-router';
 import type { AuthState } from '../../../data/auth/provider';
 import { cartStore } from '../../../data/cart/store';
 import { seed, useCloudFixture } from '../../../testing/cloudFixture';
-import { renderInApp } from '../../testKit';
+import { renderInApp } from '../../../testing/testKit';
 import { ProductScreen } from './ProductScreen';
 
 type DocData = Parameters<typeof seed>[1][string];

@@ -19,7 +19,7 @@ import {
   shopHasPhotos,
   type Product,
   routeShopId,
-} from '../../../domain';
+} from '@velkora/shared/domain';
 import { Badge, Card, EmptyState, ErrorState, Loading, Notice, Screen } from '../../components';
 import { CartBar, CategoryStrip, ProductGallery } from '../../products';
 import { spacing, themed, useColors } from '../../theme';

@@ -1,5 +1,5 @@
 import { CART_BAR_SPACE } from '../../products';
-import type { Product } from '../../../domain';
+import type { Product } from '@velkora/shared/domain';
 import { bottomSpace, brandAndPack, findProduct, galleryWidth, missingProductTitle, productTitle, wholeMaximum } from './productView';
 
 describe('galleryWidth', () => {

@@ -1,4 +1,4 @@
-import type { Product } from '../../../domain';
+import type { Product } from '@velkora/shared/domain';
 import { CART_BAR_SPACE } from '../../products';
 
 /** 16 on each side of the photo card and 8 inside it on each side. */

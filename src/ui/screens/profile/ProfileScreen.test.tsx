@@ -5,8 +5,8 @@ import type { AuthState } from '../../../data/auth/provider';
 import { currentProfile, saveAddress, saveProfile } from '../../../data/profile';
 import { unloadProfileStore } from '../../../data/profile/store';
 import { StorageKeys, storage } from '../../../data/storage';
-import { emptyAddress } from '../../../domain';
-import { renderInApp } from '../../testKit';
+import { emptyAddress } from '@velkora/shared/domain';
+import { renderInApp } from '../../../testing/testKit';
 import { ProfileScreen } from './ProfileScreen';
 
 const mockAccount: { current: AuthState } = {

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { signOut } from '../../../data/auth/phoneSignIn';
 import { useAuth } from '../../../data/auth/provider';
 import { clearSavedDetails, saveProfile, useAddresses, useProfile } from '../../../data/profile';
-import { NAME_LIMIT } from '../../../domain';
+import { NAME_LIMIT } from '@velkora/shared/domain';
 import { Body, Card, Divider, Screen, TextField } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
 import { ActionRow } from './ActionRow';

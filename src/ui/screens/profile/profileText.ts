@@ -1,4 +1,4 @@
-import { looksLikePhone, toE164 } from '../../../domain';
+import { looksLikePhone, toE164 } from '@velkora/shared/domain';
 
 /** The number as the profile keeps it: a usable number in its +… form, anything else trimmed. */
 export function phoneToSave(shown: string): string {

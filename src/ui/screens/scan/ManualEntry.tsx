@@ -1,7 +1,7 @@
 import { memo, useCallback } from 'react';
 import { StyleSheet, Text, TextInput } from 'react-native';
 
-import { SHOP_ID_PATTERN } from '../../../domain';
+import { SHOP_ID_PATTERN } from '@velkora/shared/domain';
 import { Body, Card, NO_FOCUS_RING, PrimaryButton, useFieldFocus } from '../../components';
 import { borderWidth, radius, spacing, themed, useColors } from '../../theme';
 

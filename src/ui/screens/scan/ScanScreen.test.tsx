@@ -4,7 +4,7 @@ import { Alert, AppState, KeyboardAvoidingView, Linking, type AppStateStatus } f
 
 import type { AuthState } from '../../../data/auth/provider';
 import { seed, settle, useCloudFixture } from '../../../testing/cloudFixture';
-import { renderInApp } from '../../testKit';
+import { renderInApp } from '../../../testing/testKit';
 import { NOT_A_SHOP_CODE, ScanScreen } from './ScanScreen';
 
 type Permission = { granted: boolean; canAskAgain: boolean; status: string };

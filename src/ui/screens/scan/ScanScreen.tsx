@@ -5,7 +5,7 @@ import { ActivityIndicator, AppState, Linking, Platform, StyleSheet, Text, View 
 
 import { useAuth } from '../../../data/auth/provider';
 import { prepareQrReader } from '../../../data/qrReader';
-import { parseShopLink } from '../../../domain';
+import { parseShopLink } from '@velkora/shared/domain';
 import { AvoidKeyboard, Body, Card, Notice, PrimaryButton, Screen, TonalButton } from '../../components';
 import { spacing, themed, useColors } from '../../theme';
 import { ScreenDialog, useScreenDialog, type DialogMessage } from '../ScreenDialog';

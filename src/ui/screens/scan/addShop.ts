@@ -2,7 +2,7 @@ import { addShopToAccount } from '../../../data/savedShops';
 import { db } from '../../../data/backend';
 import { decodeShop } from '../../../data/decoders';
 import { describeError } from '../../../data/errors';
-import { docPath, paths } from '../../../data/paths';
+import { docPath, paths } from '@velkora/shared/paths';
 
 const GENERIC_FAILURE = 'Please check your connection and try again.';
 

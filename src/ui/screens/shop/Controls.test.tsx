@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import { ALL_CATEGORY_ID, type CategoryChip } from '../../../data/taxonomy';
-import { renderInApp } from '../../testKit';
+import { renderInApp } from '../../../testing/testKit';
 import { Controls } from './Controls';
 
 const chip = (id: string, label: string): CategoryChip => ({ id, label, imageUrl: '', keys: [label.toLowerCase()], matched: true });

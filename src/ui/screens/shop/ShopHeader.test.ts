@@ -1,5 +1,5 @@
-import type { Shop } from '../../../domain';
-import { testShop } from '../../../testing/fixtures';
+import type { Shop } from '@velkora/shared/domain';
+import { testShop } from '@velkora/shared/testing/fixtures';
 import { shopHeaderLines } from './ShopHeader';
 
 const DAY_MS = 86_400_000;

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { daysSincePublished, nextOpening, STALE_PRICES_DAYS, type Shop } from '../../../domain';
+import { daysSincePublished, nextOpening, STALE_PRICES_DAYS, type Shop } from '@velkora/shared/domain';
 import { useNow } from '../../clock';
 import { Badge, Body, Card } from '../../components';
 import { spacing, themed, useColors } from '../../theme';

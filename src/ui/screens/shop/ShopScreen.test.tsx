@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { AuthState } from '../../../data/auth/provider';
 import { cartStore } from '../../../data/cart/store';
 import { seed, useCloudFixture } from '../../../testing/cloudFixture';
-import { renderInApp } from '../../testKit';
+import { renderInApp } from '../../../testing/testKit';
 import { ShopScreen } from './ShopScreen';
 
 type DocData = Parameters<typeof seed>[1][string];

@@ -26,7 +26,7 @@ import {
   type Product,
   type Shop,
   routeShopId,
-} from '../../../domain';
+} from '@velkora/shared/domain';
 import { BannerSlot } from '../../banners/BannerSlot';
 import { EmptyState, ErrorState, Loading, Screen } from '../../components';
 import { CART_BAR_SPACE, CartBar, CategoryStrip, ProductCard } from '../../products';

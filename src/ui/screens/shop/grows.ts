@@ -1,4 +1,4 @@
-import type { Product } from '../../../domain';
+import type { Product } from '@velkora/shared/domain';
 
 /**
  * Whether `next` starts with the whole of `previous`, as the lists of a feed that only appends

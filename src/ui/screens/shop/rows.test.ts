@@ -1,4 +1,4 @@
-import type { Product } from '../../../domain';
+import type { Product } from '@velkora/shared/domain';
 import { buildShopRows, shopRowsBuilder } from './rows';
 
 const item = (id: string) => ({ id }) as Product;

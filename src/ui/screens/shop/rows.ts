@@ -1,4 +1,4 @@
-import type { Product } from '../../../domain';
+import type { Product } from '@velkora/shared/domain';
 import { startsWith } from './grows';
 
 export type ShopListRow =

@@ -1,5 +1,5 @@
-import type { Product } from '../../../domain';
-import { testProduct } from '../../../testing/fixtures';
+import type { Product } from '@velkora/shared/domain';
+import { testProduct } from '@velkora/shared/testing/fixtures';
 import { productSearch, searchProducts } from './search';
 
 const butterOfAmul = testProduct({ id: 'brand', name: 'Butter', brand: 'Amul', category: 'Dairy' });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput } from 'react-native';
 
-import { toE164 } from '../../../domain';
+import { toE164 } from '@velkora/shared/domain';
 import { Body, Card, NO_FOCUS_RING, PrimaryButton, useFieldFocus } from '../../components';
 import { borderWidth, radius, spacing, themed, useColors } from '../../theme';
 import { CODE_LENGTH, codeNeeds, numberNeeds } from './signInRules';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { PhoneConfirmation } from '../../../data/auth/phoneSignIn';
-import { renderInApp } from '../../testKit';
+import { renderInApp } from '../../../testing/testKit';
 import { SignInScreen } from './SignInScreen';
 import { CODE_NEEDED, NUMBER_NEEDED } from './signInRules';
 

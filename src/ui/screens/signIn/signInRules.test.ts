@@ -1,4 +1,4 @@
-import type { OrderStatus } from '../../../domain';
+import type { OrderStatus } from '@velkora/shared/domain';
 import { leaveBehindText, openOrders } from './signInRules';
 
 const NOW = 1_700_000_000_000;

@@ -1,4 +1,4 @@
-import { effectiveStatus, isOpen, looksLikePhone, type Order } from '../../../domain';
+import { effectiveStatus, isOpen, looksLikePhone, type Order } from '@velkora/shared/domain';
 
 export const CODE_LENGTH = 6;
 

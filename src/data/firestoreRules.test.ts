@@ -2,16 +2,16 @@
 // customer B and a stranger who never signed in. Every row names what each of them may do.
 import { WebSocket } from 'ws';
 
-import { itemsTotal, orderDocument, ORDER_EXPIRY_MS } from '../src/data/orders/document';
-import { home, shopDocs, CLOSED_ID, SHOP_ID } from '../src/data/orders/fixtures';
-import { ORDER_NOTE_LIMIT } from '../src/data/orders/place';
-import { decodeShop } from '../src/data/decoders';
-import type { CartLine } from '../src/data/cart/types';
-import type { DocData, Firestore, Unsubscribe } from '../src/platform/cloud/types';
-import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '../src/platform/cloud/local';
-import { memoryStore } from '../src/platform/storage';
-import { appOrder } from '../src/testing/orders';
-import { startTestCloud, type TestCloud } from './testing';
+import { itemsTotal, orderDocument, ORDER_EXPIRY_MS } from './orders/document';
+import { home, shopDocs, CLOSED_ID, SHOP_ID } from '../testing/orderFixtures';
+import { ORDER_NOTE_LIMIT } from './orders/place';
+import { decodeShop } from './decoders';
+import type { CartLine } from './cart/types';
+import type { DocData, Firestore, Unsubscribe } from '../platform/cloud/types';
+import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '../platform/cloud/local';
+import { memoryStore } from '../platform/storage';
+import { appOrder } from '../testing/orders';
+import { startTestCloud, type TestCloud } from '../../local-cloud/testing';
 
 type Caller = 'A' | 'B' | 'stranger';
 type Outcome = 'allowed' | 'denied';

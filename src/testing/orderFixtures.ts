@@ -1,9 +1,9 @@
 // Shops, lines and products for the order tests.
-import { emptyAddress, type Address, type Product } from '../../domain';
-import type { DocData } from '../../platform/cloud';
-import { testProduct } from '../../testing/fixtures';
-import type { CartLine } from '../cart/types';
-import type { OrderRequest } from './place';
+import { emptyAddress, type Address, type Product } from '@velkora/shared/domain';
+import type { DocData } from '../platform/cloud';
+import { testProduct } from '@velkora/shared/testing/fixtures';
+import type { CartLine } from '../data/cart/types';
+import type { OrderRequest } from '../data/orders/place';
 
 export const SHOP_ID = 'A1B2C3D4E5';
 export const CLOSED_ID = 'A1B2C3D4E6';

@@ -2,13 +2,13 @@
 // it cannot read with its own error and nothing else, the checks refuse with invalid-argument,
 // the app's document decoders take whatever a decoded document holds, and the cloud's connection
 // answers every frame once without throwing.
-import { decodeOrder, decodeShard, decodeShelf, decodeShop, decodeStock } from '../src/data/decoders';
-import { isCloudError } from '../src/platform/cloud/protocol/errors';
-import { assertDocData, assertQuery } from '../src/platform/cloud/protocol/validate';
-import { WireFormatError, decodeData, decodeQuery, decodeWrite, type Json } from '../src/platform/cloud/protocol/wire';
-import { seededRandom } from './demo/random';
-import { createEngine, type Engine } from './engine';
-import { openConnection } from './fronts/app/connection';
+import { decodeOrder, decodeShard, decodeShelf, decodeShop, decodeStock } from './decoders';
+import { isCloudError } from '@velkora/shared/protocol/errors';
+import { assertDocData, assertQuery } from '@velkora/shared/protocol/validate';
+import { WireFormatError, decodeData, decodeQuery, decodeWrite, type Json } from '@velkora/shared/protocol/wire';
+import { seededRandom } from '../../local-cloud/demo/random';
+import { createEngine, type Engine } from '../../local-cloud/engine';
+import { openConnection } from '../../local-cloud/fronts/app/connection';
 
 const SEED = 0x5eed16;
 const FRAMES = 3000;

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { applyStock, decodeShard, decodeShelf, decodeShop, decodeStock } from '../../src/data/decoders';
-import { decodeCategory } from '../../src/data/taxonomy';
-import { decodeBanner, selectBanner, type Banner, type BannerSlotName } from '../../src/domain/banner';
+import { applyStock, decodeShard, decodeShelf, decodeShop, decodeStock } from './decoders';
+import { decodeCategory } from './taxonomy';
+import { decodeBanner, selectBanner, type Banner, type BannerSlotName } from '@velkora/shared/domain/banner';
 import {
   SHOP_ID_PATTERN,
   daysSincePublished,
@@ -12,13 +12,13 @@ import {
   sellable,
   shopHasPhotos,
   STALE_PRICES_DAYS,
-} from '../../src/domain/shop';
-import type { Product } from '../../src/domain/records';
-import type { DocData, DocValue } from '../../src/platform/cloud/types';
+} from '@velkora/shared/domain/shop';
+import type { Product } from '@velkora/shared/domain/records';
+import type { DocData, DocValue } from '../platform/cloud/types';
 
-import { demoGuide } from './guide';
-import { DEMO_IMAGES, svgFor } from './images';
-import { DEFAULT_IMAGE_BASES, DEMO_SEARCH_TARGET, DEMO_SHOPS, demoDocuments } from './index';
+import { demoGuide } from '../../local-cloud/demo/guide';
+import { DEMO_IMAGES, svgFor } from '../../local-cloud/demo/images';
+import { DEFAULT_IMAGE_BASES, DEMO_SEARCH_TARGET, DEMO_SHOPS, demoDocuments } from '../../local-cloud/demo/index';
 
 const NOW = Date.UTC(2025, 5, 11, 4, 30); // a Wednesday morning
 // The pictures are paths from the cloud's root: the app takes them as it takes secure ones.
@@ -195,7 +195,7 @@ describe('demo images', () => {
       expect(files).toContain(address.slice(DEFAULT_IMAGE_BASES.imageBase.length));
     }
     for (const image of DEMO_IMAGES) {
-      expect(readFileSync(join(__dirname, 'images', image.file), 'utf8')).toBe(svgFor(image));
+      expect(readFileSync(join(__dirname, '../../local-cloud/demo/images', image.file), 'utf8')).toBe(svgFor(image));
     }
   });
 });

@@ -1,4 +1,4 @@
-import type { DocData, DocValue, FieldSentinel, Timestamp } from '../types';
+import type { DocData, DocValue, FieldSentinel, Timestamp } from './documents';
 
 // Timestamps and sentinels carry a mark no document field can: a symbol, which neither JSON nor
 // the wire can spell. A plain map that merely looks like one ({kind: 'timestamp', ...}) stays a map.

@@ -1,4 +1,4 @@
-import type { DocData, Query } from '../types';
+import type { DocData, Query } from './documents';
 import { idOf, parentOf } from './validate';
 import { compareValues, fieldAt, valuesEqual } from './values';
 

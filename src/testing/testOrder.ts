@@ -1,5 +1,5 @@
 // The order document both screen tests seed: one pickup line of Parle-G at Sharma Kirana Stores.
-import type { seed } from '../../../testing/cloudFixture';
+import type { seed } from './cloudFixture';
 
 type DocData = Parameters<typeof seed>[1][string];
 

@@ -4,14 +4,14 @@
 // takes. Run: npm run bench:rules
 import { readFileSync } from 'node:fs';
 
-import { ORDER_EXPIRY_MS, orderDocument } from '../../../src/data/orders/document';
-import { home } from '../../../src/data/orders/fixtures';
-import type { OrderMode } from '../../../src/domain';
-import { SERVER_TIMESTAMP, timestampFromMillis } from '../../../src/platform/cloud/protocol/values';
-import type { DocData } from '../../../src/platform/cloud/types';
-import { testDelivery, testShop } from '../../../src/testing/fixtures';
-import { RULES_FILE } from '..';
-import { loadRules, type Access } from '.';
+import { ORDER_EXPIRY_MS, orderDocument } from '../../src/data/orders/document';
+import { home } from '../../src/testing/orderFixtures';
+import type { OrderMode } from '@velkora/shared/domain';
+import { SERVER_TIMESTAMP, timestampFromMillis } from '@velkora/shared/protocol/values';
+import type { DocData } from '../../src/platform/cloud/types';
+import { testDelivery, testShop } from '@velkora/shared/testing/fixtures';
+import { RULES_FILE } from '../../local-cloud/engine';
+import { loadRules, type Access } from '../../local-cloud/engine/rules';
 
 const rules = loadRules(readFileSync(RULES_FILE, 'utf8'));
 const SHOP = 'A1B2C3D4E5';

@@ -1,7 +1,7 @@
 // The JSON spoken between the local adapter and the local cloud. Values that JSON lacks travel
 // as one-key objects: {"$ts":[seconds,nanos]}, {"$sv":"serverTimestamp"|"deleteField"},
 // {"$num":"NaN"|"Infinity"|"-Infinity"}; a map with a key starting with "$" travels as {"$map":{...}}.
-import type { DocData, DocValue, Query } from '../types';
+import type { DocData, DocValue, Query } from './documents';
 import { DELETE_FIELD, SERVER_TIMESTAMP, isMap, isSentinel, isTimestamp, makeTimestamp } from './values';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

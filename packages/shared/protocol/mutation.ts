@@ -1,4 +1,4 @@
-import type { DocData, DocValue } from '../types';
+import type { DocData, DocValue } from './documents';
 import type { Write } from './wire';
 import { cloneData, cloneValue, hasField, isMap, isSentinel } from './values';
 

@@ -3,7 +3,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { StyleSheet, type StyleProp, type ViewStyle, type TextStyle } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ThemeProvider } from './theme';
+import { ThemeProvider } from '../ui/theme';
 
 /** Insets of a phone with a gesture bar, so bottom margins show up in the numbers. */
 export const TEST_INSETS = { top: 24, bottom: 20, left: 0, right: 0 };

@@ -1,4 +1,4 @@
-import type { CloudError } from '../types';
+import type { CloudError } from './documents';
 
 export function cloudError(code: string, message: string): CloudError {
   const error = new Error(`[${code}] ${message}`) as CloudError;

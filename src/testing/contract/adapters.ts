@@ -3,11 +3,11 @@
 import { setLogLevel } from 'firebase/firestore';
 import { WebSocket } from 'ws';
 
-import { startTestCloud, type TestCloud } from '../../../../local-cloud/testing';
-import { memoryStore, type KeyValueStore } from '../../storage';
-import { createFirebaseCloud } from '../firebase';
-import { createLocalCloud, type WebSocketConstructor } from '../local';
-import type { Cloud } from '../types';
+import { startTestCloud, type TestCloud } from '../../../local-cloud/testing';
+import { memoryStore, type KeyValueStore } from '../../platform/storage';
+import { createFirebaseCloud } from '../../platform/cloud/firebase';
+import { createLocalCloud, type WebSocketConstructor } from '../../platform/cloud/local';
+import type { Cloud } from '../../platform/cloud/types';
 import { loseNextAcknowledgement, startRelay, type Relay } from './relay';
 
 /** One install of the app. */

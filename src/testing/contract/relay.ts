@@ -3,7 +3,7 @@
 // come back, and the client learns only that the line dropped. New connections pass as before.
 import { createServer, connect, type Socket } from 'node:net';
 
-import type { Engine } from '../../../../local-cloud/engine';
+import type { Engine } from '../../../local-cloud/engine';
 
 export interface Relay {
   /** "127.0.0.1:PORT", where clients connect instead of the server. */

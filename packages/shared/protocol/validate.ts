@@ -1,6 +1,6 @@
 // Checks shared by the adapter (which refuses a bad write before queueing it) and the server
 // (which must not trust what arrives). A refusal is "firestore/invalid-argument" and changes nothing.
-import type { DocData, DocValue, Query } from '../types';
+import type { DocData, DocValue, Query } from './documents';
 import { cloudError } from './errors';
 import { encodeData, type Write } from './wire';
 import { isSentinel, isTimestamp } from './values';

@@ -1,0 +1,47 @@
+// An attack on the shop's order list from the app's own client: orders dated ahead by a customer
+// must not sit above the orders placed after them.
+import { testShop } from '@velkora/shared/testing/fixtures';
+import { startTestCloud, type TestCloud } from '../../local-cloud/testing';
+import { connectApp } from '../testing/cloud';
+import { appOrder, placeAppOrder } from '../testing/orders';
+
+let cloud: TestCloud;
+
+beforeEach(async () => {
+  cloud = await startTestCloud();
+});
+
+afterEach(async () => {
+  await cloud.close();
+});
+
+describe("orders a customer dates to sit atop the shop's list", () => {
+  it('move nothing: the shop lists by its own time of placement, and the honest order placed next comes first', async () => {
+    const shop = testShop();
+    await cloud.seed([{ path: `shops/${shop.id}`, data: { name: shop.name, isOpen: true } }]);
+    const attacker = connectApp(cloud);
+    const honest = connectApp(cloud);
+    try {
+      const { uid } = await attacker.auth.signInAnonymously();
+      // The most ahead the rules take, in two batches of 30 orders (both copies each).
+      const ahead = Date.now() + 14 * 3_600_000;
+      for (let round = 0; round < 2; round += 1) {
+        const batch = attacker.firestore.batch();
+        for (let i = 0; i < 30; i += 1) {
+          const id = attacker.firestore.newId();
+          const order = appOrder(attacker.firestore, uid, '', shop, ahead);
+          batch.set(`shops/${shop.id}/orders/${id}`, order).set(`customers/${uid}/orders/${id}`, order);
+        }
+        await batch.commit();
+      }
+      const customer = await honest.auth.signInAnonymously();
+      const id = await placeAppOrder(honest.firestore, customer.uid, '', shop);
+      const page = (await cloud.admin('GET', `/admin/orders?shop=${shop.id}`)).body as { orders: { id: string; placed: number }[] };
+      expect(page.orders[0].id).toBe(id);
+      expect(Math.abs(page.orders[0].placed - Date.now())).toBeLessThan(60_000);
+    } finally {
+      attacker.close();
+      honest.close();
+    }
+  });
+});
