@@ -10,7 +10,7 @@ import { lockDataFolder } from './dataLock';
 import { createEngine, type Engine } from './engine';
 import { startSweeps } from './engine/sweeps';
 import { startEmulatorFront, type EmulatorFront } from './fronts/emulator';
-import { guardProcess, startServer } from './server';
+import { guardProcess, startServer, type RunningServer } from './server';
 
 interface Flags {
   port: number;
@@ -69,8 +69,9 @@ function parseFlags(args: string[], env: NodeJS.ProcessEnv): Flags {
 // gives way to a free one, and the printed hosts say where. A port asked for must be had.
 // firebase-admin reaches the owner's rights with the admin key as its bearer token; the bare
 // `owner` token it sends by default only when LOCAL_CLOUD_EMULATOR_OWNER=1 says so.
-async function startEmulator(engine: Engine, flags: Flags, adminKey: string, log: (line: string) => void): Promise<EmulatorFront> {
-  const owner = { ownerKey: adminKey, acceptOwnerToken: process.env.LOCAL_CLOUD_EMULATOR_OWNER === '1' };
+// Browser pages reach them from the origins the rest of the cloud allows.
+async function startEmulator(engine: Engine, flags: Flags, server: RunningServer, log: (line: string) => void): Promise<EmulatorFront> {
+  const owner = { ownerKey: server.adminKey, acceptOwnerToken: process.env.LOCAL_CLOUD_EMULATOR_OWNER === '1', originAllowed: server.originAllowed };
   const ports = { firestorePort: flags.firestorePort ?? USUAL_FIRESTORE_PORT, authPort: flags.authPort ?? USUAL_AUTH_PORT };
   try {
     return await startEmulatorFront({ engine, ...ports, ...owner, log });
@@ -115,7 +116,7 @@ async function main(): Promise<void> {
   log(`admin key: ${server.adminKey}`);
   log(`data:      ${file ?? 'in memory (lost when the process ends)'}`);
   for (const line of demoGuide((code) => engine.read(`shops/${code}`) !== null)) log(line);
-  const emulator = flags.emulator ? await startEmulator(engine, flags, server.adminKey, log) : null;
+  const emulator = flags.emulator ? await startEmulator(engine, flags, server, log) : null;
   if (emulator) {
     // Bare lines in the form the Firebase tools and SDKs read, ready to copy into an environment.
     console.log(`FIRESTORE_EMULATOR_HOST=${emulator.firestoreHost}`);

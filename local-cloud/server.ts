@@ -48,6 +48,8 @@ export interface RunningServer {
   readonly origin: string;
   readonly wsUrl: string;
   readonly adminKey: string;
+  /** Whether a browser page of this origin may use the cloud: the emulator fronts ask the same. */
+  originAllowed(origin: string): boolean;
   close(): Promise<void>;
 }
 
@@ -348,6 +350,7 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
         origin,
         wsUrl: `ws://${host}:${port}${WS_PATH}`,
         adminKey,
+        originAllowed: (origin) => allowed.has(origin),
         close: () =>
           new Promise<void>((done) => {
             for (const ws of sockets) ws.terminate();

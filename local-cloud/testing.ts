@@ -22,6 +22,8 @@ export interface TestCloudOptions {
   emulator?: boolean;
   /** The emulator front also takes the bare `owner` token firebase-admin sends by default. */
   emulatorOwnerToken?: boolean;
+  /** Browser origins allowed besides the cloud's own. */
+  allowedOrigins?: readonly string[];
 }
 
 export interface TestCloud {
@@ -78,11 +80,16 @@ function call(origin: string, method: string, path: string, body: unknown, key: 
 
 export async function startTestCloud(options: TestCloudOptions = {}): Promise<TestCloud> {
   const engine = createEngine({ file: options.file, now: options.now, addressHolds: options.addressHolds });
-  const server = await startServer({ engine, port: options.port, webDir: options.webDir });
+  const server = await startServer({ engine, port: options.port, webDir: options.webDir, allowedOrigins: options.allowedOrigins });
   let emulator: EmulatorFront | undefined;
   try {
     emulator = options.emulator
-      ? await startEmulatorFront({ engine, ownerKey: server.adminKey, acceptOwnerToken: options.emulatorOwnerToken === true })
+      ? await startEmulatorFront({
+          engine,
+          ownerKey: server.adminKey,
+          acceptOwnerToken: options.emulatorOwnerToken === true,
+          originAllowed: server.originAllowed,
+        })
       : undefined;
   } catch (failure) {
     await server.close();

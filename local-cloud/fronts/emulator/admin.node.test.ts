@@ -147,6 +147,19 @@ describe('transactions', () => {
   });
 });
 
+it('a listener the owner asks for fails at once, with the reason, rather than waiting in silence', async () => {
+  const failure = await new Promise<Error>((resolve, reject) => {
+    const stop = admin.db.doc(`shops/${SHOP}`).onSnapshot(
+      () => reject(new Error('The owner was served a snapshot.')),
+      (error) => {
+        stop();
+        resolve(error);
+      },
+    );
+  });
+  expect(failure.message).toContain('listeners to users only');
+});
+
 describe("the owner's rights", () => {
   // UNAUTHENTICATED: the token is not one this cloud knows; PERMISSION_DENIED: a user, under the rules.
   it.each([

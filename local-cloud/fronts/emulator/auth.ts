@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 
 import type { WireUser } from '@velkora/shared/protocol/wire';
 import { readLimitedBody } from '../body';
+import { admitOrigin, answerPreflight, type OriginCheck } from '../origins';
 import type { Engine } from '../../engine';
 import type { Session } from '../../engine/auth';
 
@@ -19,6 +20,8 @@ export interface AuthFrontOptions {
   /** The project named in the tokens; any project's clients are served. */
   projectId?: string;
   log?: (line: string) => void;
+  /** The browser pages that may call: none but those the rest of the local cloud serves. */
+  originAllowed?: OriginCheck;
 }
 
 export interface AuthFront {
@@ -179,6 +182,12 @@ export function startAuthFront(options: AuthFrontOptions): Promise<AuthFront> {
   };
 
   const server: Server = createServer((req, res) => {
+    // A page of another origin must not make accounts or spend the SMS budget of this machine.
+    if (!admitOrigin(req, res, options.originAllowed)) return;
+    if (req.method === 'OPTIONS') {
+      answerPreflight(req, res);
+      return;
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://local');

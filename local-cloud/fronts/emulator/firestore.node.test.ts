@@ -1,9 +1,13 @@
 // The unmodified firebase SDK against the local cloud's Firestore front: reads, listeners,
 // writes, batches, server timestamps, transactions and the access rules, as the app would meet
 // them on the production backend.
+import { deleteApp, initializeApp } from 'firebase/app';
 import { signInAnonymously, signOut } from 'firebase/auth';
 import {
   collection,
+  connectFirestoreEmulator,
+  getFirestore,
+  terminate,
   deleteDoc,
   deleteField,
   disableNetwork,
@@ -28,7 +32,7 @@ import {
 
 import type { Timestamp as StoredTime } from '@velkora/shared/protocol/documents';
 import type { TestCloud } from '../../testing';
-import { closeClient, codeOf, connectClient, startSdkCloud, type SdkClient } from './sdkFixture';
+import { closeClient, codeOf, connectClient, hostAndPort, startSdkCloud, type SdkClient } from './sdkFixture';
 
 const SHOP = 'A1B2C3D4E5';
 const OTHER_SHOP = 'B1B2C3D4E5';
@@ -287,6 +291,26 @@ describe('the access rules', () => {
       onSnapshot(doc(client.db, theirs), () => undefined, resolve);
     });
     expect(failure.code).toBe('permission-denied');
+  });
+
+  it('an unsigned token (mockUserToken) fails reads, listeners and writes with the reason, not with retries for ever', async () => {
+    const app = initializeApp({ projectId: 'demo-velkora' }, 'mock-token');
+    const db = getFirestore(app);
+    connectFirestoreEmulator(db, ...hostAndPort(cloud.firestoreHost ?? ''), { mockUserToken: { user_id: uid } });
+    try {
+      const failures = await Promise.all([
+        getDoc(doc(db, `customers/${uid}`)).catch((failure: unknown) => failure),
+        setDoc(doc(db, `customers/${uid}`), { name: 'Asha' }).catch((failure: unknown) => failure),
+      ]);
+      expect(failures.map((failure) => [(failure as { code?: unknown }).code, String((failure as Error).message)])).toEqual([
+        ['permission-denied', expect.stringContaining('mockUserToken')],
+        ['permission-denied', expect.stringContaining('mockUserToken')],
+      ]);
+      expect(cloud.read(`customers/${uid}`)).toBeUndefined();
+    } finally {
+      await terminate(db);
+      await deleteApp(app);
+    }
   });
 
   it('after sign-out the customer’s own documents are refused', async () => {

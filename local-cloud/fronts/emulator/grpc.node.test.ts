@@ -195,9 +195,16 @@ describe('RunQuery and transactions, as a user and as the owner', () => {
     expect(cloud.read(`customers/${uidOf(token)}`)).toEqual({ a: 'meanwhile' });
   });
 
-  it('the owner is served no listeners, which the rules could not judge', async () => {
+  it('the owner is served no listeners, which the rules could not judge: each target is refused', async () => {
     const stream = client.Listen(bearer(cloud.adminKey));
-    const code = await new Promise<number>((resolve) => stream.on('error', (error: grpc.ServiceError) => resolve(error.code)));
-    expect(code).toBe(grpc.status.UNIMPLEMENTED);
+    const refused = new Promise<unknown>((resolve) =>
+      stream.on('data', (response) => {
+        if (response.targetChange?.targetChangeType === 'REMOVE') resolve(response.targetChange.cause?.code);
+      }),
+    );
+    stream.write({ database: DATABASE, addTarget: { targetId: 2, documents: { documents: [`${ROOT}/shops/A1B2C3D4E5`] } } });
+    expect(await refused).toBe(grpc.status.UNIMPLEMENTED);
+    stream.on('error', () => undefined);
+    stream.cancel();
   });
 });

@@ -1,9 +1,17 @@
 // What the official Firebase SDKs speak to an emulator, over the same engine as the app's own
-// front: Cloud Firestore v1 over gRPC on one loopback port and the Authentication REST interface
-// on another. `FIRESTORE_EMULATOR_HOST` and `FIREBASE_AUTH_EMULATOR_HOST` point a client here.
+// front: Cloud Firestore v1 on one loopback port (gRPC for the SDK's Node build and firebase-admin;
+// WebChannel and REST over HTTP/1.1 for its browser build) and the Authentication REST interface on
+// another. `FIRESTORE_EMULATOR_HOST` and `FIREBASE_AUTH_EMULATOR_HOST` point a client here.
+import { createServer } from 'node:http';
+
 import type { Engine } from '../../engine';
+import { admitOrigin, answerPreflight, type OriginCheck } from '../origins';
 import { startAuthFront } from './auth';
-import { startFirestoreFront } from './firestore';
+import { startGrpcFront } from './firestore';
+import { startSharedPort } from './port';
+import { REST_PATH, serveRest } from './rest';
+import { createFirestoreService } from './service';
+import { CHANNEL_PATH, createWebChannelFront } from './webchannel';
 
 export interface EmulatorFrontOptions {
   engine: Engine;
@@ -17,6 +25,8 @@ export interface EmulatorFrontOptions {
   ownerKey?: string;
   /** Also take the bare `owner` token firebase-admin sends to any emulator; off unless asked for. */
   acceptOwnerToken?: boolean;
+  /** The browser pages that may call, as for the rest of the local cloud; none when absent. */
+  originAllowed?: OriginCheck;
 }
 
 export interface EmulatorFront {
@@ -29,26 +39,44 @@ export interface EmulatorFront {
 
 export async function startEmulatorFront(options: EmulatorFrontOptions): Promise<EmulatorFront> {
   const host = options.host ?? '127.0.0.1';
-  const firestore = await startFirestoreFront({
-    engine: options.engine,
-    host,
-    port: options.firestorePort ?? 0,
-    log: options.log,
-    ownerKey: options.ownerKey,
-    acceptOwnerToken: options.acceptOwnerToken,
+  const log = options.log ?? (() => undefined);
+  const service = createFirestoreService({ engine: options.engine, log, ownerKey: options.ownerKey, acceptOwnerToken: options.acceptOwnerToken });
+  const channels = createWebChannelFront(service, log);
+  const http = createServer((req, res) => {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (!admitOrigin(req, res, options.originAllowed)) return;
+    if (req.method === 'OPTIONS') {
+      answerPreflight(req, res);
+      return;
+    }
+    const channel = CHANNEL_PATH.exec(url.pathname);
+    if (channel) channels.handle(req, res, channel[1] as 'Listen' | 'Write', url);
+    else if (REST_PATH.test(url.pathname)) void serveRest(service, req, res, url);
+    else res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found.');
   });
-  let auth;
+
+  const closers: (() => Promise<void>)[] = [];
+  const close = async () => {
+    channels.close();
+    http.closeAllConnections();
+    await Promise.all(closers.map((closeOne) => closeOne()));
+  };
   try {
-    auth = await startAuthFront({ engine: options.engine, host, port: options.authPort ?? 0, projectId: options.projectId, log: options.log });
+    const grpc = await startGrpcFront({ service, host, port: 0 });
+    closers.push(grpc.close);
+    const firestore = await startSharedPort({ host, port: options.firestorePort ?? 0, grpcPort: grpc.port, http });
+    closers.push(firestore.close);
+    const auth = await startAuthFront({ engine: options.engine, host, port: options.authPort ?? 0, projectId: options.projectId, log, originAllowed: options.originAllowed });
+    closers.push(auth.close);
+    return { firestoreHost: `${host}:${firestore.port}`, authHost: `${host}:${auth.port}`, close };
   } catch (failure) {
-    await firestore.close();
+    await close();
     throw failure;
   }
-  return {
-    firestoreHost: `${host}:${firestore.port}`,
-    authHost: `${host}:${auth.port}`,
-    close: async () => {
-      await Promise.all([firestore.close(), auth.close()]);
-    },
-  };
 }
