@@ -12,22 +12,38 @@ export function isOffline(failure: unknown): boolean {
   return code === 'firestore/unavailable' || code === 'firestore/deadline-exceeded';
 }
 
-/** The sentence a customer reads for a failure; the service's own words never reach the screen. */
-export function describeError(failure: unknown, fallback: string): string {
-  const code = errorCode(failure);
-  if (
-    code === 'firestore/unavailable' ||
-    code === 'firestore/deadline-exceeded' ||
-    code === 'auth/network-request-failed'
-  ) {
-    return OFFLINE_SENTENCE;
-  }
-  if (code !== '') return fallback;
-  if (failure instanceof Error && failure.message.trim() !== '') return failure.message;
-  return fallback;
+/** Whether the customer is told "offline" for this failure of the database or of sign-in. */
+export function readsAsOffline(failure: unknown): boolean {
+  return isOffline(failure) || errorCode(failure) === 'auth/network-request-failed';
 }
 
-/** An app failure: a finished sentence for the customer, with no platform code. */
-export function appError(sentence: string): Error {
-  return new Error(sentence);
+/**
+ * A failure the app raises itself: a code of its area ("placement/shop-closed") that callers
+ * branch on, and the customer's sentence for it as the message.
+ */
+export type AppFailure<Code extends string = string> = Error & { readonly code: Code };
+
+const raisedByApp = new WeakSet<object>();
+
+/** An app failure; its area looks the sentence up from the code (orders/failures.ts). */
+export function appError<Code extends string>(code: Code, sentence: string): AppFailure<Code> {
+  const failure = Object.assign(new Error(sentence), { code });
+  raisedByApp.add(failure);
+  return failure;
+}
+
+/** The code of a failure the app raised itself, when it is one of `codes`. */
+export function appFailureCode<Code extends string>(failure: unknown, codes: readonly Code[]): Code | undefined {
+  if (typeof failure !== 'object' || failure === null || !raisedByApp.has(failure)) return undefined;
+  const code = (failure as AppFailure).code;
+  return (codes as readonly string[]).includes(code) ? (code as Code) : undefined;
+}
+
+/** The sentence a customer reads for a failure; the service's own words never reach the screen. */
+export function describeError(failure: unknown, fallback: string): string {
+  if (typeof failure === 'object' && failure !== null && raisedByApp.has(failure)) return (failure as AppFailure).message;
+  if (readsAsOffline(failure)) return OFFLINE_SENTENCE;
+  if (errorCode(failure) !== '') return fallback;
+  if (failure instanceof Error && failure.message.trim() !== '') return failure.message;
+  return fallback;
 }

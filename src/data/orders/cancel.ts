@@ -1,23 +1,16 @@
 import type { Order } from '@velkora/shared/domain';
 import { db } from '../backend';
-import { appError, describeError, errorCode } from '../errors';
+import { errorCode, readsAsOffline } from '../errors';
 import { docPath, paths } from '@velkora/shared/paths';
+import { cancellationError, type CancellationCode } from './failures';
 import { reportLateOutcome, statusAtShop } from './outcomes';
 import { orderWriteQueued } from './queuedWrites';
 import { withTimeout } from './timeout';
 
 export const CANCEL_TIMEOUT_MS = 25_000;
 
-export const CANCEL_QUEUED_SENTENCE =
-  'You appear to be offline, so the shop has not been told yet. The cancellation is sent as soon as there is signal.';
-
-const STANDS_SENTENCE =
-  'The shop answered just as you cancelled, so the order stands. Ring them if you still need to call it off.';
-
-/** Whether a failure of `cancelOrder` means the cancellation is still queued, not refused. */
-export function isQueuedCancellation(failure: unknown): boolean {
-  return failure instanceof Error && failure.message === CANCEL_QUEUED_SENTENCE;
-}
+const failureCode = (failure: unknown): CancellationCode =>
+  readsAsOffline(failure) ? 'cancellation/offline' : 'cancellation/failed';
 
 type Cancellable = Pick<Order, 'id' | 'shopId' | 'customerUid' | 'status'> & Partial<Pick<Order, 'shopName'>>;
 
@@ -28,15 +21,13 @@ type Cancellable = Pick<Order, 'id' | 'shopId' | 'customerUid' | 'status'> & Par
  */
 export async function cancelOrder(order: Cancellable): Promise<void> {
   if (order.status !== 'NEW') {
-    throw appError('The shop has already answered this order, so it can no longer be cancelled here. Give them a ring.');
+    throw cancellationError('cancellation/already-answered');
   }
   const change = { status: 'CANCELLED', updatedAt: Date.now() };
   const shopCopy = docPath(paths.shopOrders(order.shopId), order.id);
   let reported = false;
-  const refusal = async (failure: unknown): Promise<string | undefined> => {
-    if (errorCode(failure) !== 'firestore/permission-denied') {
-      return describeError(failure, 'Could not cancel the order. Please try again.');
-    }
+  const refusal = async (failure: unknown): Promise<CancellationCode | undefined> => {
+    if (errorCode(failure) !== 'firestore/permission-denied') return failureCode(failure);
     // The shop moved first. If what it did was call the order off, or the order lapsed unanswered
     // while the cancellation waited, the customer has what they asked for, and "the order stands"
     // would be untrue.
@@ -45,7 +36,7 @@ export async function cancelOrder(order: Cancellable): Promise<void> {
     if (reported) {
       reportLateOutcome({ kind: 'CANCEL_REFUSED', orderId: order.id, shopName: order.shopName ?? '', status });
     }
-    return STANDS_SENTENCE;
+    return 'cancellation/order-stands';
   };
 
   let commit: Promise<void>;
@@ -56,7 +47,7 @@ export async function cancelOrder(order: Cancellable): Promise<void> {
       .update(docPath(paths.customerOrders(order.customerUid), order.id), change)
       .commit();
   } catch (failure) {
-    throw appError(describeError(failure, 'Could not cancel the order. Please try again.'));
+    throw cancellationError(failureCode(failure));
   }
   const settled = orderWriteQueued({
     kind: 'CANCEL',
@@ -76,13 +67,13 @@ export async function cancelOrder(order: Cancellable): Promise<void> {
   try {
     confirmed = await withTimeout(commit, CANCEL_TIMEOUT_MS);
   } catch {
-    const sentence = await outcome;
-    if (sentence === undefined) return;
-    throw appError(sentence);
+    const code = await outcome;
+    if (code === undefined) return;
+    throw cancellationError(code);
   }
   // Still queued: it goes out as soon as there is signal, and nothing is taken back.
   if (!confirmed) {
     reported = true;
-    throw appError(CANCEL_QUEUED_SENTENCE);
+    throw cancellationError('cancellation/queued');
   }
 }

@@ -1,5 +1,6 @@
-export { MAX_ORDER_ITEMS, NOT_SENT_SENTENCE, ORDER_NOTE_LIMIT, PLACE_TIMEOUT_MS, TOKEN_WAIT_MS, placeOrder, type OrderRequest } from './place';
-export { CANCEL_QUEUED_SENTENCE, CANCEL_TIMEOUT_MS, cancelOrder, isQueuedCancellation } from './cancel';
+export { MAX_ORDER_ITEMS, ORDER_NOTE_LIMIT, PLACE_TIMEOUT_MS, TOKEN_WAIT_MS, placeOrder, type OrderRequest } from './place';
+export { CANCEL_TIMEOUT_MS, cancelOrder } from './cancel';
+export { cancellationCode, placementCode, type CancellationCode, type PlacementCode } from './failures';
 export { onLateOutcome, type LateOutcome } from './outcomes';
 export { followLeftOverWrites } from './followQueued';
 export { useCancellationPending } from './useCancellationPending';

@@ -22,7 +22,8 @@ import {
   shopDocs,
 } from '../../testing/orderFixtures';
 import { onLateOutcome, type LateOutcome } from './outcomes';
-import { NOT_SENT_SENTENCE, placeOrder, type OrderRequest } from './place';
+import { NOT_SENT_SENTENCE } from './failures';
+import { placeOrder, type OrderRequest } from './place';
 import { until } from '../../testing/wait';
 
 let cloud: TestCloud;

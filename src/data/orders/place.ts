@@ -1,9 +1,7 @@
 import {
   addressLabel,
   deliveryDecision,
-  limitOrderMessage,
   orderLimit,
-  outOfRangeMessage,
   sellable,
   type Address,
   type OrderMode,
@@ -13,10 +11,11 @@ import {
 import { db } from '../backend';
 import type { CartLine } from '../cart/types';
 import { decodeShop } from '../decoders';
-import { appError, describeError, errorCode } from '../errors';
+import { errorCode, readsAsOffline } from '../errors';
 import { docPath, paths } from '@velkora/shared/paths';
 import { currentPushToken, savePushToken } from '../push/token';
 import { ORDER_EXPIRY_MS, itemsTotal, orderDocument } from './document';
+import { placementError } from './failures';
 import { reportLateOutcome, statusAtShop } from './outcomes';
 import { orderWriteQueued } from './queuedWrites';
 import { valueWithin, withTimeout } from './timeout';
@@ -41,18 +40,14 @@ export type OrderRequest = {
   note: string;
 };
 
-// The order may be on its way: the write is queued, not lost, so the sentence claims no more than that.
-export const NOT_SENT_SENTENCE =
-  'Your order may not have been sent — the shop has not confirmed it. If it reaches them, it is called off at once, and you are told if they had already taken it. Your cart is still here, so you can try again once you have signal.';
-
 async function readShop(shopId: string): Promise<Shop> {
   let snapshot;
   try {
     snapshot = await db.getDoc(docPath(paths.shops, shopId), 'server');
   } catch (failure) {
-    throw appError(describeError(failure, 'Could not reach the shop. Check your connection and try again.'));
+    throw placementError({ code: readsAsOffline(failure) ? 'placement/offline' : 'placement/shop-unreachable' });
   }
-  if (!snapshot.exists) throw appError('This shop has switched off online ordering, so it cannot take the order.');
+  if (!snapshot.exists) throw placementError({ code: 'placement/not-ordering' });
   return decodeShop(shopId, snapshot.data());
 }
 
@@ -63,34 +58,25 @@ function assertWithinLimits(lines: readonly CartLine[], products: readonly Produ
     const product = byId.get(line.productId);
     if (product === undefined) continue;
     const name = product.name !== '' ? product.name : line.name;
-    if (!sellable(product)) {
-      throw appError(`${name} has sold out at the shop. Take it out of your cart and send the rest.`);
-    }
+    if (!sellable(product)) throw placementError({ code: 'placement/sold-out', name });
     const limit = orderLimit(product);
-    if (limit !== undefined && line.quantity > limit) throw appError(limitOrderMessage(name, line.unitType, limit));
+    if (limit !== undefined && line.quantity > limit) {
+      throw placementError({ code: 'placement/over-limit', name, unitType: line.unitType, limit });
+    }
   }
 }
 
 function assertCanOrder(request: OrderRequest, shop: Shop, address: Address | undefined): void {
-  if (!shop.isOpen) {
-    const name = shop.name.trim() !== '' ? shop.name : 'The shop';
-    throw appError(`${name} is closed right now. Your cart is kept — order again when they open.`);
-  }
-  if (request.mode === 'DELIVERY' && !shop.delivery.acceptsDelivery) {
-    throw appError('This shop does not deliver. Choose pick up instead.');
-  }
-  if (request.mode === 'PICKUP' && !shop.delivery.acceptsPickup) {
-    throw appError('This shop does not do pickup. Choose delivery instead.');
-  }
+  if (!shop.isOpen) throw placementError({ code: 'placement/shop-closed', shopName: shop.name });
+  if (request.mode === 'DELIVERY' && !shop.delivery.acceptsDelivery) throw placementError({ code: 'placement/no-delivery' });
+  if (request.mode === 'PICKUP' && !shop.delivery.acceptsPickup) throw placementError({ code: 'placement/no-pickup' });
   assertWithinLimits(request.lines, request.products);
   if (request.mode !== 'DELIVERY') return;
-  if (itemsTotal(request.lines) < shop.delivery.minimumOrder) {
-    throw appError('This order is below the shop’s minimum for delivery.');
-  }
-  if (address === undefined) throw appError('Choose where this order should go before sending it.');
+  if (itemsTotal(request.lines) < shop.delivery.minimumOrder) throw placementError({ code: 'placement/below-minimum' });
+  if (address === undefined) throw placementError({ code: 'placement/no-address' });
   const range = deliveryDecision(shop, address);
   if (range.decision === 'OUT_OF_RANGE' && range.distanceKm !== null) {
-    throw appError(outOfRangeMessage(shop, addressLabel(address), range.distanceKm));
+    throw placementError({ code: 'placement/out-of-range', shop, label: addressLabel(address), km: range.distanceKm });
   }
 }
 
@@ -135,12 +121,8 @@ function retractQueuedOrder(uid: string, shopId: string, shopName: string, order
 /** Checks the order against the shop as it is now and sends both copies; gives the new order's id. */
 export async function placeOrder(request: OrderRequest): Promise<string> {
   const { uid, lines } = request;
-  if (lines.length === 0) throw appError('Your cart is empty.');
-  if (lines.length > MAX_ORDER_ITEMS) {
-    throw appError(
-      `An order can hold ${MAX_ORDER_ITEMS} different items. Remove a few and send the rest as a second order.`,
-    );
-  }
+  if (lines.length === 0) throw placementError({ code: 'placement/empty-cart' });
+  if (lines.length > MAX_ORDER_ITEMS) throw placementError({ code: 'placement/too-many-items', most: MAX_ORDER_ITEMS });
   const shop = await readShop(request.shop.id);
   const address = request.mode === 'DELIVERY' ? request.deliveryAddress : undefined;
   assertCanOrder(request, shop, address);
@@ -169,13 +151,11 @@ export async function placeOrder(request: OrderRequest): Promise<string> {
   try {
     confirmed = await withTimeout(db.batch().set(shopCopy, document).set(customerCopy, document).commit(), PLACE_TIMEOUT_MS);
   } catch (failure) {
-    throw appError(
-      describeError(failure, 'The shop would not take this order. It may have stopped taking online orders just now.'),
-    );
+    throw placementError({ code: readsAsOffline(failure) ? 'placement/offline' : 'placement/refused' });
   }
   if (!confirmed) {
     retractQueuedOrder(uid, shop.id, shop.name !== '' ? shop.name : request.shop.name, orderId);
-    throw appError(NOT_SENT_SENTENCE);
+    throw placementError({ code: 'placement/not-confirmed' });
   }
   return orderId;
 }

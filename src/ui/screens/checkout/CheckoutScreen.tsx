@@ -6,7 +6,7 @@ import { useAuth } from '../../../data/auth/provider';
 import { useCart, useCartLines } from '../../../data/cart/hooks';
 import { describeError } from '../../../data/errors';
 import { useFullCatalogue, useShop } from '../../../data/feeds';
-import { NOT_SENT_SENTENCE, ORDER_NOTE_LIMIT, placeOrder } from '../../../data/orders';
+import { ORDER_NOTE_LIMIT, placeOrder, placementCode } from '../../../data/orders';
 import { markAddressUsed, saveProfile, takePickedAddress, useAddresses, useProfile } from '../../../data/profile';
 import { addressLabel, formatRupees, looksLikePhone, NAME_LIMIT, outOfRangeMessage, routeShopId, toE164, type OrderMode } from '@velkora/shared/domain';
 import { useSustained } from '../../clock';
@@ -133,11 +133,10 @@ export function CheckoutScreen() {
       clearCart(shopId);
       router.replace({ pathname: '/order/[orderId]', params: { orderId } });
     } catch (failure) {
-      const message = describeError(failure, 'Please check your connection and try again.');
       show({
         // Unconfirmed is not unsent: the order may yet reach the shop.
-        title: message === NOT_SENT_SENTENCE ? 'Order not confirmed' : 'Order not sent',
-        message,
+        title: placementCode(failure) === 'placement/not-confirmed' ? 'Order not confirmed' : 'Order not sent',
+        message: describeError(failure, 'Please check your connection and try again.'),
         button: 'OK',
         onClose: () => undefined,
       });

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } fro
 import { useAuth } from '../../../data/auth/provider';
 import { describeError } from '../../../data/errors';
 import { useOrder, useShop } from '../../../data/feeds';
-import { cancelOrder, isQueuedCancellation, useCancellationPending } from '../../../data/orders';
+import { cancelOrder, cancellationCode, useCancellationPending } from '../../../data/orders';
 import { useAskPushPermission } from '../../../data/push';
 import { acceptMillisLeft, effectiveStatus, type Order } from '@velkora/shared/domain';
 import { EmptyState, ErrorState, Loading, Screen } from '../../components';
@@ -64,7 +64,7 @@ export function OrderScreen() {
         // A success shows through the live feed: the badge turns, the countdown and button go.
         cancelOrder(current)
           .catch((failure: unknown) => {
-            const title = isQueuedCancellation(failure) ? 'Not cancelled yet' : 'Could not cancel';
+            const title = cancellationCode(failure) === 'cancellation/queued' ? 'Not cancelled yet' : 'Could not cancel';
             show({ title, message: failureSentence(failure), button: 'OK', onClose: () => undefined });
           })
           .finally(() => {

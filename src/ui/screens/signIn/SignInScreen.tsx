@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { confirmPhoneSignIn, startPhoneSignIn, type PhoneConfirmation } from '../../../data/auth/phoneSignIn';
-import { describeAuthError } from '../../../data/auth/sentences';
+import { describeAuthError } from '../../../data/auth/failures';
 import { useAuth } from '../../../data/auth/provider';
 import { useMyOrders } from '../../../data/feeds';
 import { Screen } from '../../components';

@@ -1,4 +1,4 @@
-import { describeAuthError } from './sentences';
+import { describeAuthError } from './failures';
 
 const failure = (code: string | undefined, message = 'service text') => Object.assign(new Error(message), { code });
 const FALLBACK = 'Could not send the code.';
