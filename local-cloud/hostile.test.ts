@@ -2,6 +2,7 @@
 // plainly, and the cloud must go on serving everyone else.
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import {
   createAddressLimits,
 } from './engine/limits';
 import { isSentinel, isTimestamp } from '@velkora/shared/protocol/values';
+import { ATTACKED_SHOP } from './attacker';
 import { startTestCloud, type TestCloud } from './testing';
 
 let cloud: TestCloud;
@@ -95,7 +97,9 @@ async function session(url = cloud.url): Promise<{
   const pushes: unknown[] = [];
   ws.on('message', (data) => {
     const message = JSON.parse(data.toString()) as { t: string; id?: number };
-    if ((message.t === 'ok' || message.t === 'fail') && typeof message.id === 'number') waiting.get(message.id)?.(message as never);
+    // A frame refused unread (too deep to parse) has no id to answer to: what waits hears of it.
+    if (message.t === 'fail' && message.id === -1) for (const answer of waiting.values()) answer(message as never);
+    else if ((message.t === 'ok' || message.t === 'fail') && typeof message.id === 'number') waiting.get(message.id)?.(message as never);
     else pushes.push(message);
   });
   return {
@@ -394,4 +398,70 @@ describe('what one address holds open', () => {
     expect([await listen(second, 3), await listen(second, 4)]).toEqual(['ok', 'firestore/resource-exhausted']);
     second.close();
   });
+});
+
+/** Runs one attack of local-cloud/attacker.ts in a process of its own; gives what it printed. */
+function attack(kind: string, ms: number): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'attacker.ts'), kind, cloud.url, String(ms)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', () => {
+      try {
+        resolve(JSON.parse(out) as Record<string, unknown>);
+      } catch {
+        reject(new Error(`The attack printed ${out}`));
+      }
+    });
+  });
+}
+
+/**
+ * An honest customer's writes, one at a time, from `from` until `attack` ends. Their latency is
+ * printed as the figure of the case: figures are for reading, not for failing a test on.
+ */
+async function honestWritesDuring<T>(name: string, attacking: Promise<T>, from = 0): Promise<T> {
+  const app = await session();
+  // A fresh account every hundred writes: this probe writes far faster than one app would, and
+  // must stay within what one user may write.
+  let uid = '';
+  const signUp = async () => {
+    uid = ((await app.ask({ t: 'auth.anonymous' })).result as { user: { uid: string } }).user.uid;
+  };
+  let done = false;
+  const outcome = attacking.finally(() => (done = true));
+  await new Promise((resolve) => setTimeout(resolve, from));
+  const took: number[] = [];
+  for (let i = 0; !done; i += 1) {
+    if (i % 100 === 0) await signUp();
+    const start = process.hrtime.bigint();
+    const answer = await app.ask({ t: 'commit', batchId: `h${i}`, writes: [{ kind: 'set', path: `customers/${uid}/addresses/a`, data: { line1: `Line ${i}` } }] });
+    took.push(Number(process.hrtime.bigint() - start) / 1e6);
+    expect(answer.t).toBe('ok');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+  app.close();
+  took.sort((a, b) => a - b);
+  const at = (q: number) => took[Math.min(took.length - 1, Math.floor(q * took.length))].toFixed(2);
+  console.log(`${name}: the honest customer's writes took p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms (${took.length} writes)`);
+  return outcome;
+}
+
+describe('attacks, with what an honest customer meets meanwhile', () => {
+  const SECONDS = 5_000;
+
+  it('frames of 9.3 MiB of nested lists, back to back: each refused unread, the sender slowed to its share', async () => {
+    const outcome = await honestWritesDuring('nested frames', attack('nested-frames', SECONDS), 500);
+    // Unslowed, it sent some twenty a second.
+    expect(outcome.sent).toBeLessThan(15);
+    await stillServes();
+  }, 30_000);
+
+  it('valid orders, back to back from one customer: refused once past a budget no honest app meets', async () => {
+    await cloud.seed([{ path: `shops/${ATTACKED_SHOP.id}`, data: { name: ATTACKED_SHOP.name, isOpen: true } }]);
+    const outcome = await honestWritesDuring('an order flood', attack('orders', SECONDS), 500);
+    expect(outcome).toMatchObject({ refused: ['firestore/resource-exhausted'] });
+    expect(outcome.placed).toBeLessThan(400);
+  }, 30_000);
 });

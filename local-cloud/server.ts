@@ -5,21 +5,33 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import { decodeData, encodeData, WS_PATH, type Json } from '@velkora/shared/protocol/wire';
 import { isCloudError } from '@velkora/shared/protocol/errors';
 import { readLimitedBody } from './fronts/body';
+import { parseRequestJson, TooDeepError } from './fronts/json';
 import { keyMatches } from './fronts/keys';
 import { CONSOLE_PAGE } from './fronts/admin/console-page';
 import { DEMO_IMAGE_ROUTE } from './demo/images';
 import { openConnection } from './fronts/app/connection';
 import type { Engine } from './engine';
+import { createBucket, type BucketRate } from './engine/limits';
 import { catalogueById, isOrderAction, moveOrder, orderFlags, orderPage, setShopOpen, setStock, shopProducts, ShopActionError } from './fronts/admin/shop';
 import { qrSvg, shopWebLink } from './fronts/admin/qr';
 import { serveStatic } from './fronts/static/static';
 
+/** The service's own limit on a request. */
 export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
+/**
+ * A connection's share of the process, in bytes: those it sends and the answers it asks for. One
+ * frame of the largest size passes at once, and a megabyte a second after it; every frame counts
+ * as a kilobyte at the least, so a flood of small requests is counted too. An honest app, whose
+ * frames are small and whose reads come in short bursts, never runs out; a client that sends more
+ * is read more slowly, and the others' requests keep their turn.
+ */
+export const CONNECTION_SHARE: BucketRate = { burst: MAX_MESSAGE_BYTES, perSecond: 1024 * 1024 };
+const MIN_FRAME_COST_BYTES = 1024;
 // Answers a connection has not read yet; past this it is closed rather than held in memory.
 export const MAX_UNREAD_BYTES = 64 * 1024 * 1024;
 const EXPO_DEV_PORT = 8081;
@@ -41,6 +53,8 @@ export interface ServerOptions {
   allowedOrigins?: readonly string[];
   /** Where the web build is hosted, for the shops' QR codes; the cloud's own origin when absent. */
   storefrontOrigin?: string;
+  /** What one connection may take of the process; CONNECTION_SHARE when absent. */
+  share?: BucketRate;
 }
 
 export interface RunningServer {
@@ -79,9 +93,9 @@ async function readBody(req: IncomingMessage): Promise<Json> {
   const body = await readLimitedBody(req, MAX_ADMIN_BODY_BYTES, () => new HttpError(413, `The request body is over ${MAX_ADMIN_BODY_BYTES} bytes.`));
   if (body.length === 0) return null;
   try {
-    return JSON.parse(body.toString('utf8')) as Json;
-  } catch {
-    throw new HttpError(400, 'The request body is not JSON.');
+    return parseRequestJson(body) as Json;
+  } catch (failure) {
+    throw new HttpError(400, failure instanceof TooDeepError ? failure.message : 'The request body is not JSON.');
   }
 }
 
@@ -113,6 +127,11 @@ function targetOf(req: IncomingMessage): URL | null {
   } catch {
     return null;
   }
+}
+
+function frameBytes(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
 }
 
 function refuseUpgrade(socket: Duplex, status: number, reason: string): void {
@@ -292,6 +311,18 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
         return;
       }
       sockets.add(ws);
+      // Past its share the connection is not read for a while; its frames wait in the network.
+      const share = createBucket(options.share ?? CONNECTION_SHARE);
+      let resume: NodeJS.Timeout | undefined;
+      const spend = (bytes: number) => {
+        const wait = share.spend(bytes);
+        if (wait === 0 || ws.readyState !== ws.OPEN) return;
+        clearTimeout(resume);
+        ws.pause();
+        resume = setTimeout(() => {
+          if (ws.readyState === ws.OPEN) ws.resume();
+        }, wait);
+      };
       const sendText = (text: string) => {
         if (ws.readyState !== ws.OPEN) return;
         if (ws.bufferedAmount > MAX_UNREAD_BYTES) {
@@ -303,21 +334,30 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
       const connection = openConnection(
         engine,
         {
-          send: (message) => sendText(JSON.stringify(message)),
+          send: (message) => {
+            const text = JSON.stringify(message);
+            // What the connection asks for counts to its share: answers, and a listener's first
+            // documents. The changes and messages others' writes push to it do not.
+            if (message.t !== 'changes' && message.t !== 'push') spend(text.length);
+            sendText(text);
+          },
           sendText,
         },
         { address },
       );
       ws.on('message', (data, isBinary) => {
+        const bytes = frameBytes(data);
+        spend(Math.max(bytes.length, MIN_FRAME_COST_BYTES));
         if (isBinary) return;
         try {
-          connection.receive(data.toString());
+          connection.receive(bytes);
         } catch (failure) {
           options.log?.(`message failed: ${describeFailure(failure)}`);
           ws.close(1011, 'The local cloud failed on a message.');
         }
       });
       ws.on('close', () => {
+        clearTimeout(resume);
         sockets.delete(ws);
         releaseConnection();
         connection.close();

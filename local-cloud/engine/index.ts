@@ -25,7 +25,7 @@ import { loadRules, RulesSyntaxError, type Access, type AuthContext, type Rulese
 import { openStore, type ListingKey, type Store, type StoredDoc } from './store';
 import { createWatcherIndex, type Change } from './watchers';
 import { createFanOut, type Step } from './fanout';
-import { createAddressLimits, type AddressLimits, type Held, type Limited, type Rate } from './limits';
+import { createAddressLimits, createUserBudgets, type AddressLimits, type BucketRate, type Held, type Limited, type Rate } from './limits';
 
 export type { AuthContext } from './rules';
 
@@ -136,6 +136,8 @@ export interface EngineOptions {
   addressHolds?: Record<Held, number>;
   /** The access rules' source text; the repository's firestore.rules when absent. */
   rules?: string;
+  /** Documents one user may write, at once and each second after; USER_WRITES when absent. */
+  userWrites?: BucketRate;
 }
 
 /** A document listener: judged by the rules on every answer, so each keeps its own. */
@@ -184,6 +186,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
   const auth = createAuthService(store, { now, log: options.log });
   const messaging = createMessaging(store.heldMessages);
   const watchers = createWatcherIndex<Watcher>();
+  const userWrites = createUserBudgets(now, options.userWrites);
   const groups = new Map<string, QueryGroup>();
   let reads = 0;
   let lastCommitMillis = 0;
@@ -405,6 +408,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
 
   const apply = (caller: AuthContext | null | 'shop', writes: Write[], clientBatchId?: string, preconditions: readonly Precondition[] = []) => {
     assertWrites(writes);
+    if (caller !== 'shop' && caller !== null) userWrites.spend(caller.uid, writes.length);
     // Batch ids are the client's own: one user's id says nothing about another user's batch.
     const batchId = clientBatchId === undefined ? undefined : `${caller === 'shop' ? 'shop' : (caller?.uid ?? '')}/${clientBatchId}`;
     if (batchId !== undefined && store.batchSeen(batchId)) {

@@ -7,6 +7,48 @@ export interface Rate {
   windowMs: number;
 }
 
+/** A budget that fills at a steady rate up to a burst: spent faster than it fills, it runs dry. */
+export interface BucketRate {
+  /** What may be spent at once. */
+  burst: number;
+  /** What the bucket regains each second. */
+  perSecond: number;
+}
+
+export interface Bucket {
+  /** Spends `amount`; gives how long until the bucket is no longer in debt, in ms (0: it is not). */
+  spend(amount: number): number;
+  /** Whether `amount` is there to spend now. */
+  holds(amount: number): boolean;
+}
+
+export function createBucket(rate: BucketRate, now: () => number = Date.now): Bucket {
+  let level = rate.burst;
+  let at = now();
+  const fill = () => {
+    const time = now();
+    level = Math.min(rate.burst, level + ((time - at) * rate.perSecond) / 1000);
+    at = time;
+  };
+  return {
+    spend: (amount) => {
+      fill();
+      level -= amount;
+      return level >= 0 ? 0 : Math.ceil((-level * 1000) / rate.perSecond);
+    },
+    holds: (amount) => {
+      fill();
+      return level >= amount;
+    },
+  };
+}
+
+/**
+ * Documents one user may write: far more than an app writes in a session (an order is two, the
+ * address book and saved shops a few dozen at most), far fewer than a script placing orders.
+ */
+export const USER_WRITES: BucketRate = { burst: 500, perSecond: 2 };
+
 /** Per connection. */
 export const MAX_LISTENERS_PER_CONNECTION = 500;
 export const MAX_SIGN_UPS_PER_CONNECTION = 20;
@@ -81,6 +123,26 @@ export function createAddressLimits(
       seen.set(key, recent);
       // The oldest address goes first when too many are known.
       if (seen.size > MAX_ADDRESSES) seen.delete(seen.keys().next().value as string);
+    },
+  };
+}
+
+/** Each user's budget of document writes, bounded in the users it remembers. */
+export function createUserBudgets(now: () => number, rate: BucketRate = USER_WRITES): { spend(uid: string, writes: number): void } {
+  const buckets = new Map<string, Bucket>();
+  return {
+    spend: (uid, writes) => {
+      let bucket = buckets.get(uid);
+      if (!bucket) {
+        bucket = createBucket(rate, now);
+        if (buckets.size >= MAX_ADDRESSES) buckets.delete(buckets.keys().next().value as string);
+      }
+      buckets.delete(uid);
+      buckets.set(uid, bucket);
+      if (!bucket.holds(writes)) {
+        throw cloudError('firestore/resource-exhausted', 'This account has written too much in a short time. Try again in a minute.');
+      }
+      bucket.spend(writes);
     },
   };
 }

@@ -7,25 +7,37 @@ import { MAX_WIRE_DEPTH, decodeData, type Json } from '@velkora/shared/protocol/
 
 const CHECKED_KEY = 'docs.depthChecked';
 
-/** The deepest bracket nesting of JSON text, counted without parsing it. */
-export function jsonDepth(text: string): number {
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_BRACE = 0x7b;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACE = 0x7d;
+const CLOSE_BRACKET = 0x5d;
+
+/**
+ * Whether JSON bytes or text nest deeper than `max`, found without parsing them; the scan stops
+ * at the first bracket too deep.
+ */
+export function nestsDeeperThan(json: Uint8Array | string, max: number): boolean {
+  const at = typeof json === 'string' ? (i: number) => json.charCodeAt(i) : (i: number) => json[i];
   let depth = 0;
-  let deepest = 0;
   let inString = false;
-  for (let i = 0; i < text.length; i += 1) {
-    const c = text.charCodeAt(i);
+  for (let i = 0; i < json.length; i += 1) {
+    const c = at(i);
     if (inString) {
-      if (c === 0x5c) i += 1;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x7b || c === 0x5b) deepest = Math.max(deepest, (depth += 1));
-    else if (c === 0x7d || c === 0x5d) depth -= 1;
+      if (c === BACKSLASH) i += 1;
+      else if (c === QUOTE) inString = false;
+    } else if (c === QUOTE) inString = true;
+    else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) depth -= 1;
   }
-  return deepest;
+  return false;
 }
 
 function servable(text: string): boolean {
-  if (jsonDepth(text) <= MAX_WIRE_DEPTH) return true;
+  if (!nestsDeeperThan(text, MAX_WIRE_DEPTH)) return true;
   try {
     decodeData(JSON.parse(text) as Json);
     return true;

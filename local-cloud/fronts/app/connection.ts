@@ -14,6 +14,7 @@ import {
 import type { AuthContext, DocResult, Engine, QueryChanges } from '../../engine';
 import { MAX_CODES_PER_CONNECTION, MAX_LISTENERS_PER_CONNECTION, MAX_SIGN_UPS_PER_CONNECTION, tooMany } from '../../engine/limits';
 import { cloudError, isCloudError } from '@velkora/shared/protocol/errors';
+import { parseRequestJson, TooDeepError } from '../json';
 
 const tooManyAuth = (what: string, max: number) =>
   cloudError('auth/too-many-requests', `One connection may ask for at most ${max} ${what}.`);
@@ -27,7 +28,8 @@ export interface Channel {
 }
 
 export interface Connection {
-  receive(text: string): void;
+  /** One frame: JSON text, or its UTF-8 bytes. */
+  receive(frame: string | Uint8Array): void;
   close(): void;
 }
 
@@ -198,16 +200,18 @@ export function openConnection(engine: Engine, channel: Channel, options: Connec
   };
 
   return {
-    receive: (text) => {
+    receive: (frame) => {
       let message: ClientMessage;
       try {
-        const parsed = JSON.parse(text) as unknown;
+        const parsed = parseRequestJson(frame);
         if (typeof parsed !== 'object' || parsed === null || typeof (parsed as { id?: unknown }).id !== 'number') {
           throw new TypeError('A request needs a number id.');
         }
         message = parsed as ClientMessage;
-      } catch {
-        channel.send({ t: 'fail', id: -1, error: { code: 'firestore/invalid-argument', message: 'The request is not valid JSON with an id.' } });
+      } catch (failure) {
+        // Unread, the request has no id to answer to.
+        const why = failure instanceof TooDeepError ? failure.message : 'The request is not valid JSON with an id.';
+        channel.send({ t: 'fail', id: -1, error: { code: 'firestore/invalid-argument', message: why } });
         return;
       }
       try {

@@ -9,6 +9,7 @@ import { readLimitedBody } from '../body';
 import { admitOrigin, answerPreflight, type OriginCheck } from '../origins';
 import type { Engine } from '../../engine';
 import type { Session } from '../../engine/auth';
+import { parseRequestJson } from '../json';
 
 export const MAX_AUTH_BODY_BYTES = 64 * 1024;
 const DEFAULT_PROJECT = 'demo-velkora';
@@ -66,7 +67,7 @@ async function readBody(req: IncomingMessage): Promise<Body> {
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parsed = parseRequestJson(text);
   } catch {
     throw new RestError(400, 'INVALID_JSON');
   }

@@ -1,0 +1,114 @@
+// A hostile client for the attack table of hostile.test.ts, in a process of its own so that what
+// it spends on sending is not counted against the cloud: `tsx local-cloud/attacker.ts KIND
+// WS_URL MS` runs one attack for MS milliseconds, then prints what it achieved as JSON and ends.
+import { WebSocket } from 'ws';
+
+import { randomId } from '@velkora/shared/protocol/ids';
+
+/** About 9.3 MiB of nested lists: the frame that used to go straight into JSON.parse. */
+const nestedFrame = () => `${'['.repeat(4_880_000)}${']'.repeat(4_880_000)}`;
+
+function open(url: string): Promise<WebSocket> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url);
+    ws.once('open', () => resolve(ws));
+    ws.once('error', reject);
+  });
+}
+
+/** Frames sent back to back, each as soon as the last has left; gives how many left. */
+async function frames(url: string, frame: string, until: number): Promise<{ sent: number }> {
+  const ws = await open(url);
+  ws.on('message', () => undefined);
+  let sent = 0;
+  await new Promise<void>((resolve) => {
+    ws.on('close', () => resolve());
+    // A frame still waiting to leave (the cloud reads the connection slowly) does not hold it up.
+    setTimeout(resolve, until - Date.now());
+    const next = () => {
+      if (Date.now() >= until || ws.readyState !== ws.OPEN) {
+        resolve();
+        return;
+      }
+      sent += 1;
+      ws.send(frame, () => setImmediate(next));
+    };
+    next();
+  });
+  ws.terminate();
+  return { sent };
+}
+
+/** The shop the orders go to: the test seeds it, open, under this name. */
+export const ATTACKED_SHOP = { id: 'A1B2C3D4E5', name: 'Asha Stores' };
+
+const ORDER_EXPIRY_MS = 45 * 86_400_000;
+
+/** A pickup order of one line as the app writes it, in the wire's form, for the rules to take. */
+function order(uid: string) {
+  const placedAt = Date.now();
+  const expireAt = placedAt + ORDER_EXPIRY_MS;
+  return {
+    shopId: ATTACKED_SHOP.id,
+    shopName: ATTACKED_SHOP.name,
+    customerUid: uid,
+    customerName: 'Asha',
+    customerPhone: '98450 12345',
+    address: '',
+    mode: 'PICKUP',
+    status: 'NEW',
+    note: '',
+    items: [{ productId: 'p1', name: 'Atta', unitType: 'PIECE', quantity: 2, price: 40 }],
+    itemsTotal: 80,
+    deliveryFee: 0,
+    total: 80,
+    placedAt,
+    placedAtServer: { $sv: 'serverTimestamp' },
+    expireAt: { $ts: [Math.floor(expireAt / 1000), (expireAt % 1000) * 1_000_000] },
+    updatedAt: placedAt,
+    customerToken: '',
+  };
+}
+
+/** Valid orders, both copies in one batch each, one after the other; gives how many were taken. */
+async function orders(url: string, until: number): Promise<{ placed: number; refused: string[] }> {
+  const ws = await open(url);
+  let next = 1;
+  const waiting = new Map<number, (answer: { t: string; result?: unknown; error?: { code: string } }) => void>();
+  ws.on('message', (data) => {
+    const answer = JSON.parse(String(data)) as { id?: number; t: string };
+    if (typeof answer.id === 'number') waiting.get(answer.id)?.(answer);
+  });
+  const ask = (message: Record<string, unknown>) =>
+    new Promise<{ t: string; result?: unknown; error?: { code: string } }>((resolve) => {
+      const id = next;
+      next += 1;
+      waiting.set(id, resolve);
+      ws.send(JSON.stringify({ ...message, id }));
+    });
+  const { user } = (await ask({ t: 'auth.anonymous' })).result as { user: { uid: string } };
+  let placed = 0;
+  const refused = new Set<string>();
+  while (Date.now() < until) {
+    const id = randomId(20);
+    const data = order(user.uid);
+    const writes = [`shops/${ATTACKED_SHOP.id}/orders/${id}`, `customers/${user.uid}/orders/${id}`].map((path) => ({ kind: 'set', path, data }));
+    const answer = await ask({ t: 'commit', batchId: id, writes });
+    if (answer.t === 'ok') placed += 1;
+    else refused.add(answer.error?.code ?? 'unknown');
+  }
+  ws.terminate();
+  return { placed, refused: [...refused] };
+}
+
+async function main(): Promise<void> {
+  const [kind, url, ms] = process.argv.slice(2);
+  const until = Date.now() + Number(ms);
+  const outcome = kind === 'nested-frames' ? await frames(url, nestedFrame(), until) : kind === 'orders' ? await orders(url, until) : null;
+  if (outcome === null) throw new Error(`No attack named ${kind}.`);
+  process.stdout.write(`${JSON.stringify(outcome)}\n`);
+  process.exit(0);
+}
+
+// Run as a script; imported by the test for the shop it attacks.
+if (require.main === module) void main();
