@@ -1,10 +1,10 @@
 // The ports over the production services, through the Admin SDK.
-import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { FieldPath, FieldValue, Timestamp, type DocumentSnapshot, type Firestore } from 'firebase-admin/firestore';
 import type { Messaging } from 'firebase-admin/messaging';
 import { logger } from 'firebase-functions';
 
 import { ORDER_COLLECTION_ID, type StoredOrder } from '@velkora/shared/domain/orderCloud';
-import type { CloudPorts, Messenger, OrderStore } from './ports';
+import type { CloudPorts, Messenger, OrderStore, StoredCopy } from './ports';
 
 /** Where handled trigger events are remembered; the project's time-to-live forgets them. */
 export const HANDLED_EVENTS = 'handledEvents';
@@ -13,6 +13,20 @@ export const HANDLED_EVENT_MEMORY_MS = 7 * 86_400_000;
 
 const ALREADY_EXISTS = 6;
 const UNREGISTERED = new Set(['messaging/registration-token-not-registered']);
+
+// A version is the update time to the nanosecond, which a millisecond count would round away.
+function versionOf(time: Timestamp | undefined): string {
+  return time === undefined ? '' : `${time.seconds}.${String(time.nanoseconds).padStart(9, '0')}`;
+}
+
+function timestampOfVersion(version: string): Timestamp {
+  const [seconds, nanos] = version.split('.').map(Number);
+  return new Timestamp(seconds, nanos);
+}
+
+function storedCopy(snapshot: DocumentSnapshot): StoredCopy {
+  return { path: snapshot.ref.path, data: (snapshot.data() ?? {}) as StoredOrder, version: versionOf(snapshot.updateTime) };
+}
 
 function errorCode(failure: unknown): unknown {
   return typeof failure === 'object' && failure !== null ? (failure as { code?: unknown }).code : undefined;
@@ -41,9 +55,26 @@ export function adminStore(db: Firestore): OrderStore {
         if (snapshot.get('pushToken') === token) tx.update(customer, { pushToken: FieldValue.delete() });
       });
     },
-    waitingOrders: async () => {
-      const snapshot = await db.collectionGroup(ORDER_COLLECTION_ID).where('status', '==', 'NEW').get();
-      return snapshot.docs.map((doc) => ({ path: doc.ref.path, data: doc.data() as StoredOrder }));
+    dueCopies: async (placedBy, size, after) => {
+      let query = db
+        .collectionGroup(ORDER_COLLECTION_ID)
+        .where('status', '==', 'NEW')
+        .where('placedAtServer', '<=', Timestamp.fromMillis(placedBy))
+        .orderBy('placedAtServer')
+        .orderBy(FieldPath.documentId())
+        .limit(size);
+      if (after !== null) query = query.startAfter(after.data.placedAtServer, after.path);
+      return (await query.get()).docs.map(storedCopy);
+    },
+    readCopies: async (paths) => {
+      if (paths.length === 0) return [];
+      const snapshots = await db.getAll(...paths.map((path) => db.doc(path)));
+      return snapshots.map((snapshot) => (snapshot.exists ? storedCopy(snapshot) : null));
+    },
+    patchUnchanged: async (patches) => {
+      const batch = db.batch();
+      for (const { copy, patch } of patches) batch.update(db.doc(copy.path), patch, { lastUpdateTime: timestampOfVersion(copy.version) });
+      await batch.commit();
     },
     updateOrder: (copies, decide) =>
       db.runTransaction(async (tx) => {

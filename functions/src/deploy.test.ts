@@ -74,14 +74,22 @@ describe("the project's configuration", () => {
   });
 
   it('forgets order copies and handled events at their expireAt, and indexes the expiry query', () => {
-    type Override = { collectionGroup: string; fieldPath: string; ttl?: boolean; indexes: { queryScope: string }[] };
-    const { fieldOverrides } = read<{ fieldOverrides: Override[] }>('firestore.indexes.json');
+    type Override = { collectionGroup: string; fieldPath: string; ttl?: boolean };
+    type Index = { collectionGroup: string; queryScope: string; fields: { fieldPath: string; order: string }[] };
+    const { indexes, fieldOverrides } = read<{ indexes: Index[]; fieldOverrides: Override[] }>('firestore.indexes.json');
     const ttl = fieldOverrides.filter((override) => override.ttl).map((override) => [override.collectionGroup, override.fieldPath]);
     expect(ttl.sort()).toEqual([
       [HANDLED_EVENTS, 'expireAt'],
       [ORDER_COLLECTION_ID, 'expireAt'],
     ]);
-    const status = fieldOverrides.find((override) => override.collectionGroup === ORDER_COLLECTION_ID && override.fieldPath === 'status');
-    expect(status?.indexes).toContainEqual(expect.objectContaining({ queryScope: 'COLLECTION_GROUP' }));
+    // Every order copy still "NEW", by the server's time of placement, oldest first.
+    expect(indexes).toContainEqual({
+      collectionGroup: ORDER_COLLECTION_ID,
+      queryScope: 'COLLECTION_GROUP',
+      fields: [
+        { fieldPath: 'status', order: 'ASCENDING' },
+        { fieldPath: 'placedAtServer', order: 'ASCENDING' },
+      ],
+    });
   });
 });

@@ -3,6 +3,7 @@ import functionsTest from 'firebase-functions-test';
 
 import type { OrderPush, StoredOrder } from '@velkora/shared/domain/orderCloud';
 import type { CloudPorts, StoredCopy } from './ports';
+import { EXPIRY_CONCURRENCY, expireDueOrders } from './expiry';
 import { orderFunctions } from './triggers';
 
 // Offline: no project, no emulator. The ports stand for the project's database and messaging.
@@ -13,6 +14,9 @@ const SHOP = 'A1B2C3D4E5';
 const NOW = Date.UTC(2026, 11, 24, 10, 0);
 const shopPath = (id: string) => `shops/${SHOP}/orders/${id}`;
 const customerPath = (id: string, uid = 'u1') => `customers/${uid}/orders/${id}`;
+
+// A copy's version is its content: any write that changes it changes the version.
+const copyOf = (path: string, data: StoredOrder): StoredCopy => ({ path, data, version: JSON.stringify(data) });
 
 function memoryCloud(unregistered: readonly string[] = []) {
   const docs = new Map<string, StoredOrder & Record<string, unknown>>();
@@ -33,8 +37,24 @@ function memoryCloud(unregistered: readonly string[] = []) {
         const customer = docs.get(`customers/${uid}`);
         if (customer?.pushToken === token) delete customer.pushToken;
       },
-      waitingOrders: async () =>
-        [...docs].filter(([path, data]) => path.split('/')[2] === 'orders' && data.status === 'NEW').map(([path, data]): StoredCopy => ({ path, data })),
+      dueCopies: async (placedBy, size, after) => {
+        const key = (copy: StoredCopy) => [(copy.data.placedAtServer as Timestamp).toMillis(), copy.path] as const;
+        const before = (a: readonly [number, string], b: readonly [number, string]) => a[0] < b[0] || (a[0] === b[0] && a[1] < b[1]);
+        return [...docs]
+          .filter(([path, data]) => path.split('/')[2] === 'orders' && data.status === 'NEW')
+          .filter(([, data]) => data.placedAtServer instanceof Timestamp && data.placedAtServer.toMillis() <= placedBy)
+          .map(([path, data]) => copyOf(path, data))
+          .filter((copy) => after === null || before(key(after), key(copy)))
+          .sort((a, b) => (before(key(a), key(b)) ? -1 : 1))
+          .slice(0, size);
+      },
+      readCopies: async (paths) => paths.map((path) => (docs.has(path) ? copyOf(path, docs.get(path)!) : null)),
+      patchUnchanged: async (patches) => {
+        if (patches.some(({ copy }) => failing.has(copy.path) || copyOf(copy.path, docs.get(copy.path) ?? {}).version !== copy.version)) {
+          throw new Error('failed-precondition');
+        }
+        for (const { copy, patch } of patches) docs.set(copy.path, { ...docs.get(copy.path), ...patch });
+      },
       updateOrder: async (copies, decide) => {
         if (failing.has(copies.shopPath)) throw new Error('aborted');
         const read = (path: string | null) => (path === null ? null : (docs.get(path) ?? null));
@@ -166,6 +186,8 @@ describe('the expiry job', () => {
     ['open', { placedAt: NOW - 119_000 }, 'both'],
     // the phone's clock was behind: the server's time of placement decides
     ['skewed', { placedAt: NOW - 600_000, placedAtServer: Timestamp.fromMillis(NOW - 60_000) }, 'both'],
+    // every order the app writes carries the server's time (the rules see to it); one without it
+    // is none of the job's
     ['phone-only', { placedAt: NOW - 600_000, placedAtServer: null }, 'both'],
     ['accepted', { placedAt: NOW - 600_000, status: 'ACCEPTED' }, 'both'],
     ['shop-only', { placedAt: NOW - 600_000, customerUid: 'u2' }, 'shop'],
@@ -196,7 +218,7 @@ describe('the expiry job', () => {
     ['edge', 'u1', ['EXPIRED', 'EXPIRED']],
     ['open', 'u1', ['NEW', 'NEW']],
     ['skewed', 'u1', ['NEW', 'NEW']],
-    ['phone-only', 'u1', ['EXPIRED', 'EXPIRED']],
+    ['phone-only', 'u1', ['NEW', 'NEW']],
     ['accepted', 'u1', ['ACCEPTED', 'ACCEPTED']],
     ['shop-only', 'u2', ['EXPIRED', null]],
     ['customer-only', 'u3', [null, 'EXPIRED']],
@@ -221,7 +243,6 @@ describe('the expiry job', () => {
     expect(cloud.sent.map((push) => [push.token, push.notification.body]).sort()).toEqual([
       ['tok-edge', 'Anand Stores did not answer in time.'],
       ['tok-late', 'Anand Stores did not answer in time.'],
-      ['tok-phone-only', 'Anand Stores did not answer in time.'],
       ['tok-shop-only', 'Anand Stores did not answer in time.'],
     ]);
     const after = new Map([...cloud.docs].map(([path, data]) => [path, { ...data }]));
@@ -237,5 +258,60 @@ describe('the expiry job', () => {
       ['NEW', 'NEW'],
       ['EXPIRED', 'EXPIRED'],
     ]);
+  });
+});
+
+describe('the expiry job, page by page', () => {
+  /** `count` orders, both copies, placed a tenth of a second apart from ten minutes ago; then one still open. */
+  function many(count: number) {
+    const cloud = setUp();
+    for (let at = 0; at < count; at += 1) {
+      const data = order({ placedAt: NOW - 600_000 + at * 100, customerToken: `tok-${at}` });
+      cloud.docs.set(shopPath(`o${at}`), data);
+      cloud.docs.set(customerPath(`o${at}`), { ...data });
+    }
+    cloud.docs.set(shopPath('open'), order({ placedAt: NOW - 60_000 }));
+    const batches: number[] = [];
+    let inFlight = 0;
+    let mostInFlight = 0;
+    const patch = cloud.ports.store.patchUnchanged;
+    cloud.ports.store.patchUnchanged = async (patches) => {
+      batches.push(patches.length);
+      inFlight += 1;
+      mostInFlight = Math.max(mostInFlight, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      inFlight -= 1;
+      return patch(patches);
+    };
+    const waiting = () => [...cloud.docs].filter(([path, data]) => path.includes('/orders/') && data.status === 'NEW').map(([path]) => path);
+    return { ...cloud, batches, mostInFlight: () => mostInFlight, waiting };
+  }
+
+  it('expires every due order, reading each copy about once, whatever splits an order between pages', async () => {
+    const cloud = many(7);
+    const run = await expireDueOrders(cloud.ports, NOW, { pageSize: 3 });
+    expect(cloud.waiting().sort()).toEqual([shopPath('open')]);
+    expect(run).toMatchObject({ failed: 0, complete: true });
+    expect(run.expired).toHaveLength(7);
+    // 14 copies, the twins of the 4 orders a page boundary split, and the empty last page.
+    expect(run.reads).toBeLessThanOrEqual(14 + 4 + 1);
+  });
+
+  it('writes in batches of at most 500 writes, a few at a time', async () => {
+    const cloud = many(1200);
+    const run = await expireDueOrders(cloud.ports, NOW, { pageSize: 2400 });
+    expect(run.expired).toHaveLength(1200);
+    expect(cloud.batches).toEqual([500, 500, 500, 500, 400]);
+    expect(cloud.mostInFlight()).toBeLessThanOrEqual(EXPIRY_CONCURRENCY);
+  });
+
+  it('stops at its time budget, and the next run goes on from the oldest order still due', async () => {
+    const cloud = many(6);
+    let clock = 0;
+    const elapsed = () => (clock += 30_000);
+    const first = await expireDueOrders(cloud.ports, NOW, { pageSize: 4, budgetMs: 40_000, elapsed });
+    expect([first.complete, first.expired.length, cloud.waiting().length]).toEqual([false, 2, 9]);
+    const second = await expireDueOrders(cloud.ports, NOW, { pageSize: 4 });
+    expect([second.complete, second.expired.length, cloud.waiting()]).toEqual([true, 4, [shopPath('open')]]);
   });
 });

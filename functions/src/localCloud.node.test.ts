@@ -10,6 +10,7 @@ import { closeAdmin, connectAdmin, type AdminClient } from '../../local-cloud/fr
 import { startSdkCloud } from '../../local-cloud/fronts/emulator/sdkFixture';
 import type { TestCloud } from '../../local-cloud/testing';
 import { adminStore, HANDLED_EVENTS } from './admin';
+import { expireDueOrders } from './expiry';
 import type { CloudPorts } from './ports';
 import { orderFunctions } from './triggers';
 
@@ -52,19 +53,18 @@ function order(ago: number, fields: Record<string, unknown> = {}): DocData {
 }
 
 /** The ports over the local cloud: its database through firebase-admin, messaging stood in for. */
-function ports(unregistered: readonly string[] = [], duringTransaction: () => void = () => undefined) {
+function ports(unregistered: readonly string[] = [], beforeBatch: () => Promise<void> = async () => undefined) {
   const sent: OrderPush[] = [];
   const failing = { send: false };
   const store = adminStore(admin.db);
   const cloudPorts: CloudPorts = {
     store: {
       ...store,
-      // Between a transaction's reads and its commit.
-      updateOrder: (copies, decide) =>
-        store.updateOrder(copies, (shop, customer) => {
-          duringTransaction();
-          return decide(shop, customer);
-        }),
+      // Between the job's reads and its first write.
+      patchUnchanged: async (patches) => {
+        await beforeBatch();
+        return store.patchUnchanged(patches);
+      },
     },
     messenger: {
       send: async (push) => {
@@ -77,7 +77,14 @@ function ports(unregistered: readonly string[] = [], duringTransaction: () => vo
     log: () => undefined,
   };
   const { orderMessages, expireOrders } = orderFunctions(() => cloudPorts, () => now);
-  return { sent, failing, orderMessages: fft.wrap(orderMessages), expire: () => expireOrders.run({ scheduleTime: new Date(now).toISOString() }) };
+  return {
+    sent,
+    failing,
+    orderMessages: fft.wrap(orderMessages),
+    expire: () => expireOrders.run({ scheduleTime: new Date(now).toISOString() }),
+    // A page of a few copies, so the job's cursor goes through the front.
+    expireInSmallPages: () => expireDueOrders(cloudPorts, now, { pageSize: 3 }),
+  };
 }
 
 describe('the expiry job', () => {
@@ -102,9 +109,12 @@ describe('the expiry job', () => {
 
   const statuses = (id: string, uid = 'u1') => [cloud.read(shopPath(id))?.status ?? null, cloud.read(customerPath(id, uid))?.status ?? null];
 
-  it('stores EXPIRED in both copies of each order past its window, and only there', async () => {
+  it.each([
+    ['as scheduled', 'expire'],
+    ['a few copies a page', 'expireInSmallPages'],
+  ] as const)('stores EXPIRED in both copies of each order past its window, and only there: %s', async (_, how) => {
     await seeded();
-    await ports().expire();
+    await ports()[how]();
     expect(
       Object.fromEntries([
         ['late', statuses('late')],
@@ -117,7 +127,7 @@ describe('the expiry job', () => {
     ).toEqual({
       late: ['EXPIRED', 'EXPIRED'],
       open: ['NEW', 'NEW'],
-      'phone-only': ['EXPIRED', 'EXPIRED'],
+      'phone-only': ['NEW', 'NEW'],
       accepted: ['ACCEPTED', 'ACCEPTED'],
       'shop-only': ['EXPIRED', null],
       'customer-only': [null, 'EXPIRED'],
@@ -142,10 +152,10 @@ describe('the expiry job', () => {
   it('an order the shop accepts after the job read it keeps the answer, and the customer is told only of that', async () => {
     await seeded();
     let answered = false;
-    const job = ports([], () => {
+    const job = ports([], async () => {
       if (answered) return;
       answered = true;
-      void cloud.shopWrite(shopPath('late'), { status: 'ACCEPTED' }, { merge: true });
+      await cloud.shopWrite(shopPath('late'), { status: 'ACCEPTED' }, { merge: true });
     });
     await job.expire();
     expect(statuses('late')).toEqual(['ACCEPTED', 'ACCEPTED']);

@@ -5,6 +5,13 @@ import type { OrderCopies, OrderPatch, OrderPush, StoredOrder } from '@velkora/s
 export interface StoredCopy {
   path: string;
   data: StoredOrder;
+  /** When the copy was last written, as the store tells it: a write can be held to it. */
+  version: string;
+}
+
+export interface OrderPatchOf {
+  copy: StoredCopy;
+  patch: OrderPatch;
 }
 
 export interface OrderStore {
@@ -14,8 +21,18 @@ export interface OrderStore {
   releaseEvent(eventId: string): Promise<void>;
   /** Removes `token` from the customer's document, unless a newer token has replaced it. */
   forgetToken(uid: string, token: string): Promise<void>;
-  /** Every order copy stored as "NEW". */
-  waitingOrders(): Promise<StoredCopy[]>;
+  /**
+   * Up to `size` order copies stored "NEW" whose server time of placement is at or before
+   * `placedBy`, oldest first (ties by path), after the copy `after` of an earlier page.
+   */
+  dueCopies(placedBy: number, size: number, after: StoredCopy | null): Promise<StoredCopy[]>;
+  /** The copies at `paths` as they stand, null for a missing one. */
+  readCopies(paths: readonly string[]): Promise<(StoredCopy | null)[]>;
+  /**
+   * Writes every patch in one batch (at most 500), each held to its copy's version: when any copy
+   * has been written since it was read, the batch fails and writes nothing.
+   */
+  patchUnchanged(patches: readonly OrderPatchOf[]): Promise<void>;
   /**
    * Reads both copies of an order (null for a missing one) and writes the patches `decide` gives,
    * all in one transaction; gives those patches.

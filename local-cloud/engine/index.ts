@@ -22,7 +22,7 @@ import { encodeData, encodeQuery, type Write } from '@velkora/shared/protocol/wi
 import { createAuthService, type AuthService } from './auth';
 import { createMessaging, type MessagingService } from './messaging';
 import { loadRules, RulesSyntaxError, type Access, type AuthContext, type Ruleset } from './rules';
-import { openStore, type ListingKey, type Store, type StoredDoc } from './store';
+import { openStore, type ListingKey, type Store, type StoredDoc, type TimePage } from './store';
 import { createWatcherIndex, type Change } from './watchers';
 import { createFanOut, type Step } from './fanout';
 import { createAddressLimits, createUserBudgets, type AddressLimits, type BucketRate, type Held, type Limited, type Rate } from './limits';
@@ -116,6 +116,8 @@ export interface Engine {
   listDescending(collection: string, key: ListingKey, size: number, after?: string): StoredDoc[];
   /** The documents of every collection with that id, bypassing rules. */
   listGroup(collectionId: string): StoredDoc[];
+  /** A page of them through a timestamp field, bypassing rules. */
+  listGroupByTime(collectionId: string, page: TimePage): StoredDoc[];
   isEmpty(): boolean;
   readCount(): number;
   /** A moment no later write will carry, and never earlier than one given before. */
@@ -553,6 +555,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
     list: (query) => runQuery(query, candidates(query)),
     listDescending: (collection, key, size, after) => store.listDescending(collection, key, size, after),
     listGroup: (collectionId) => store.listGroup(collectionId),
+    listGroupByTime: (collectionId, page) => store.listGroupByTime(collectionId, page),
     isEmpty: () => store.countDocs() === 0,
     readCount: () => reads,
     readTime,

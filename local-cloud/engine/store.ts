@@ -2,7 +2,7 @@
 // One SQLite database, a file for a developer's machine or memory for tests.
 import Database from 'better-sqlite3';
 
-import type { DocData } from '@velkora/shared/protocol/documents';
+import type { DocData, Timestamp } from '@velkora/shared/protocol/documents';
 import { decodeData, encodeData, type Json } from '@velkora/shared/protocol/wire';
 import { parentOf } from '@velkora/shared/protocol/validate';
 import type { HeldMessages } from './messaging';
@@ -21,6 +21,20 @@ export interface DocTimes {
   updateTime: number;
 }
 
+/**
+ * A page of a collection group through one top-level timestamp field, oldest first, ties by
+ * path: documents where the field holds a timestamp and each `equals` field the given text.
+ */
+export interface TimePage {
+  equals: readonly { field: string; value: string }[];
+  field: string;
+  /** Only documents at (when inclusive) or before this time. */
+  upTo?: { time: Timestamp; inclusive: boolean };
+  /** Only documents after this one (or from it, when inclusive), by time and then path. */
+  after?: { time: Timestamp; path: string; inclusive: boolean };
+  size: number;
+}
+
 export interface UserRow {
   uid: string;
   phone: string | null;
@@ -34,6 +48,7 @@ export interface Store {
   listCollection(collection: string): StoredDoc[];
   /** Every collection of that id, at any depth. */
   listGroup(collectionId: string): StoredDoc[];
+  listGroupByTime(collectionId: string, page: TimePage): StoredDoc[];
   /** The documents of a collection whose top-level `field` (a plain name) holds the text `value`. */
   listWhere(collection: string, field: string, value: string): StoredDoc[];
   /**
@@ -172,6 +187,29 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
     }
     return statements;
   };
+  // A timestamp is stored as {"$ts":[seconds,nanos]}, so SQLite orders by its two numbers.
+  const timePageStatements = new Map<string, Database.Statement<Record<string, string | number>, DocRow>>();
+  const timePageStatement = (page: TimePage) => {
+    const fields = [page.field, ...page.equals.map((equal) => equal.field)];
+    if (fields.some((field) => !/^[A-Za-z_][A-Za-z0-9_]*$/.test(field))) throw new Error('A page goes by plain field names only.');
+    const key = JSON.stringify([page.field, page.equals.map((equal) => equal.field), page.upTo?.inclusive, page.after?.inclusive]);
+    let statement = timePageStatements.get(key);
+    if (!statement) {
+      const time = `(json_extract(data, '$.${page.field}."$ts"[0]'), json_extract(data, '$.${page.field}."$ts"[1]'))`;
+      const where = [
+        '(parent = @id OR substr(parent, -length(@tail)) = @tail)',
+        `json_type(data, '$.${page.field}."$ts"') = 'array'`,
+        ...page.equals.map((equal, at) => `json_extract(data, '$.${equal.field}') = @equal${at}`),
+        ...(page.upTo ? [`${time} ${page.upTo.inclusive ? '<=' : '<'} (@upToSeconds, @upToNanos)`] : []),
+        ...(page.after ? [`(${time.slice(1, -1)}, path) ${page.after.inclusive ? '>=' : '>'} (@afterSeconds, @afterNanos, @afterPath)`] : []),
+      ];
+      statement = db.prepare<Record<string, string | number>, DocRow>(
+        `SELECT path, data, created, updated FROM docs WHERE ${where.join(' AND ')} ORDER BY ${time.slice(1, -1)}, path LIMIT @size`,
+      );
+      timePageStatements.set(key, statement);
+    }
+    return statement;
+  };
   const toUser = (row: { uid: string; phone: string | null; anonymous: number; created_at: number } | undefined): UserRow | null =>
     row ? { uid: row.uid, phone: row.phone, anonymous: row.anonymous === 1, createdAt: row.created_at } : null;
   // Before the indexes below: SQLite's JSON reader refuses what nests too deeply, and one such
@@ -182,6 +220,12 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
     CREATE INDEX IF NOT EXISTS docs_customer ON docs (parent, json_extract(data, '$.customerUid'));
     DROP INDEX IF EXISTS docs_placed;
     CREATE INDEX IF NOT EXISTS docs_placement ON docs (parent, ${LISTING_KEYS.placement});
+    -- Waiting orders by the server's time of placement, which the expiry job pages through.
+    CREATE INDEX IF NOT EXISTS docs_status_placed_server ON docs (
+      json_extract(data, '$.status'),
+      json_extract(data, '$.placedAtServer."$ts"[0]'),
+      json_extract(data, '$.placedAtServer."$ts"[1]')
+    );
   `);
   const parse = (text: string): DocData => decodeData(JSON.parse(text) as Json);
   const toStored = (row: DocRow): StoredDoc => ({ path: row.path, data: parse(row.data), createTime: row.created, updateTime: row.updated });
@@ -197,6 +241,13 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
     },
     listCollection: (collection) => statements.listCollection.all(collection).map(toStored),
     listGroup: (id) => statements.listGroup.all({ id, tail: `/${id}` }).map(toStored),
+    listGroupByTime: (id, page) => {
+      const values: Record<string, string | number> = { id, tail: `/${id}`, size: page.size };
+      page.equals.forEach((equal, at) => (values[`equal${at}`] = equal.value));
+      if (page.upTo) Object.assign(values, { upToSeconds: page.upTo.time.seconds, upToNanos: page.upTo.time.nanoseconds });
+      if (page.after) Object.assign(values, { afterSeconds: page.after.time.seconds, afterNanos: page.after.time.nanoseconds, afterPath: page.after.path });
+      return timePageStatement(page).all(values).map(toStored);
+    },
     listWhere: (collection, field, value) => whereField(field).all(collection, value).map(toStored),
     listDescending: (collection, key, size, after) => {
       const statements = listing(key);

@@ -1,15 +1,18 @@
 // firebase-admin against the local cloud's Firestore front, as the project's owner: reads,
 // queries (a collection group among them), batches and transactions pass the access rules, and
 // the owner's rights are had only with the admin key or the cloud's explicit opt-in.
-import { FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
+import { FieldPath, FieldValue, Timestamp, type Firestore } from 'firebase-admin/firestore';
 
 import type { Timestamp as StoredTime } from '@velkora/shared/protocol/documents';
+import { timestampFromMillis } from '@velkora/shared/protocol/values';
 import type { TestCloud } from '../../testing';
 import { closeAdmin, connectAdmin, type AdminClient } from './adminFixture';
 import { codeOf, startSdkCloud } from './sdkFixture';
 
 const SHOP = 'A1B2C3D4E5';
 const OTHER_SHOP = 'B1B2C3D4E5';
+
+const stored = (seconds: number): StoredTime => timestampFromMillis(seconds * 1000);
 
 let cloud: TestCloud;
 let admin: AdminClient;
@@ -65,6 +68,47 @@ describe('reads', () => {
 
   it('a query the cloud cannot answer is refused, not answered wrongly', async () => {
     expect(await codeOf(admin.db.collection('shops').where('rank', '>', 1).get())).toBe(3);
+  });
+});
+
+describe('paging a collection group through a timestamp, as the expiry job does', () => {
+  const at = (seconds: number) => Timestamp.fromMillis(seconds * 1000);
+  beforeEach(async () => {
+    await cloud.seed([
+      { path: `shops/${SHOP}/orders/p1`, data: { status: 'NEW', placedAtServer: stored(10) } },
+      { path: 'customers/u1/orders/p1', data: { status: 'NEW', placedAtServer: stored(10) } },
+      { path: `shops/${OTHER_SHOP}/orders/p2`, data: { status: 'NEW', placedAtServer: stored(5) } },
+      { path: `shops/${SHOP}/orders/p3`, data: { status: 'NEW', placedAtServer: stored(20) } },
+      { path: `shops/${SHOP}/orders/p4`, data: { status: 'NEW', placedAtServer: stored(30) } },
+      { path: `shops/${SHOP}/orders/p5`, data: { status: 'ACCEPTED', placedAtServer: stored(1) } },
+      { path: `shops/${SHOP}/orders/p6`, data: { status: 'NEW', placedAtServer: 1 } },
+      { path: `shops/${SHOP}/orders/p7`, data: { status: 'NEW', placedAtServer: null } },
+    ]);
+  });
+  const due = (db: Firestore, op: '<=' | '<', seconds: number) =>
+    db.collectionGroup('orders').where('status', '==', 'NEW').where('placedAtServer', op, at(seconds)).orderBy('placedAtServer');
+
+  it.each([
+    ['up to a moment', '<=', 20, [`shops/${OTHER_SHOP}/orders/p2`, 'customers/u1/orders/p1', `shops/${SHOP}/orders/p1`, `shops/${SHOP}/orders/p3`]],
+    ['before a moment', '<', 20, [`shops/${OTHER_SHOP}/orders/p2`, 'customers/u1/orders/p1', `shops/${SHOP}/orders/p1`]],
+  ] as const)('two at a time, %s, ties by path, timestamps only', async (_, op, seconds, paths) => {
+    const seen: string[] = [];
+    let page = await due(admin.db, op, seconds).limit(2).get();
+    while (!page.empty) {
+      seen.push(...page.docs.map((doc) => doc.ref.path));
+      page = await due(admin.db, op, seconds).startAfter(page.docs[page.docs.length - 1]).limit(2).get();
+    }
+    expect(seen).toEqual(paths);
+  });
+
+  it.each([
+    ['a cursor with no bound', (db: Firestore) => db.collectionGroup('orders').orderBy('placedAtServer').orderBy(FieldPath.documentId()).startAfter(at(5), `shops/${SHOP}/orders/p1`)],
+    ['a bound on a number', (db: Firestore) => db.collectionGroup('orders').where('placedAtServer', '<=', 5).orderBy('placedAtServer')],
+    ['a bound of one collection', (db: Firestore) => db.collection(`shops/${SHOP}/orders`).where('placedAtServer', '<=', at(5))],
+    ['newest first', (db: Firestore) => db.collectionGroup('orders').where('placedAtServer', '<=', at(5)).orderBy('placedAtServer', 'desc')],
+    ['a lower bound', (db: Firestore) => db.collectionGroup('orders').where('placedAtServer', '>=', at(5))],
+  ])('refuses %s rather than answer it wrongly', async (_, build) => {
+    expect(await codeOf(build(admin.db).get())).toBe(3);
   });
 });
 

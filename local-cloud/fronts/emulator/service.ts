@@ -160,13 +160,14 @@ export function createFirestoreService(options: FirestoreServiceOptions): Firest
 
   const queryDocs = (caller: Caller, root: string, request: RunQueryRequest): DocResult[] => {
     if (request.explainOptions) throw invalid('The local cloud explains no queries.');
-    const { query, group } = parseStructuredQuery(root, { parent: request.parent, structuredQuery: request.structuredQuery });
+    const { query, group, timePage } = parseStructuredQuery(root, { parent: request.parent, structuredQuery: request.structuredQuery });
     assertQuery(query);
     if (caller !== OWNER) {
       // The engine judges only queries over one collection.
       if (group) throw cloudError('firestore/unimplemented', 'The local cloud answers collection-group queries to the owner only.');
       return engine.query(caller, query);
     }
+    if (timePage) return engine.listGroupByTime(query.collection, timePage);
     return group ? runGroupQuery(query, engine.listGroup(query.collection)) : engine.list(query);
   };
 
