@@ -2,11 +2,14 @@
 // browser tests never load these, so a module that only a phone cannot resolve shows up here.
 // The web bundle is built beside them: with the default local backend none of the three may carry
 // a Firebase SDK. Then the Android and web bundles once more with the firebase backend chosen:
-// Android on React Native Firebase and never the JS SDK, the web on the JS SDK.
+// Android on React Native Firebase and never the JS SDK, the web on the JS SDK, and neither with
+// the local cloud's client.
 import { buildNativeBundles, megabytes } from './native-bundles.mjs';
 
 const NATIVE_FIREBASE = 'NativeRNFBTurboFirestore';
 const JS_FIREBASE = 'WebChannel';
+// Thrown by the local adapter when it is made: in a bundle only with the adapter itself.
+const LOCAL_CLOUD = 'No WebSocket implementation is available.';
 
 function fail(message, status = 1) {
   console.error(message);
@@ -18,6 +21,9 @@ if (local.status !== 0) fail('The bundles did not build; the errors are above.',
 for (const { platform, text } of local.contents) {
   if (text.includes(NATIVE_FIREBASE) || text.includes(JS_FIREBASE)) fail(`The ${platform} bundle of the local backend carries a Firebase SDK.`);
 }
+if (!local.contents.every(({ platform }) => local.contents.some((bundle) => bundle.platform === platform && bundle.text.includes(LOCAL_CLOUD)))) {
+  fail('A bundle of the local backend lacks the local cloud\'s client: the check for it would pass for nothing.');
+}
 console.log(
   `The Android, iOS and web bundles build, none with a Firebase SDK: Android ${megabytes(local.sizes.android)}, iOS ${megabytes(local.sizes.ios)}, web ${megabytes(local.sizes.web)}.`,
 );
@@ -28,6 +34,9 @@ const carries = (platform, marker) => firebase.contents.some((bundle) => bundle.
 if (!carries('android', NATIVE_FIREBASE)) fail('The Android bundle with the firebase backend lacks React Native Firebase.');
 if (carries('android', JS_FIREBASE)) fail('The Android bundle with the firebase backend carries the firebase JS SDK.');
 if (!carries('web', JS_FIREBASE) || carries('web', NATIVE_FIREBASE)) fail('The web bundle with the firebase backend is not on the firebase JS SDK alone.');
+for (const platform of ['android', 'web']) {
+  if (carries(platform, LOCAL_CLOUD)) fail(`The ${platform} bundle with the firebase backend carries the local cloud's client.`);
+}
 console.log(
   `With the firebase backend, the Android bundle builds on React Native Firebase alone (${megabytes(firebase.sizes.android)}) and the web one on the JS SDK (${megabytes(firebase.sizes.web)}).`,
 );
