@@ -1,5 +1,5 @@
 import { chosenBackend } from '../default';
-import { webConfig } from './config';
+import { emulatorAddress, webConfig } from './config';
 import { toCloudError } from './errors';
 
 describe('the backend a build is made for', () => {
@@ -28,6 +28,31 @@ describe('the web app configuration', () => {
   ])('%s', (_, environment, appConfig, expected) => {
     expect(webConfig(environment, appConfig)).toEqual(expected);
   });
+});
+
+describe('an emulator setting', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['127.0.0.1:9099', 'http://127.0.0.1:9099'],
+    ['http://127.0.0.1:9099', 'http://127.0.0.1:9099'],
+    ['http://127.0.0.1:9099/', 'http://127.0.0.1:9099'],
+    ['http://10.0.0.7', 'http://10.0.0.7:9099'],
+    ['dev-box.local', 'http://dev-box.local:9099'],
+    ['HTTPS://emulators.example.com/', 'https://emulators.example.com:9099'],
+    [' 127.0.0.1:9199 ', 'http://127.0.0.1:9199'],
+  ])('%j is %j', (setting, url) => {
+    const address = emulatorAddress(setting, 9099);
+    expect(address?.url).toBe(url);
+    expect(address?.host).toBe(url?.replace(/^https?:\/\//, ''));
+  });
+
+  it.each(['ftp://127.0.0.1:9099', '127.0.0.1:99999', 'http://127.0.0.1:9099/emulator', 'user@127.0.0.1:9099'])(
+    '%j is refused, not taken for another address',
+    (setting) => {
+      expect(() => emulatorAddress(setting, 9099)).toThrow(/not a host with an optional port/);
+    },
+  );
 });
 
 describe('SDK failures in the form the app reads', () => {

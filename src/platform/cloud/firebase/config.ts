@@ -32,12 +32,34 @@ export function webConfig(
   return apiKey && projectId && appId ? { ...merged, apiKey, projectId, appId } : undefined;
 }
 
+// The emulators' own ports, for a setting that names the host alone.
+const FIRESTORE_EMULATOR_PORT = 8080;
+const AUTH_EMULATOR_PORT = 9099;
+
+const EMULATOR_SETTING = /^(?:(https?):\/\/)?([^\s:/?#[\]@]+)(?::(\d{1,5}))?\/?$/i;
+
+/**
+ * An emulator setting written as the Firebase tools print it (127.0.0.1:9099), as a URL
+ * (http://127.0.0.1:9099/), or as a host alone, in the forms the SDKs take: React Native
+ * Firebase reads an auth emulator only as http://host:port and throws at start on anything
+ * else. None when unset.
+ */
+export function emulatorAddress(setting: string | undefined, defaultPort: number): { url: string; host: string } | undefined {
+  if (!setting) return undefined;
+  const match = EMULATOR_SETTING.exec(setting.trim());
+  const port = match?.[3] === undefined ? defaultPort : Number(match[3]);
+  if (!match || port < 1 || port > 65_535) {
+    throw new Error(`The emulator setting "${setting}" is not a host with an optional port, such as 127.0.0.1:9099.`);
+  }
+  const host = `${match[2]}:${port}`;
+  return { url: `${(match[1] ?? 'http').toLowerCase()}://${host}`, host };
+}
+
 export function configuredOptions(): OpenOptions {
-  const authEmulator = process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST;
   return {
     config: webConfig(),
     cache: 'persistent',
-    firestoreEmulator: process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST || undefined,
-    authEmulator: authEmulator ? (authEmulator.includes('://') ? authEmulator : `http://${authEmulator}`) : undefined,
+    firestoreEmulator: emulatorAddress(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST, FIRESTORE_EMULATOR_PORT)?.host,
+    authEmulator: emulatorAddress(process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST, AUTH_EMULATOR_PORT)?.url,
   };
 }
