@@ -19,6 +19,10 @@ const CONTRACT = '<rootDir>/src/platform/cloud/contract/';
 const LOOPBACK_GUARD = ['<rootDir>/jest.loopback.ts'];
 const SCRIPT = '\\.[jt]sx?$';
 
+// The phone's own files (*.android.test.ts) run as Android resolves and reports them: the
+// libraries' .android.js files, Platform.OS "android".
+const ANDROID_TESTS = '\\.android\\.test\\.tsx?$';
+
 /** @type {import('jest').Config} */
 const app = {
   displayName: 'app',
@@ -26,10 +30,25 @@ const app = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: LOOPBACK_GUARD,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/packages/*/**/*.test.ts', '<rootDir>/local-cloud/**/*.test.ts', '<rootDir>/e2e/**/*.test.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', NODE_TESTS, CONTRACT],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', NODE_TESTS, ANDROID_TESTS, CONTRACT],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|zustand|@shopify/flash-list|react-native-mmkv|react-native-nitro-modules|standard-navigation)',
   ],
+};
+
+const androidPreset = require('jest-expo/android/jest-preset');
+
+const android = {
+  ...app,
+  displayName: 'android',
+  preset: 'jest-expo/android',
+  testMatch: ['<rootDir>/src/**/*.android.test.ts?(x)'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/'],
+  // As for the contract below: the app preset's presets, with the Android preset's caller.
+  transform: {
+    ...androidPreset.transform,
+    [SCRIPT]: ['babel-jest', { ...expoPreset.transform[SCRIPT][1], caller: androidPreset.transform[SCRIPT][1].caller }],
+  },
 };
 
 // The cloud functions run on Node, with the Admin SDK's Node build: no React Native preset.
@@ -76,4 +95,4 @@ const contract = {
   },
 };
 
-module.exports = { projects: [app, functions, node, contract] };
+module.exports = { projects: [app, android, functions, node, contract] };

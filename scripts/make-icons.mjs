@@ -1,15 +1,15 @@
-// Draws the web app's icons into public/ (kept in the repository): the SVG icon, the PNG sizes
-// the web manifest names, the Apple touch icon and a favicon.ico of PNG images.
+// Draws the app's icons (kept in the repository): into public/, the web app's SVG icon, the PNG
+// sizes the web manifest names, the Apple touch icon and a favicon.ico of PNG images; into
+// assets/, Android's notification icon.
 // `npm run icons`; it rasterises in the same Chromium the browser tests use.
 import { Buffer } from 'node:buffer';
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const publicDir = join(root, 'public');
 const BRAND = '#E8590C';
 
 // A shopping bag on the brand colour, with the app's initial on it; `inset` leaves the margin a
@@ -24,6 +24,19 @@ function iconSvg({ inset = 0, rounded = true } = {}) {
     `<path d="M22 34h56l-4 44a6 6 0 0 1-6 6H32a6 6 0 0 1-6-6Z" fill="#fff"/>` +
     `<path d="M38 48l12 24 12-24" fill="none" stroke="${BRAND}" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/>` +
     `</g></svg>\n`
+  );
+}
+
+// Android draws a notification's small icon from its alpha alone, tinted with the colour the
+// expo-notifications plugin is given: the bag in white on nothing, its mark cut out.
+function notificationIconSvg() {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">` +
+    `<mask id="mark"><rect width="100" height="100" fill="#fff"/>` +
+    `<path d="M38 48l12 24 12-24" fill="none" stroke="#000" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/></mask>` +
+    `<path d="M36 34V28a14 14 0 0 1 28 0v6" fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round"/>` +
+    `<path d="M22 34h56l-4 44a6 6 0 0 1-6 6H32a6 6 0 0 1-6-6Z" fill="#fff" mask="url(#mark)"/>` +
+    `</svg>\n`
   );
 }
 
@@ -60,9 +73,9 @@ async function png(svg, size) {
   return page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } });
 }
 
-const write = (name, data) => {
-  writeFileSync(join(publicDir, name), data);
-  console.log(`icons: public/${name} (${data.length} bytes)`);
+const write = (name, data, dir = 'public') => {
+  writeFileSync(join(root, dir, name), data);
+  console.log(`icons: ${dir}/${name} (${data.length} bytes)`);
 };
 
 write('icon.svg', iconSvg());
@@ -73,4 +86,7 @@ write('apple-touch-icon.png', await png(iconSvg({ rounded: false }), 180));
 const favicons = [];
 for (const size of [16, 32, 48]) favicons.push({ size, data: await png(iconSvg(), size) });
 write('favicon.ico', icoOf(favicons));
+// The plugin scales it to each density from 24 dp; this is the largest, 24 dp at xxxhdpi.
+mkdirSync(join(root, 'assets'), { recursive: true });
+write('notification-icon.png', await png(notificationIconSvg(), 96), 'assets');
 await browser.close();

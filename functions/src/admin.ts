@@ -3,7 +3,7 @@ import { FieldPath, FieldValue, Timestamp, type DocumentSnapshot, type Firestore
 import type { Messaging } from 'firebase-admin/messaging';
 import { logger } from 'firebase-functions';
 
-import { ORDER_COLLECTION_ID, type StoredOrder } from '@velkora/shared/domain/orderCloud';
+import { ORDER_COLLECTION_ID, ORDERS_CHANNEL_ID, type StoredOrder } from '@velkora/shared/domain/orderCloud';
 import type { CloudPorts, Messenger, OrderStore, StoredCopy } from './ports';
 
 /** Where handled trigger events are remembered; the project's time-to-live forgets them. */
@@ -98,7 +98,9 @@ export function adminMessenger(messaging: Messaging): Messenger {
           token: push.token,
           data: push.data,
           notification: push.notification,
-          android: { priority: 'high' },
+          // Without a channel of its own the message lands in FCM's fallback channel, which
+          // shows no heads-up.
+          android: { priority: 'high', notification: { channelId: ORDERS_CHANNEL_ID } },
         });
         return 'sent';
       } catch (failure) {

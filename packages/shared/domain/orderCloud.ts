@@ -28,6 +28,9 @@ export interface OrderPush {
   notification: { title: string; body: string };
 }
 
+/** The Android notification channel the app makes for order messages, and the sender names. */
+export const ORDERS_CHANNEL_ID = 'orders';
+
 export const UNNAMED_SHOP = 'The shop';
 
 /** The shop's name as a message shows it: a blank name would leave a sentence without a subject. */

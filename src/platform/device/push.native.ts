@@ -1,16 +1,15 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
+import { ORDERS_CHANNEL_ID } from '@velkora/shared/domain/orderCloud';
 import type { IncomingPush, PushPort } from './pushPort';
-
-const CHANNEL_ID = 'orders';
 
 let channelReady: Promise<unknown> | undefined;
 
 /** Android 13 wants a channel before the permission prompt or the token. */
 function ensureChannel(): Promise<unknown> {
   if (Platform.OS !== 'android') return Promise.resolve();
-  channelReady ??= Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+  channelReady ??= Notifications.setNotificationChannelAsync(ORDERS_CHANNEL_ID, {
     name: 'Orders',
     importance: Notifications.AndroidImportance.HIGH,
   }).catch(() => {
@@ -85,8 +84,10 @@ export const devicePush: PushPort = {
     return answer.granted;
   },
   registerBackgroundHandler() {
-    // The system draws notifications that arrive in the background; in the foreground the app
-    // shows its own message box instead of a second, system banner.
+    // In the background nothing of the app's runs: FCM draws the notification itself, and with no
+    // task registered expo-notifications starts no JavaScript for it (a task that did nothing would
+    // still start the whole runtime for every message). What is set here is the foreground: the
+    // app shows its own message box instead of a second, system banner.
     Notifications.setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: false,

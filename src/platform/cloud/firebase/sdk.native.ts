@@ -3,27 +3,15 @@
 import { getApp } from '@react-native-firebase/app';
 import * as auth from '@react-native-firebase/auth';
 import * as firestore from '@react-native-firebase/firestore';
-import {
-  getInitialNotification,
-  getMessaging,
-  getToken,
-  onMessage,
-  onNotificationOpenedApp,
-  onTokenRefresh,
-} from '@react-native-firebase/messaging';
+import { cloudError } from '@velkora/shared/protocol/errors';
 
 import { modularSdk } from './modularSdk';
-import type { OpenOptions, Sdk, SdkClients, SdkMessaging } from './sdk.types';
+import type { OpenOptions, Sdk, SdkClients } from './sdk.types';
 
-function openMessaging(): SdkMessaging {
-  const messaging = getMessaging(getApp());
-  return {
-    getToken: () => getToken(messaging),
-    onTokenRefresh: (listener) => onTokenRefresh(messaging, listener),
-    onMessage: (listener) => onMessage(messaging, listener),
-    onNotificationOpened: (listener) => onNotificationOpenedApp(messaging, listener),
-    getInitialNotification: () => getInitialNotification(messaging),
-  };
+// Push on the phone is expo-notifications' alone (the device's push port): a second FCM service
+// in the app would take the messages and token refreshes from the one the app listens to.
+function noMessaging(): never {
+  throw cloudError('messaging/unsupported', 'On Android, push messages come through the device push port, not the cloud client.');
 }
 
 // The native SDK keeps the credential of a refused link and names it by a token in the error;
@@ -42,11 +30,10 @@ function open(options: OpenOptions): SdkClients {
     firestore.connectFirestoreEmulator(db, host, Number(port));
   }
   if (options.authEmulator) auth.connectAuthEmulator(authClient, options.authEmulator);
-  let messaging: SdkMessaging | undefined;
   return {
     firestore: db,
     auth: authClient,
-    messaging: () => (messaging ??= openMessaging()),
+    messaging: noMessaging,
     // The native clients live as long as the app.
     close: () => Promise.resolve(),
   };
