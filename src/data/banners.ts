@@ -12,7 +12,7 @@ export const BANNER_CACHE_MAX_AGE_MS = 21_600_000;
 
 export type BannerSnapshot = {
   readonly banners: readonly Banner[];
-  /** When the list was loaded; banner windows are judged at this moment. */
+  /** When the list was loaded; banner windows are checked against this moment. */
   readonly at: number;
 };
 

@@ -12,7 +12,7 @@ export function isOffline(failure: unknown): boolean {
   return code === 'firestore/unavailable' || code === 'firestore/deadline-exceeded';
 }
 
-/** Whether the customer is told "offline" for this failure of the database or of sign-in. */
+/** Whether the customer is shown "offline" for this failure of the database or of sign-in. */
 export function readsAsOffline(failure: unknown): boolean {
   return isOffline(failure) || errorCode(failure) === 'auth/network-request-failed';
 }

@@ -232,7 +232,7 @@ function versionOf(data: unknown): number {
   return typeof version === 'number' && Number.isFinite(version) ? version : 0;
 }
 
-/** Whether the taxonomy in force is settled for this run. */
+/** Whether the taxonomy in force is final for this run. */
 async function refresh(known: number | undefined): Promise<boolean> {
   TAXONOMY_READS.version += 1;
   const versionDoc = await db.getDoc(docPath(CATEGORIES_COLLECTION, TAXONOMY_VERSION_DOC));
@@ -268,8 +268,8 @@ export function startTaxonomy(): void {
   running = true;
   void refresh(known)
     .then(
-      (settled) => {
-        if (settled) attempts = ATTEMPT_LIMIT;
+      (final) => {
+        if (final) attempts = ATTEMPT_LIMIT;
       },
       () => {
         // A failed read ends this attempt quietly; the taxonomy in force stays.

@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AuthProvider, useAuth } from '../data/auth/provider';
 import { currentUser, warmUpFirestore } from '../data/backend';
-import { openMyShopsEarly } from '../data/feeds/myShops';
+import { prefetchMyShops } from '../data/feeds/myShops';
 import { usePushDialog, usePushMessages } from '../data/push';
 import { useStartOverAtLatest } from '../ui/firstDisplay';
 import { preloadDeferred, useDeferred } from '../ui/lazyScreen';
@@ -31,7 +31,7 @@ preloadDeferred();
 // session kept on the device, rather than once the first render has opened the screen.
 const startingUid = currentUser()?.uid;
 const startsOnMyShops = Platform.OS !== 'web' || (typeof window !== 'undefined' && window.location.pathname === '/');
-if (startingUid && startsOnMyShops) openMyShopsEarly(startingUid);
+if (startingUid && startsOnMyShops) prefetchMyShops(startingUid);
 
 export const unstable_settings = { anchor: '(tabs)' };
 

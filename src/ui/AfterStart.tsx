@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { followLeftOverWrites } from '../data/orders/followQueued';
+import { followEarlierRunWrites } from '../data/orders/followQueued';
 import { useProfileSync } from '../data/profile';
 import { usePushToken } from '../data/push/token';
 import { startTaxonomy } from '../data/taxonomy';
@@ -15,7 +15,7 @@ type Props = { uid: string | undefined; phone: string | undefined };
 export function AfterStart({ uid, phone }: Props) {
   usePushToken(uid);
   useProfileSync(uid, phone);
-  useEffect(() => (uid ? followLeftOverWrites(uid) : undefined), [uid]);
+  useEffect(() => (uid ? followEarlierRunWrites(uid) : undefined), [uid]);
   useEffect(() => {
     if (uid) startTaxonomy();
   }, [uid]);

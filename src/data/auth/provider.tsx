@@ -77,7 +77,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const browserWindow = Platform.OS === 'web' && typeof window !== 'undefined' ? window : undefined;
     browserWindow?.addEventListener('online', networkBack);
 
-    // Also told of changes to the user itself, so a newly linked phone number shows.
+    // Also called on changes to the user itself, so a newly linked phone number shows.
     const unsubscribe = authentication.onUserChanged((user) => {
       if (user) {
         stopRetrying();

@@ -17,7 +17,7 @@ export function createCartStore(): StoreApi<CartState> {
     };
 
     /** Sets one line to a requested quantity under its own stored limit; zero drops it. */
-    const settle = (shopId: string, productId: string, requested: (line: CartLine) => number) => {
+    const setLineQuantity = (shopId: string, productId: string, requested: (line: CartLine) => number) => {
       if (!shopId) return;
       const { carts, clamped } = get();
       const lines = linesOf(carts, shopId);
@@ -67,12 +67,12 @@ export function createCartStore(): StoreApi<CartState> {
       },
 
       setQuantity(shopId, productId, quantity) {
-        settle(shopId, productId, () => quantity);
+        setLineQuantity(shopId, productId, () => quantity);
       },
 
       step(shopId, productId, direction) {
         const sign = Math.sign(direction);
-        settle(shopId, productId, (line) => line.quantity + sign * unitOf(line.unitType).step);
+        setLineQuantity(shopId, productId, (line) => line.quantity + sign * unitOf(line.unitType).step);
       },
 
       remove(shopId, productId) {

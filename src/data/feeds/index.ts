@@ -2,5 +2,5 @@ export { LIVE_LISTENER_LIMIT, type FeedState, type PagedFeedState, type ShopFeed
 export { useShop } from './shop';
 export { readShelf, readStock, useShelf } from './shelf';
 export { selectShards, useFullCatalogue, useShopProducts } from './products';
-export { openMyShopsEarly, useMyShops } from './myShops';
+export { prefetchMyShops, useMyShops } from './myShops';
 export { mirrorOrderStatus, useLiveOrders, useMyOrders, useOrder } from './orders';

@@ -1,7 +1,7 @@
 import { renderHook, waitFor } from '@testing-library/react-native';
 import type { DocData } from '../../platform/cloud';
 import { seed, settle, useCloudFixture } from '../../testing/cloudFixture';
-import { openMyShopsEarly, useMyShops } from './myShops';
+import { prefetchMyShops, useMyShops } from './myShops';
 
 /** Shop codes 0000000001 … for the numbers given. */
 const code = (n: number) => n.toString(16).toUpperCase().padStart(10, '0');
@@ -63,7 +63,7 @@ describe('useMyShops', () => {
   it('takes over the listener opened before the first render: its answer shows at once, read once', async () => {
     await saveShops(2);
     const { uid } = fixture();
-    openMyShopsEarly(uid);
+    prefetchMyShops(uid);
     await waitFor(() => expect(fixture().cloud.engine.readCount()).toBeGreaterThan(0));
     await settle();
     const readsBefore = fixture().cloud.engine.readCount();

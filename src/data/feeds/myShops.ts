@@ -3,7 +3,7 @@ import type { Shop } from '@velkora/shared/domain';
 import { cloudPictureOrigin, db } from '../backend';
 import { decodeShop } from '../decoders';
 import { paths, customerCollection, shopDoc } from '@velkora/shared/paths';
-import { openEarly, peekEarly, takeEarly } from './early';
+import { peekPrefetched, prefetch, takePrefetched } from './prefetch';
 import { followExisting } from './follow';
 import { inputKey, useKeyedState } from './keyed';
 import { useLiveFeed, type Listen } from './live';
@@ -27,8 +27,8 @@ function listenMyShops(uid: string): Listen<FeedState<Shop[]>> {
  * Opens the saved shops' listener for `uid` at once, before My shops has rendered: the first
  * `useMyShops` for the same user takes it over, with the answer it may already have.
  */
-export function openMyShopsEarly(uid: string): void {
-  openEarly(inputKey(uid), listenMyShops(uid));
+export function prefetchMyShops(uid: string): void {
+  prefetch(inputKey(uid), listenMyShops(uid));
 }
 
 /**
@@ -37,9 +37,9 @@ export function openMyShopsEarly(uid: string): void {
  */
 export function useMyShops(uid: string | null | undefined): FeedState<Shop[]> {
   const key = inputKey(uid ?? '');
-  const listen = useMemo(() => (uid ? takeEarly(key, listenMyShops(uid)) : undefined), [key, uid]);
-  // An answer the early listener already has is drawn by the first render, before its effects run.
-  const known = useMemo(() => (uid ? peekEarly<FeedState<Shop[]>>(key) : undefined), [key, uid]);
+  const listen = useMemo(() => (uid ? takePrefetched(key, listenMyShops(uid)) : undefined), [key, uid]);
+  // An answer the prefetched listener already has is drawn by the first render, before its effects run.
+  const known = useMemo(() => (uid ? peekPrefetched<FeedState<Shop[]>>(key) : undefined), [key, uid]);
   const entries = useLiveFeed(key, NO_SHOPS, listen, known);
 
   // The followed set is named by its ids in order, so a snapshot with the same first shops

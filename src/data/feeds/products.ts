@@ -109,7 +109,7 @@ function showSoon(selection: Selection): void {
   });
 }
 
-/** `shown`: the screen already says a page is being read (reading through), so it is not told again. */
+/** `shown`: the screen already says a page is being read (reading through), so it is not shown again. */
 function readPage(selection: Selection, index: number, shown = false): void {
   if (!selection.active || selection.running || index >= selection.shards.length) return;
   selection.running = true;

@@ -16,8 +16,8 @@ type Cancellable = Pick<Order, 'id' | 'shopId' | 'customerUid' | 'status'> & Par
 
 /**
  * Cancels a waiting order on both copies at once; completes when the cloud confirms it. While the
- * cloud has not settled it the order counts as being cancelled (`useCancellationPending`); a
- * refusal that comes after the wait has already been reported is told as a late outcome.
+ * cloud has not applied or refused it the order counts as being cancelled (`useCancellationPending`);
+ * a refusal that comes after the wait has already been reported is shown as a late outcome.
  */
 export async function cancelOrder(order: Cancellable): Promise<void> {
   if (order.status !== 'NEW') {
@@ -49,7 +49,7 @@ export async function cancelOrder(order: Cancellable): Promise<void> {
   } catch (failure) {
     throw cancellationError(failureCode(failure));
   }
-  const settled = orderWriteQueued({
+  const done = orderWriteQueued({
     kind: 'CANCEL',
     uid: order.customerUid,
     orderId: order.id,
@@ -61,7 +61,7 @@ export async function cancelOrder(order: Cancellable): Promise<void> {
     () => undefined,
     (failure: unknown) => refusal(failure),
   );
-  void outcome.finally(settled);
+  void outcome.finally(done);
 
   let confirmed: boolean;
   try {

@@ -23,7 +23,7 @@ export function itemsTotal(lines: readonly CartLine[]): number {
   return safeNumber(lines.reduce((sum, line) => sum + lineTotal(line.unitType, line.price, line.quantity), 0));
 }
 
-/** The chosen address as the order carries it, with the range judged against the shop just read. */
+/** The chosen address as the order carries it, with the range worked out against the shop just read. */
 export function snapshotAddress(shop: Shop, address: Address): AddressSnapshot {
   const range = deliveryDecision(shop, address);
   return {

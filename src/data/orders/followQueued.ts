@@ -1,24 +1,24 @@
-// Follows the order writes an earlier run left queued until the cloud has settled them, and tells
-// the customer of a refusal.
+// Follows the order writes an earlier run left queued until the cloud has applied or refused them,
+// and shows the customer a refusal.
 import type { OrderStatus } from '@velkora/shared/domain';
 import type { DocSnapshot, Unsubscribe } from '../../platform/cloud';
 import { db } from '../backend';
 import { decodeOrder } from '../decoders';
 import { docPath, paths } from '@velkora/shared/paths';
 import { reportLateOutcome, statusAtShop, type LateOutcome } from './outcomes';
-import { leftOverWrites, settle, type QueuedOrderWrite } from './queuedWrites';
+import { forgetWrite, writesFromEarlierRun, type QueuedOrderWrite } from './queuedWrites';
 
 const ANSWERED: ReadonlySet<OrderStatus> = new Set<OrderStatus>(['ACCEPTED', 'READY', 'DELIVERED']);
 
 /**
- * What a write leaves to tell once the customer's copy, read from the server, holds none of this
+ * What a write leaves to show once the customer's copy, read from the server, holds none of this
  * phone's writes: the shop's status then, and whether that copy is there. A cancellation, or a
- * take-back whose copy is back, is settled: refused if the shop has taken the order on, which is
- * told, and otherwise done as asked or not this phone's to tell. A take-back's copy that is not
+ * retraction whose copy is back, is over: refused if the shop has taken the order on, which is
+ * shown, and otherwise done as asked or not this phone's to show. A retraction's copy that is not
  * there says nothing yet (a pending delete shows as no copy), until the shop's copy has ended.
  * "done" says the record has served.
  */
-export function settledOutcome(
+export function writeOutcome(
   write: QueuedOrderWrite,
   status: OrderStatus | undefined,
   copyThere: boolean,
@@ -34,16 +34,16 @@ const RECHECK_FIRST_MS = 1_000;
 const RECHECK_MAX_MS = 30_000;
 
 /**
- * Follows one write an earlier run left queued until the cloud has settled it, and tells the
- * customer of a refusal. The customer's copy says when: a snapshot from the server with no
- * pending writes holds none of this phone's. A take-back's missing copy changes no more once the
- * take-back has gone through, so the shop's copy is asked again, less and less often.
+ * Follows one write an earlier run left queued until the cloud has applied or refused it, and
+ * shows the customer a refusal. The customer's copy says when: a snapshot from the server with no
+ * pending writes holds none of this phone's. A retraction's missing copy changes no more once the
+ * retraction has gone through, so the shop's copy is asked again, less and less often.
  */
-function followUntilSettled(uid: string, write: QueuedOrderWrite): Unsubscribe {
+function followUntilDone(uid: string, write: QueuedOrderWrite): Unsubscribe {
   const shopCopy = docPath(paths.shopOrders(write.shopId), write.orderId);
   let active = true;
   let latest: DocSnapshot | undefined;
-  let judging = false;
+  let checking = false;
   let recheck: ReturnType<typeof setTimeout> | undefined;
   let recheckMs = RECHECK_FIRST_MS;
   let unsubscribe: Unsubscribe = () => undefined;
@@ -53,13 +53,13 @@ function followUntilSettled(uid: string, write: QueuedOrderWrite): Unsubscribe {
     unsubscribe();
   };
 
-  const judge = async (snapshot: DocSnapshot): Promise<void> => {
+  const check = async (snapshot: DocSnapshot): Promise<void> => {
     const own = snapshot.exists ? decodeOrder(snapshot.id, snapshot.data()).status : undefined;
     const status = (await statusAtShop(shopCopy)) ?? own;
     if (!active) return;
-    const { done, outcome } = settledOutcome(write, status, snapshot.exists);
+    const { done, outcome } = writeOutcome(write, status, snapshot.exists);
     if (done) {
-      settle(write);
+      forgetWrite(write);
       stop();
       if (outcome) reportLateOutcome(outcome);
       return;
@@ -71,19 +71,19 @@ function followUntilSettled(uid: string, write: QueuedOrderWrite): Unsubscribe {
     }, recheckMs);
     recheckMs = Math.min(recheckMs * 2, RECHECK_MAX_MS);
   };
-  // One judgement at a time, each of the newest settled snapshot.
+  // One check at a time, each of the newest snapshot the server has confirmed.
   const next = (snapshot: DocSnapshot) => {
     if (snapshot.fromCache || snapshot.hasPendingWrites) return;
     latest = snapshot;
-    if (judging) return;
-    judging = true;
+    if (checking) return;
+    checking = true;
     const run = async () => {
       while (latest && active) {
         const current = latest;
         latest = undefined;
-        await judge(current).catch(() => undefined);
+        await check(current).catch(() => undefined);
       }
-      judging = false;
+      checking = false;
     };
     void run();
   };
@@ -92,20 +92,20 @@ function followUntilSettled(uid: string, write: QueuedOrderWrite): Unsubscribe {
     unsubscribe = db.onDoc(docPath(paths.customerOrders(uid), write.orderId), { includeMetadataChanges: true }, next, () => undefined);
   } catch {
     // A record whose path cannot be built has nothing to follow.
-    settle(write);
+    forgetWrite(write);
   }
   return stop;
 }
 
-/** Follows these queued writes of the user until each is settled; gives the function that stops. */
+/** Follows these queued writes of the user until each is applied or refused; gives the function that stops. */
 export function followQueuedWrites(uid: string, writes: readonly QueuedOrderWrite[]): Unsubscribe {
-  const stops = writes.filter((write) => write.uid === uid).map((write) => followUntilSettled(uid, write));
+  const stops = writes.filter((write) => write.uid === uid).map((write) => followUntilDone(uid, write));
   return () => {
     for (const stop of stops) stop();
   };
 }
 
 /** Follows the writes an earlier run left queued for this user; gives the function that stops. */
-export function followLeftOverWrites(uid: string): Unsubscribe {
-  return followQueuedWrites(uid, leftOverWrites());
+export function followEarlierRunWrites(uid: string): Unsubscribe {
+  return followQueuedWrites(uid, writesFromEarlierRun());
 }

@@ -1,6 +1,6 @@
-// What the cloud settled about an order after the screen that asked had already been answered:
+// What the cloud decided about an order after the screen that asked had already been answered:
 // a placement reported as unconfirmed that reached the shop after all, a cancellation that was
-// still queued when its wait ran out. The root tells the customer of each late outcome, so nobody
+// still queued when its wait ran out. The root shows the customer each late outcome, so nobody
 // acts on an answer that has turned out untrue.
 import type { OrderStatus } from '@velkora/shared/domain';
 import { db } from '../backend';

@@ -92,8 +92,8 @@ async function pushToken(uid: string): Promise<string> {
 /**
  * Takes back an order whose batch was never confirmed. Queued behind it, so if the order ever
  * reaches the shop it is cancelled straight after and leaves the customer's list. If the shop
- * answered first the retraction is refused and the order stands: the customer, who was told it
- * may not have been sent, is told it was.
+ * answered first the retraction is refused and the order stands: the customer, who was shown it
+ * may not have been sent, is shown it was.
  */
 function retractQueuedOrder(uid: string, shopId: string, shopName: string, orderId: string): void {
   const shopCopy = docPath(paths.shopOrders(shopId), orderId);
@@ -103,8 +103,8 @@ function retractQueuedOrder(uid: string, shopId: string, shopName: string, order
       .update(shopCopy, { status: 'CANCELLED', updatedAt: Date.now() })
       .delete(docPath(paths.customerOrders(uid), orderId))
       .commit();
-    // Kept past a restart, so a refusal that comes in a later run is still told.
-    const settled = orderWriteQueued({ kind: 'RETRACT', uid, orderId, shopId, shopName });
+    // Kept past a restart, so a refusal that comes in a later run is still shown.
+    const done = orderWriteQueued({ kind: 'RETRACT', uid, orderId, shopId, shopName });
     commit
       .catch(async (failure: unknown) => {
         if (errorCode(failure) !== 'firestore/permission-denied') return;
@@ -112,7 +112,7 @@ function retractQueuedOrder(uid: string, shopId: string, shopName: string, order
         if (status === 'CANCELLED' || status === 'EXPIRED') return;
         reportLateOutcome({ kind: 'ORDER_STANDS', orderId, shopName, status });
       })
-      .finally(settled);
+      .finally(done);
   } catch {
     // Nothing more can be done from here; the shop's answer window runs out by itself.
   }

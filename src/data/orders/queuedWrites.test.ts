@@ -12,7 +12,7 @@ import { ORDER_EXPIRY_MS, orderDocument } from './document';
 import { SHOP_ID, request, shopDocs } from '../../testing/orderFixtures';
 import { onLateOutcome, type LateOutcome } from './outcomes';
 import { placeOrder } from './place';
-import { followQueuedWrites, settledOutcome } from './followQueued';
+import { followQueuedWrites, writeOutcome } from './followQueued';
 import { isCancelling, orderWriteQueued, queuedWrites, type QueuedOrderWrite } from './queuedWrites';
 
 const WRITE: QueuedOrderWrite = {
@@ -24,7 +24,7 @@ const WRITE: QueuedOrderWrite = {
   queuedAt: 0,
 };
 
-describe('settledOutcome', () => {
+describe('writeOutcome', () => {
   it.each<[QueuedOrderWrite['kind'], OrderStatus | undefined, boolean, { done: boolean; told?: LateOutcome['kind'] }]>([
     ['CANCEL', 'CANCELLED', true, { done: true }],
     ['CANCEL', 'EXPIRED', true, { done: true }],
@@ -41,7 +41,7 @@ describe('settledOutcome', () => {
     ['RETRACT', 'NEW', false, { done: false }],
     ['RETRACT', undefined, false, { done: false }],
   ])('a %s settled at the shop as %s, the copy there: %s', (kind, status, copyThere, expected) => {
-    const { done, outcome } = settledOutcome({ ...WRITE, kind }, status, copyThere);
+    const { done, outcome } = writeOutcome({ ...WRITE, kind }, status, copyThere);
     expect({ done, told: outcome?.kind }).toEqual({ done: expected.done, told: expected.told });
     if (outcome) expect(outcome).toEqual({ kind: expected.told, orderId: 'o1', shopName: 'Anand Stores', status });
   });

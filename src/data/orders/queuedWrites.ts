@@ -1,12 +1,13 @@
-// The order writes this phone has queued and the cloud has not settled: a cancellation, or the
-// take-back of a placement that was never confirmed. The cloud client keeps the writes across a
-// restart; these records keep what the customer must be told about them, so a cancellation still
-// shows as being sent after a restart, and a refusal that comes in a later run is still told.
+// The order writes this phone has queued and the cloud has not yet applied or refused: a
+// cancellation, or the retraction of a placement that was never confirmed. The cloud client keeps
+// the writes across a restart; these records keep what the customer must be shown about them, so a
+// cancellation still shows as being sent after a restart, and a refusal that comes in a later run
+// is still shown.
 import { StorageKeys, readJson, writeJson } from '../storage';
 import { ORDER_EXPIRY_MS } from './document';
 
 export type QueuedOrderWrite = {
-  /** "CANCEL": the customer's cancellation; "RETRACT": the take-back of an unconfirmed placement. */
+  /** "CANCEL": the customer's cancellation; "RETRACT": the retraction of an unconfirmed placement. */
   readonly kind: 'CANCEL' | 'RETRACT';
   readonly uid: string;
   readonly orderId: string;
@@ -42,7 +43,7 @@ function readRecords(): QueuedOrderWrite[] {
 
 let records: readonly QueuedOrderWrite[] = readRecords();
 // Those an earlier run left: no one in this run waits for their outcome, so they are followed.
-let leftOver: readonly QueuedOrderWrite[] = records;
+let fromEarlierRun: readonly QueuedOrderWrite[] = records;
 const listeners = new Set<() => void>();
 
 function save(next: readonly QueuedOrderWrite[]): void {
@@ -51,31 +52,31 @@ function save(next: readonly QueuedOrderWrite[]): void {
   for (const listener of [...listeners]) listener();
 }
 
-/** Forgets a write once the cloud has settled it. */
-export function settle(write: Pick<QueuedOrderWrite, 'kind' | 'orderId'>): void {
-  leftOver = leftOver.filter((record) => !sameWrite(record, write));
+/** Forgets a write once the cloud has applied or refused it. */
+export function forgetWrite(write: Pick<QueuedOrderWrite, 'kind' | 'orderId'>): void {
+  fromEarlierRun = fromEarlierRun.filter((record) => !sameWrite(record, write));
   if (records.some((record) => sameWrite(record, write))) save(records.filter((record) => !sameWrite(record, write)));
 }
 
-/** Records a write as queued until the returned function runs, once the cloud has settled it. */
+/** Records a write as queued until the returned function runs, once the cloud has applied or refused it. */
 export function orderWriteQueued(write: Omit<QueuedOrderWrite, 'queuedAt'>): () => void {
   save([...records.filter((record) => !sameWrite(record, write)), { ...write, queuedAt: Date.now() }]);
-  return () => settle(write);
+  return () => forgetWrite(write);
 }
 
-/** Whether a cancellation of this order has been sent and the cloud has not settled it yet. */
+/** Whether a cancellation of this order has been sent and the cloud has not applied or refused it yet. */
 export function isCancelling(orderId: string): boolean {
   return records.some((record) => sameWrite(record, { kind: 'CANCEL', orderId }));
 }
 
-/** The writes recorded as queued and not yet settled. */
+/** The writes recorded as queued and not yet applied or refused. */
 export function queuedWrites(): readonly QueuedOrderWrite[] {
   return records;
 }
 
 /** The writes an earlier run left queued: no one in this run waits for their outcome. */
-export function leftOverWrites(): readonly QueuedOrderWrite[] {
-  return leftOver;
+export function writesFromEarlierRun(): readonly QueuedOrderWrite[] {
+  return fromEarlierRun;
 }
 
 /** Calls `listener` whenever the queued writes change; gives the function that stops. */

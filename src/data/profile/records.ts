@@ -1,7 +1,7 @@
 import type { Address, AddressLabel, GeoSource } from '@velkora/shared/domain';
 import type { DocData, DocValue } from '../../platform/cloud';
 
-/** The name and number shops are told, and the default delivery address. */
+/** The name and number shops are given, and the default delivery address. */
 export type Profile = {
   name: string;
   phone: string;

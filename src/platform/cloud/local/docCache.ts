@@ -8,7 +8,7 @@ import { cachePersistence } from './cachePersistence';
 import type { PersistedDocs } from './persistedDocs';
 
 export interface DocCache {
-  /** The data, null for a document the server said is not there, undefined for one never heard of. */
+  /** The data, null for a document the server said is not there, undefined for one never received. */
   get(path: string): DocData | null | undefined;
   has(path: string): boolean;
   /** The cached paths of one collection, as a copy the caller may hold while the cache changes. */
