@@ -26,6 +26,12 @@ const CALLERS: readonly Caller[] = ['A', 'B', 'stranger'];
 const TOKEN_A = 'token-of-a-phone';
 const OPEN = decodeShop(SHOP_ID, shopDocs.find((doc) => doc.path === `shops/${SHOP_ID}`)?.data);
 const CLOSED = decodeShop(CLOSED_ID, shopDocs.find((doc) => doc.path === `shops/${CLOSED_ID}`)?.data);
+// Shops whose delivery terms are stored as something other than a map.
+const TERMLESS: Record<string, DocData> = {
+  A1B2C3D4EB: { name: 'Plain Counter', isOpen: true, delivery: null },
+  A1B2C3D4EC: { name: 'Odd Terms', isOpen: true, delivery: 'pickup' },
+};
+const termless = (id: string) => decodeShop(id, TERMLESS[id]);
 
 let cloud: TestCloud;
 const apps: LocalCloud[] = [];
@@ -53,6 +59,7 @@ async function world(caller: Caller): Promise<World> {
   const theirs = appOrder(fs, b, '', OPEN, 2_000);
   const docs: Record<string, DocData> = {
     ...Object.fromEntries(shopDocs.map((doc) => [doc.path, doc.data])),
+    ...Object.fromEntries(Object.entries(TERMLESS).map(([id, data]) => [`shops/${id}`, data])),
     [`shops/${SHOP_ID}/catalogue/s1`]: { products: [] },
     [`shops/${SHOP_ID}/live/stock`]: { available: {} },
     [`shops/${SHOP_ID}/meta/shelf`]: { shards: [] },
@@ -267,6 +274,9 @@ const CASES: [string, Operation, readonly Outcome[]][] = [
   ['places an order already accepted', place((w) => ({ ...appOrder(w.fs, w.a, TOKEN_A, OPEN), status: 'ACCEPTED' })), NO_ONE],
   ["places an order in B's name", place((w) => ({ ...appOrder(w.fs, w.a, TOKEN_A, OPEN), customerUid: w.b })), NO_ONE],
   ['places an order at a closed shop', place((w) => appOrder(w.fs, w.a, TOKEN_A, CLOSED), undefined, CLOSED_ID), NO_ONE],
+  ['places a pickup order at a shop whose delivery terms are null', place((w) => appOrder(w.fs, w.a, TOKEN_A, termless('A1B2C3D4EB')), undefined, 'A1B2C3D4EB'), ONLY_A],
+  ['places a pickup order at a shop whose delivery terms are text', place((w) => appOrder(w.fs, w.a, TOKEN_A, termless('A1B2C3D4EC')), undefined, 'A1B2C3D4EC'), ONLY_A],
+  ['places a delivery order at a shop whose delivery terms are null', place((w) => ({ ...delivery(w), shopId: 'A1B2C3D4EB', shopName: 'Plain Counter', deliveryFee: 0, total: delivery(w).itemsTotal }), undefined, 'A1B2C3D4EB'), NO_ONE],
   ['places the copy of one shop under another', place((w) => appOrder(w.fs, w.a, TOKEN_A, CLOSED)), NO_ONE],
   ['places copies that differ', place((w) => appOrder(w.fs, w.a, TOKEN_A, OPEN), (w) => ({ ...appOrder(w.fs, w.a, TOKEN_A, OPEN), note: 'other' })), NO_ONE],
   ['places a shop name of its own', place((w) => ({ ...appOrder(w.fs, w.a, TOKEN_A, OPEN), shopName: 'Cheap Stores' })), NO_ONE],
@@ -296,6 +306,11 @@ const CASES: [string, Operation, readonly Outcome[]][] = [
   ['mirrors an order number the shop did not give', (w) => w.fs.setDoc(`customers/${w.a}/orders/a-accepted`, { status: 'ACCEPTED', updatedAt: 1_500, orderNumber: 1 }, { merge: true }), NO_ONE],
   ['mirrors and changes the total', (w) => w.fs.setDoc(`customers/${w.a}/orders/a-accepted`, { status: 'ACCEPTED', updatedAt: 1_500, total: 1 }, { merge: true }), NO_ONE],
   ['retracts an unconfirmed order', (w) => w.fs.batch().update(`shops/${SHOP_ID}/orders/a-new`, { status: 'CANCELLED', updatedAt: 2_000 }).delete(`customers/${w.a}/orders/a-new`).commit(), ONLY_A],
+  // The cloud's verdict on an order is the shop's side's alone to write.
+  ['places an order with a verdict of its own', place((w) => ({ ...appOrder(w.fs, w.a, TOKEN_A, OPEN), verdict: { ok: true, problems: [], checkedAt: 1 } })), NO_ONE],
+  ['cancels and writes a verdict', cancel('a-new', { verdict: { ok: true, problems: [], checkedAt: 1 } }), NO_ONE],
+  ["writes a verdict on the shop's copy", (w) => w.fs.updateDoc(`shops/${SHOP_ID}/orders/a-new`, { verdict: { ok: true, problems: [], checkedAt: 1 } }), NO_ONE],
+  ['mirrors a verdict into its own copy', (w) => w.fs.setDoc(`customers/${w.a}/orders/a-accepted`, { status: 'ACCEPTED', updatedAt: 1_500, orderNumber: 7, verdict: { ok: true } }, { merge: true }), NO_ONE],
   ["deletes its own copy of an order", (w) => w.fs.deleteDoc(`customers/${w.a}/orders/a-new`), NO_ONE],
   ["deletes the shop's copy of an order", (w) => w.fs.deleteDoc(`shops/${SHOP_ID}/orders/a-new`), NO_ONE],
 ];
