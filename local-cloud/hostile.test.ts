@@ -344,7 +344,10 @@ describe('a file written before the depth checks', () => {
     const poison = `{"status":"NEW","placedAt":${Date.now() - 1000},"x":${'{"f":'.repeat(2600)}1${'}'.repeat(2600)}}`;
     const db = new Database(file);
     // An older file has no indexes on document fields yet, and has not been looked through.
-    db.exec('DROP INDEX docs_customer; DROP INDEX docs_placement; DROP TABLE meta');
+    for (const { name } of db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND sql LIKE '%json_extract%'").all()) {
+      db.exec(`DROP INDEX ${name}`);
+    }
+    db.exec('DROP TABLE meta');
     db.prepare('INSERT INTO docs (path, parent, data) VALUES (?, ?, ?)').run('shops/A1B2C3D4E5/orders/poison', 'shops/A1B2C3D4E5/orders', poison);
     db.close();
     cloud = await startTestCloud({ file });

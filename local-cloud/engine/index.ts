@@ -118,6 +118,10 @@ export interface Engine {
   listGroup(collectionId: string): StoredDoc[];
   /** A page of them through a timestamp field, bypassing rules. */
   listGroupByTime(collectionId: string, page: TimePage): StoredDoc[];
+  /** Those still "NEW" placed at or before `placedBy` (ms), by the server's time where they carry it. */
+  listNewPlacedBy(collectionId: string, placedBy: number): StoredDoc[];
+  /** Those whose `expireAt` is in the second of `at` or before. */
+  listExpiredBy(collectionId: string, at: number): StoredDoc[];
   isEmpty(): boolean;
   readCount(): number;
   /** A moment no later write will carry, and never earlier than one given before. */
@@ -556,6 +560,8 @@ export function createEngine(options: EngineOptions = {}): Engine {
     listDescending: (collection, key, size, after) => store.listDescending(collection, key, size, after),
     listGroup: (collectionId) => store.listGroup(collectionId),
     listGroupByTime: (collectionId, page) => store.listGroupByTime(collectionId, page),
+    listNewPlacedBy: (collectionId, placedBy) => store.listNewPlacedBy(collectionId, placedBy),
+    listExpiredBy: (collectionId, at) => store.listExpiredBy(collectionId, at),
     isEmpty: () => store.countDocs() === 0,
     readCount: () => reads,
     readTime,

@@ -56,6 +56,13 @@ export interface Store {
    * document `after` when given.
    */
   listDescending(collection: string, key: ListingKey, size: number, after?: string): StoredDoc[];
+  /**
+   * The documents still "NEW" placed (by LISTING_KEYS.placement) at or before `placedBy`, in
+   * every collection of that id: found by their time, without reading the others.
+   */
+  listNewPlacedBy(collectionId: string, placedBy: number): StoredDoc[];
+  /** The documents whose timestamp `expireAt` is at or before `at` (ms), in every collection of that id. */
+  listExpiredBy(collectionId: string, at: number): StoredDoc[];
   /** A document written at `at`: its creation time stays when it already exists. */
   putDoc(path: string, data: DocData, at: number): void;
   removeDoc(path: string): void;
@@ -87,6 +94,10 @@ const LISTING_KEYS = {
 } as const;
 
 export type ListingKey = keyof typeof LISTING_KEYS;
+
+const IS_NEW = `json_extract(data, '$.status') = 'NEW'`;
+const EXPIRE_SECONDS = `json_extract(data, '$.expireAt."$ts"[0]')`;
+const IN_GROUP = '(parent = @id OR substr(parent, -length(@tail)) = @tail)';
 
 interface DocRow {
   path: string;
@@ -226,7 +237,19 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
       json_extract(data, '$.placedAtServer."$ts"[0]'),
       json_extract(data, '$.placedAtServer."$ts"[1]')
     );
+    -- What the cloud's own jobs look for, by when it is due: orders waiting for an answer, and
+    -- documents past their time-to-live.
+    CREATE INDEX IF NOT EXISTS docs_waiting ON docs (${LISTING_KEYS.placement}) WHERE ${IS_NEW};
+    CREATE INDEX IF NOT EXISTS docs_expiry ON docs (${EXPIRE_SECONDS});
   `);
+  const dueStatements = {
+    newPlacedBy: db.prepare<{ id: string; tail: string; at: number }, DocRow>(
+      `SELECT path, data, created, updated FROM docs WHERE ${IS_NEW} AND ${LISTING_KEYS.placement} <= @at AND ${IN_GROUP}`,
+    ),
+    expiredBy: db.prepare<{ id: string; tail: string; seconds: number }, DocRow>(
+      `SELECT path, data, created, updated FROM docs WHERE ${EXPIRE_SECONDS} <= @seconds AND ${IN_GROUP}`,
+    ),
+  };
   const parse = (text: string): DocData => decodeData(JSON.parse(text) as Json);
   const toStored = (row: DocRow): StoredDoc => ({ path: row.path, data: parse(row.data), createTime: row.created, updateTime: row.updated });
 
@@ -260,6 +283,9 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
           : statements.after.all({ parent: collection, value: cursor.value, path: after, size });
       return rows.map(toStored);
     },
+    listNewPlacedBy: (id, placedBy) => dueStatements.newPlacedBy.all({ id, tail: `/${id}`, at: placedBy }).map(toStored),
+    // By whole seconds, the unit the index holds: the caller judges each document to the ms.
+    listExpiredBy: (id, at) => dueStatements.expiredBy.all({ id, tail: `/${id}`, seconds: Math.floor(at / 1000) }).map(toStored),
     putDoc: (path, data, at) => {
       statements.putDoc.run(path, parentOf(path), JSON.stringify(encodeData(data)), at, at);
     },

@@ -4,6 +4,7 @@
 import { ORDER_COLLECTION_ID, expiryWrites, isPastTimeToLive, ordersDueToExpire } from '@velkora/shared/domain/orderCloud';
 import { MAX_BATCH_WRITES } from '@velkora/shared/protocol/validate';
 import type { Write } from '@velkora/shared/protocol/wire';
+import { ORDER_ACCEPT_WINDOW_MS } from '@velkora/shared/domain/orderStatus';
 import type { Engine } from './index';
 
 /** How often unanswered orders are looked at; the production job runs every minute. */
@@ -14,7 +15,9 @@ export const TIME_TO_LIVE_SWEEP_MS = 3_600_000;
 /** Expires every order due; gives the paths of the shop's copies it expired. */
 export function expireUnanswered(engine: Engine, now: number): string[] {
   const expired: string[] = [];
-  for (const copies of ordersDueToExpire(engine.listGroup(ORDER_COLLECTION_ID), now)) {
+  // Only the copies due are read: those still waiting whose window has closed.
+  const due = engine.listNewPlacedBy(ORDER_COLLECTION_ID, now - ORDER_ACCEPT_WINDOW_MS);
+  for (const copies of ordersDueToExpire(due, now)) {
     const shopCopy = engine.read(copies.shopPath);
     const customerCopy = copies.customerPath === null ? null : engine.read(copies.customerPath);
     const { shop, customer } = expiryWrites(shopCopy, customerCopy, now);
@@ -32,7 +35,7 @@ export function expireUnanswered(engine: Engine, now: number): string[] {
 /** Deletes every order copy past its time-to-live; gives the paths deleted. */
 export function deletePastTimeToLive(engine: Engine, now: number): string[] {
   const paths = engine
-    .listGroup(ORDER_COLLECTION_ID)
+    .listExpiredBy(ORDER_COLLECTION_ID, now)
     .filter((doc) => isPastTimeToLive(doc.data, now))
     .map((doc) => doc.path);
   for (let start = 0; start < paths.length; start += MAX_BATCH_WRITES) {
