@@ -1,7 +1,7 @@
 // What the repository's rules cost for one order: expressions evaluated and documents looked up
-// per copy, against the service's budget of 1,000 expressions and 10 lookups per document (the
-// local evaluator counts every literal, name and operator), and the time the local evaluator
-// takes. Run: npm run bench:rules
+// per copy and for the whole batch, against the service's budget of 1,000 expressions per request
+// and 10 lookups per document, 20 per batch (the local evaluator counts every literal, name and
+// operator), and the time the local evaluator takes. Run: npm run bench:rules
 import { readFileSync } from 'node:fs';
 
 import { ORDER_EXPIRY_MS, orderDocument } from '../../src/data/orders/document';
@@ -11,7 +11,7 @@ import { SERVER_TIMESTAMP, timestampFromMillis } from '@velkora/shared/protocol/
 import type { DocData } from '../../src/platform/cloud/types';
 import { testDelivery, testShop } from '@velkora/shared/testing/fixtures';
 import { RULES_FILE } from '../../local-cloud/engine';
-import { loadRules, type Access } from '../../local-cloud/engine/rules';
+import { batchBudget, loadRules, type Access } from '../../local-cloud/engine/rules';
 
 const rules = loadRules(readFileSync(RULES_FILE, 'utf8'));
 const SHOP = 'A1B2C3D4E5';
@@ -55,11 +55,13 @@ for (const [mode, lines] of [['PICKUP', 1], ['PICKUP', 200], ['DELIVERY', 1], ['
     [`customers/${UID}`]: { pushToken: 'token' },
   };
   const after: Record<string, DocData> = { ...before, [paths.shop]: data, [paths.customer]: data };
+  const batch = batchBudget();
   for (const [copy, path] of Object.entries(paths)) {
     const access: Access = { method: 'write', path, before: null, after: data };
     const documents = { before: (p: string) => before[p] ?? null, after: (p: string) => after[p] ?? null };
-    const cost = { expressions: 0, lookups: 0 };
-    const allowed = rules.allows({ uid: UID }, access, { time: NOW, documents, cost });
+    const spent = { expressions: batch.expressions, lookups: batch.lookups };
+    const allowed = rules.allows({ uid: UID }, access, { time: NOW, documents, budget: batch });
+    const cost = { expressions: batch.expressions - spent.expressions, lookups: batch.lookups - spent.lookups };
     const runs = 200;
     const start = process.hrtime.bigint();
     for (let i = 0; i < runs; i += 1) rules.allows({ uid: UID }, access, { time: NOW, documents });
@@ -67,4 +69,5 @@ for (const [mode, lines] of [['PICKUP', 1], ['PICKUP', 200], ['DELIVERY', 1], ['
     const row = [mode.padEnd(8), String(lines).padStart(5), copy.padEnd(8), String(allowed).padEnd(7), String(cost.expressions).padStart(11), String(cost.lookups).padStart(7), micros.toFixed(0).padStart(12)];
     console.log(row.join('  '));
   }
+  console.log(`${mode.padEnd(8)}  ${String(lines).padStart(5)}  batch              ${String(batch.expressions).padStart(11)}  ${String(batch.lookups).padStart(7)}`);
 }

@@ -21,7 +21,7 @@ import { timestampFromMillis } from '@velkora/shared/protocol/values';
 import { encodeData, encodeQuery, type Write } from '@velkora/shared/protocol/wire';
 import { createAuthService, type AuthService } from './auth';
 import { createMessaging, type MessagingService } from './messaging';
-import { loadRules, RulesSyntaxError, type Access, type AuthContext, type Ruleset } from './rules';
+import { batchBudget, loadRules, RulesSyntaxError, type Access, type AuthContext, type Budget, type Ruleset } from './rules';
 import { openStore, type ListingKey, type Store, type StoredDoc, type TimePage } from './store';
 import { createWatcherIndex, type Change } from './watchers';
 import { createFanOut, type Step } from './fanout';
@@ -227,8 +227,8 @@ export function createEngine(options: EngineOptions = {}): Engine {
 
   // The one place the access rules are asked, whichever front the caller came through. `after`
   // is the database as a batch leaves it (what getAfter() reads); reads see it as it is.
-  const permits = (caller: AuthContext | null, access: Access, after = store.getDoc, time = now()) =>
-    rules.allows(caller, access, { time, documents: { before: store.getDoc, after } });
+  const permits = (caller: AuthContext | null, access: Access, after = store.getDoc, time = now(), budget?: Budget) =>
+    rules.allows(caller, access, { time, documents: { before: store.getDoc, after }, budget });
 
   const denied = (what: string) => cloudError('firestore/permission-denied', `Missing or insufficient permissions to ${what}.`);
 
@@ -439,11 +439,13 @@ export function createEngine(options: EngineOptions = {}): Engine {
       after.set(write.path, next);
     }
     const lookup = (path: string) => (after.has(path) ? (after.get(path) ?? null) : store.getDoc(path));
+    // The service's budget is the request's: every write of a batch draws on the same one.
+    const budget = batchBudget();
     for (const [path, data] of after) {
       if (data !== null && utf8Length(JSON.stringify(encodeData(data))) > MAX_DOC_BYTES) {
         throw cloudError('firestore/invalid-argument', `The document ${path} would grow over ${MAX_DOC_BYTES} bytes.`);
       }
-      if (caller !== 'shop' && !permits(caller, { method: 'write', path, before: before.get(path) ?? null, after: data }, lookup, time.toMillis())) {
+      if (caller !== 'shop' && !permits(caller, { method: 'write', path, before: before.get(path) ?? null, after: data }, lookup, time.toMillis(), budget)) {
         throw denied(`write ${path}`);
       }
     }

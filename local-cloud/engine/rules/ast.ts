@@ -9,6 +9,7 @@ export type Method = 'get' | 'list' | 'create' | 'update' | 'delete';
 
 export type Expr = { readonly at: Position } & (
   | { readonly kind: 'literal'; readonly value: null | boolean | bigint | number | string }
+  | { readonly kind: 'bytes'; readonly value: Uint8Array }
   | { readonly kind: 'name'; readonly name: string }
   | { readonly kind: 'list'; readonly items: readonly Expr[] }
   | { readonly kind: 'map'; readonly entries: readonly { readonly key: string; readonly value: Expr }[] }
@@ -16,6 +17,8 @@ export type Expr = { readonly at: Position } & (
   | { readonly kind: 'path'; readonly segments: readonly (string | Expr)[] }
   | { readonly kind: 'member'; readonly target: Expr; readonly name: string }
   | { readonly kind: 'index'; readonly target: Expr; readonly index: Expr }
+  /** `target[from:to]`: from included, to not. */
+  | { readonly kind: 'range'; readonly target: Expr; readonly from: Expr; readonly to: Expr }
   | { readonly kind: 'call'; readonly name: string; readonly args: readonly Expr[] }
   | { readonly kind: 'method'; readonly target: Expr; readonly name: string; readonly args: readonly Expr[] }
   | { readonly kind: 'unary'; readonly op: '!' | '-'; readonly operand: Expr }
@@ -29,7 +32,7 @@ export type BinaryOp = '&&' | '||' | '==' | '!=' | '<' | '<=' | '>' | '>=' | 'in
 export interface FunctionDecl {
   readonly name: string;
   readonly params: readonly string[];
-  readonly lets: readonly { readonly name: string; readonly value: Expr }[];
+  readonly lets: readonly { readonly name: string; readonly value: Expr; readonly at: Position }[];
   readonly body: Expr;
   readonly at: Position;
 }
@@ -41,7 +44,7 @@ export interface Allow {
   readonly at: Position;
 }
 
-/** One segment of a match pattern: fixed text, a variable for one segment, or `{name=**}` for the rest. */
+/** One segment of a match pattern: fixed text, a variable for one segment, or `{name=**}` for any number of them. */
 export type PatternSegment =
   | { readonly kind: 'fixed'; readonly text: string }
   | { readonly kind: 'var'; readonly name: string }

@@ -1,8 +1,20 @@
 // Load-time checks that the parser cannot make alone: every name, function and method a rule uses
-// exists, so a rule the evaluator does not know is refused with its place instead of denying later.
+// exists, so a rule the evaluator does not know is refused with its place instead of denying later;
+// and the limits the service holds a ruleset to when it is deployed.
 import type { Expr, FunctionDecl, MatchBlock, Position, RulesFile } from './ast';
-import { BUILTIN_FUNCTIONS, METHOD_NAMES, NAMESPACES } from './evaluate';
+import { BUILTIN_FUNCTIONS } from './evaluate';
+import { namespace } from './library';
+import { METHOD_NAMES } from './methods';
 import { RulesSyntaxError } from './parser';
+
+/** What the service refuses to deploy. */
+export const DEPLOY_LIMITS = {
+  functionArguments: 7,
+  letBindings: 10,
+  matchDepth: 10,
+  pathSegments: 100,
+  pathVariables: 20,
+} as const;
 
 interface NameScope {
   readonly names: ReadonlySet<string>;
@@ -33,6 +45,7 @@ function checkExpr(expr: Expr, scope: NameScope): void {
   const each = (exprs: readonly Expr[]) => exprs.forEach((e) => checkExpr(e, scope));
   switch (expr.kind) {
     case 'literal':
+    case 'bytes':
       return;
     case 'name':
       if (!hasName(scope, expr.name)) refuse(expr.at, `"${expr.name}" is not defined here`);
@@ -47,6 +60,8 @@ function checkExpr(expr: Expr, scope: NameScope): void {
       return checkExpr(expr.target, scope);
     case 'index':
       return each([expr.target, expr.index]);
+    case 'range':
+      return each([expr.target, expr.from, expr.to]);
     case 'call': {
       const declared = findFunction(scope, expr.name);
       if (declared && declared.params.length !== expr.args.length) {
@@ -56,9 +71,9 @@ function checkExpr(expr: Expr, scope: NameScope): void {
       return each(expr.args);
     }
     case 'method': {
-      const space = expr.target.kind === 'name' && !hasName(scope, expr.target.name) ? NAMESPACES[expr.target.name] : undefined;
+      const space = expr.target.kind === 'name' && !hasName(scope, expr.target.name) ? namespace(expr.target.name) : undefined;
       if (space) {
-        if (!space.has(expr.name)) refuse(expr.at, `there is no function ${(expr.target as { name: string }).name}.${expr.name}()`);
+        if (!Object.hasOwn(space, expr.name)) refuse(expr.at, `there is no function ${(expr.target as { name: string }).name}.${expr.name}()`);
       } else {
         if (!METHOD_NAMES.has(expr.name)) refuse(expr.at, `the method ${expr.name}() is not supported`);
         checkExpr(expr.target, scope);
@@ -87,6 +102,12 @@ function functionScope(decls: readonly FunctionDecl[], names: Iterable<string>, 
 
 function checkFunctions(scope: NameScope): void {
   for (const decl of scope.functions.values()) {
+    if (decl.params.length > DEPLOY_LIMITS.functionArguments) {
+      refuse(decl.at, `${decl.name}() takes ${decl.params.length} arguments; a function may take ${DEPLOY_LIMITS.functionArguments} at most`);
+    }
+    if (decl.lets.length > DEPLOY_LIMITS.letBindings) {
+      refuse(decl.lets[DEPLOY_LIMITS.letBindings].at, `${decl.name}() binds ${decl.lets.length} names with let; a function may bind ${DEPLOY_LIMITS.letBindings} at most`);
+    }
     const names = new Set(decl.params);
     const inner: NameScope = { names, functions: new Map(), parent: scope };
     for (const binding of decl.lets) {
@@ -126,6 +147,8 @@ function children(expr: Expr): Expr[] {
       return [expr.target];
     case 'index':
       return [expr.target, expr.index];
+    case 'range':
+      return [expr.target, expr.from, expr.to];
     case 'call':
       return [...expr.args];
     case 'method':
@@ -142,16 +165,27 @@ function children(expr: Expr): Expr[] {
   }
 }
 
-function checkMatch(block: MatchBlock, parent: NameScope): void {
+/** How deep this block sits and how many path segments and variables lead to it, itself included. */
+interface Nesting {
+  readonly depth: number;
+  readonly segments: number;
+  readonly variables: number;
+}
+
+function checkMatch(block: MatchBlock, parent: NameScope, outer: Nesting): void {
   const vars = block.pattern.flatMap((segment) => (segment.kind === 'fixed' ? [] : [segment.name]));
+  const nesting = { depth: outer.depth + 1, segments: outer.segments + block.pattern.length, variables: outer.variables + vars.length };
+  if (nesting.depth > DEPLOY_LIMITS.matchDepth) refuse(block.at, `matches nest ${nesting.depth} deep; the limit is ${DEPLOY_LIMITS.matchDepth}`);
+  if (nesting.segments > DEPLOY_LIMITS.pathSegments) refuse(block.at, `the nested matches reach ${nesting.segments} path segments; the limit is ${DEPLOY_LIMITS.pathSegments}`);
+  if (nesting.variables > DEPLOY_LIMITS.pathVariables) refuse(block.at, `the nested matches capture ${nesting.variables} path variables; the limit is ${DEPLOY_LIMITS.pathVariables}`);
   const scope = functionScope(block.functions, vars, parent);
   checkFunctions(scope);
   for (const allow of block.allows) if (allow.condition) checkExpr(allow.condition, scope);
-  for (const inner of block.matches) checkMatch(inner, scope);
+  for (const inner of block.matches) checkMatch(inner, scope, nesting);
 }
 
 export function checkRules(file: RulesFile): void {
   const root = functionScope(file.functions, GLOBALS);
   checkFunctions(root);
-  for (const block of file.matches) checkMatch(block, root);
+  for (const block of file.matches) checkMatch(block, root, { depth: 0, segments: 0, variables: 0 });
 }

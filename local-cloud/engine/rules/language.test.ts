@@ -1,22 +1,8 @@
 import type { DocData, Query } from '@velkora/shared/protocol/documents';
 import { timestampFromMillis } from '@velkora/shared/protocol/values';
 import { createEngine } from '..';
-import { loadRules, RulesSyntaxError, type Access, type AuthContext } from '.';
-
-const wrap = (condition: string, extra = '') => `rules_version = '2';
-service cloud.firestore {
-  match /databases/{database}/documents {
-    function twice(n) { return n * 2; }
-    function spread(a, b) {
-      let sum = a + b;
-      let gap = b - a;
-      return [sum, gap];
-    }
-    match /things/{id} {
-      allow get: if ${condition};
-    }${extra}
-  }
-}`;
+import { loadRules, RulesSyntaxError, type Access } from '.';
+import { outcomeIn, wrap } from './cases';
 
 const THING: DocData = {
   n: 5,
@@ -30,18 +16,7 @@ const THING: DocData = {
 const DOCS: Record<string, DocData> = { 'things/other': { n: 9 } };
 const NOW = 1_000_000;
 
-const context = {
-  time: NOW,
-  documents: { before: (path: string) => DOCS[path] ?? null, after: (path: string) => DOCS[path] ?? null },
-};
-
-/** true, false, or error: an expression that fails denies both itself and its negation. */
-function outcome(expr: string, auth: AuthContext | null = { uid: 'u1' }): boolean | 'error' {
-  const access: Access = { method: 'get', path: 'things/t1', data: THING };
-  if (loadRules(wrap(expr)).allows(auth, access, context)) return true;
-  if (loadRules(wrap(`!(${expr})`)).allows(auth, access, context)) return false;
-  return 'error';
-}
+const outcome = outcomeIn({ thing: THING, others: DOCS, time: NOW });
 
 describe('expressions', () => {
   it.each([
@@ -174,14 +149,14 @@ describe('files refused at load, with the place', () => {
     ['a function given too few arguments', wrap('twice()'), '11:21', 'twice() takes 1 arguments'],
     ['an unknown name', wrap('someone == 1'), '11:21', '"someone" is not defined'],
     ['a method outside the language here', wrap("'a'.reverse() == 'a'"), '11:25', 'reverse() is not supported'],
-    ['an unknown namespace function', wrap('duration.abs(1) == 1'), '11:30', 'duration.abs()'],
+    ['an unknown namespace function', wrap('duration.length(1) == 1'), '11:30', 'duration.length()'],
     ['an unknown type', wrap('1 is integer'), '11:26', 'expected a type name'],
     ['a string never closed', wrap("'abc == 1"), '11:21', 'never closed'],
     ['an unknown character', wrap('1 # 2'), '11:23', 'unexpected character "#"'],
     ['an expression cut short', wrap('1 =='), '11:25', 'unexpected ";"'],
     ['a missing semicolon', wrap('true').replace('if true;', 'if true'), '12:5', 'expected ";"'],
     ['an allow outside a match', "rules_version = '2';\nservice cloud.firestore {\n  allow read;\n}", '3:3', 'inside a match'],
-    ['a rest segment not last', "rules_version = '2';\nservice cloud.firestore {\n  match /a/{rest=**}/b { }\n}", '3:3', 'must come last'],
+    ['two rest segments in one match', "rules_version = '2';\nservice cloud.firestore {\n  match /a/{rest=**}/b/{more=**} { }\n}", '3:3', 'one {name=**} segment only'],
     ['a function calling itself', wrap('true', '\n    function loop(n) { return loop(n); }'), '13:5', 'calls itself'],
     ['a let after the return', wrap('true', '\n    function f() { return 1; let x = 2; }'), '13:30', 'expected "}"'],
     ['text after the service', `${wrap('true')}\nmatch`, '15:1', 'after the service block'],
@@ -222,7 +197,8 @@ service cloud.firestore {
     }
   }
 }`);
-  const asked = (access: Access) => rules.allows({ uid: 'u1' }, access, context);
+  const documents = { before: () => null, after: () => null };
+  const asked = (access: Access) => rules.allows({ uid: 'u1' }, access, { time: NOW, documents });
   const list = (query: Omit<Query, 'collection'>) => asked({ method: 'list', query: { collection: 'owned', ...query } });
 
   it.each([

@@ -18,6 +18,7 @@ type Token =
   | { kind: 'int'; value: bigint; text: string; at: Position; start: number; end: number }
   | { kind: 'float'; value: number; text: string; at: Position; start: number; end: number }
   | { kind: 'string'; value: string; text: string; at: Position; start: number; end: number }
+  | { kind: 'bytes'; value: Uint8Array; text: string; at: Position; start: number; end: number }
   | { kind: 'punct'; text: string; at: Position; start: number; end: number }
   | { kind: 'end'; text: string; at: Position; start: number; end: number };
 
@@ -31,7 +32,7 @@ const METHODS: Record<string, readonly Method[]> = {
   read: ['get', 'list'],
   write: ['create', 'update', 'delete'],
 };
-export const TYPE_NAMES = new Set(['bool', 'int', 'float', 'number', 'string', 'list', 'map', 'timestamp', 'duration', 'path', 'set']);
+export const TYPE_NAMES = new Set(['bool', 'bytes', 'int', 'float', 'number', 'string', 'list', 'latlng', 'map', 'timestamp', 'duration', 'path', 'set']);
 const RESERVED = new Set(['true', 'false', 'null', 'in', 'is', 'if', 'let', 'return', 'function', 'match', 'allow']);
 const PATH_TEXT = /[A-Za-z0-9_\-.~]/;
 
@@ -99,6 +100,7 @@ class Scanner {
     const start = this.pos;
     const at = this.positionOf(start);
     if (start >= s.length) return { kind: 'end', text: 'the end of the file', at, start, end: start };
+    if (s[start] === 'b' && (s[start + 1] === "'" || s[start + 1] === '"')) return this.scanBytes(start, at);
     const name = sticky(NAME, s, start);
     if (name) return { kind: 'name', text: name[0], at, start, end: start + name[0].length };
     const number = sticky(NUMBER, s, start);
@@ -115,26 +117,50 @@ class Scanner {
   }
 
   private scanString(start: number, at: Position): Token {
+    const { parts, end } = this.quoted(start, at, false);
+    return { kind: 'string', value: parts.join(''), text: this.source.slice(start, end), at, start, end };
+  }
+
+  /** b'...': characters as their UTF-8, and bytes written \xHH or \OOO. */
+  private scanBytes(start: number, at: Position): Token {
+    const { parts, end } = this.quoted(start + 1, at, true);
+    const bytes = Buffer.concat(parts.map((part) => (typeof part === 'string' ? Buffer.from(part, 'utf8') : Buffer.from([part]))));
+    return { kind: 'bytes', value: new Uint8Array(bytes), text: this.source.slice(start, end), at, start, end };
+  }
+
+  private quoted(open: number, at: Position, bytes: boolean): { parts: (string | number)[]; end: number } {
     const s = this.source;
-    const quote = s[start];
-    let value = '';
-    let i = start + 1;
+    const quote = s[open];
+    const parts: (string | number)[] = [];
+    let i = open + 1;
     for (;;) {
       if (i >= s.length || s[i] === '\n') this.fail(at, 'a string is never closed');
       const c = s[i];
       if (c === quote) break;
       if (c === '\\') {
         const escaped = s[i + 1];
+        const hex = bytes && escaped === 'x' ? /^[0-9A-Fa-f]{2}$/.exec(s.slice(i + 2, i + 4)) : null;
+        const octal = bytes ? /^[0-7]{3}$/.exec(s.slice(i + 1, i + 4)) : null;
+        if (hex) {
+          parts.push(parseInt(hex[0], 16));
+          i += 4;
+          continue;
+        }
+        if (octal && parseInt(octal[0], 8) < 256) {
+          parts.push(parseInt(octal[0], 8));
+          i += 4;
+          continue;
+        }
         const table: Record<string, string> = { n: '\n', t: '\t', r: '\r', '\\': '\\', "'": "'", '"': '"', '.': '\\.' };
-        if (escaped === undefined || !(escaped in table)) this.fail(this.positionOf(i), `the escape "\\${escaped ?? ''}" is not supported`);
-        value += table[escaped];
+        if (escaped === undefined || !Object.hasOwn(table, escaped)) this.fail(this.positionOf(i), `the escape "\\${escaped ?? ''}" is not supported`);
+        parts.push(table[escaped]);
         i += 2;
         continue;
       }
-      value += c;
+      parts.push(c);
       i += 1;
     }
-    return { kind: 'string', value, text: s.slice(start, i + 1), at, start, end: i + 1 };
+    return { parts, end: i + 1 };
   }
 
   /** Raw path text from the current position: segments after '/', each read by `segment`. */
@@ -209,7 +235,7 @@ export function parseRules(source: string): RulesFile {
       let left = operand();
       for (;;) {
         const token = scanner.peek();
-        const op = token.kind === 'punct' || (token.kind === 'name' && token.text === 'in') ? token.text : '';
+        const op = token.kind === 'punct' ? token.text : '';
         if (!ops.includes(op)) return left;
         scanner.next();
         const right = operand();
@@ -231,8 +257,11 @@ export function parseRules(source: string): RulesFile {
   };
   const multiplicative = binaryLevel(['*', '/', '%'], unary);
   const additive = binaryLevel(['+', '-'], multiplicative);
-  const relation = (): Expr => {
-    let left = additive();
+  // The precedence of the rules language: relations bind tighter than `in` and `is`, and those
+  // tighter than `==` and `!=`, so `false == 'a' in ['b']` asks whether false equals false.
+  const relation = binaryLevel(['<', '<=', '>', '>='], additive);
+  const membership = (): Expr => {
+    let left = relation();
     for (;;) {
       const token = scanner.peek();
       if (token.kind === 'name' && token.text === 'is') {
@@ -240,15 +269,14 @@ export function parseRules(source: string): RulesFile {
         const type = scanner.next();
         if (type.kind !== 'name' || !TYPE_NAMES.has(type.text)) fail(type.at, `expected a type name but found ${describe(type)}`);
         left = { kind: 'is', operand: left, type: type.text, at: token.at };
-        continue;
-      }
-      const op = token.kind === 'punct' || (token.kind === 'name' && token.text === 'in') ? token.text : '';
-      if (!['==', '!=', '<', '<=', '>', '>=', 'in'].includes(op)) return left;
-      scanner.next();
-      left = { kind: 'binary', op: op as BinaryOp, left, right: additive(), at: token.at };
+      } else if (token.kind === 'name' && token.text === 'in') {
+        scanner.next();
+        left = { kind: 'binary', op: 'in', left, right: relation(), at: token.at };
+      } else return left;
     }
   };
-  const and = binaryLevel(['&&'], relation);
+  const equality = binaryLevel(['==', '!='], membership);
+  const and = binaryLevel(['&&'], equality);
   const or = binaryLevel(['||'], and);
 
   const argumentsList = (): Expr[] => {
@@ -273,8 +301,15 @@ export function parseRules(source: string): RulesFile {
       } else if (isPunct('[')) {
         const open = scanner.next();
         const index = expression();
-        expect(']');
-        target = { kind: 'index', target, index, at: open.at };
+        if (isPunct(':')) {
+          scanner.next();
+          const to = expression();
+          expect(']');
+          target = { kind: 'range', target, from: index, to, at: open.at };
+        } else {
+          expect(']');
+          target = { kind: 'index', target, index, at: open.at };
+        }
       } else return target;
     }
   };
@@ -304,6 +339,8 @@ export function parseRules(source: string): RulesFile {
       case 'float':
       case 'string':
         return { kind: 'literal', value: token.value, at: token.at };
+      case 'bytes':
+        return { kind: 'bytes', value: token.value, at: token.at };
       case 'name': {
         if (token.text === 'true' || token.text === 'false') return { kind: 'literal', value: token.text === 'true', at: token.at };
         if (token.text === 'null') return { kind: 'literal', value: null, at: token.at };
@@ -357,12 +394,12 @@ export function parseRules(source: string): RulesFile {
     }
     expect(')');
     expect('{');
-    const lets: { name: string; value: Expr }[] = [];
+    const lets: { name: string; value: Expr; at: Position }[] = [];
     while (isWord('let')) {
-      scanner.next();
+      const start = scanner.next();
       const letName = identifier('a name');
       expect('=');
-      lets.push({ name: letName.text, value: expression() });
+      lets.push({ name: letName.text, value: expression(), at: start.at });
       expect(';');
     }
     expect('return');
@@ -432,8 +469,7 @@ export function parseRules(source: string): RulesFile {
     const start = expect('match');
     const segments = pattern();
     if (segments.length === 0) fail(scanner.peek().at, 'expected a path after match');
-    const restAt = segments.findIndex((segment) => segment.kind === 'rest');
-    if (restAt >= 0 && restAt !== segments.length - 1) fail(start.at, 'a {name=**} segment must come last');
+    if (segments.filter((segment) => segment.kind === 'rest').length > 1) fail(start.at, 'a match may hold one {name=**} segment only');
     return { pattern: segments, ...block(), at: start.at };
   };
 

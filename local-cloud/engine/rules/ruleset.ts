@@ -1,10 +1,10 @@
 // An access-rules file, loaded once, answering one question: may this caller do this?
 import type { DocData, Query } from '@velkora/shared/protocol/documents';
-import type { MatchBlock, Method } from './ast';
+import type { MatchBlock, Method, PatternSegment } from './ast';
 import { checkRules } from './check';
-import { Evaluator, UNKNOWN_ID, resourceValue, type Documents, type Scope } from './evaluate';
-import { parseRules } from './parser';
-import { RMap, RPath, RTimestamp, RuleError, fromDoc, fromData, mapOf, type Value } from './values';
+import { Evaluator, UNKNOWN_ID, budgetFor, resourceValue, type Budget, type Documents, type Scope } from './evaluate';
+import { RulesSyntaxError, parseRules } from './parser';
+import { RMap, RPath, RTimestamp, fromDoc, fromData, mapOf, type Value } from './values';
 
 export interface AuthContext {
   readonly uid: string;
@@ -21,8 +21,11 @@ export interface AccessContext {
   /** The moment of the request; server timestamps of a write resolve to it. */
   readonly time: number;
   readonly documents: Documents;
-  /** Filled with what the answer cost, when given. */
-  readonly cost?: { expressions: number; lookups: number };
+  /**
+   * What the request has spent so far, shared by every document one request asks about (each
+   * write of a batch); a single document's own budget when absent.
+   */
+  readonly budget?: Budget;
 }
 
 export interface Ruleset {
@@ -30,6 +33,8 @@ export interface Ruleset {
 }
 
 const ROOT = ['databases', '(default)', 'documents'];
+/** The largest rules source the service deploys. */
+const MAX_SOURCE_BYTES = 256 * 1024;
 
 function authValue(auth: AuthContext | null): Value {
   if (auth === null) return null;
@@ -67,8 +72,10 @@ function target(auth: AuthContext | null, access: Access, time: number): Target 
   const base = { auth: authValue(auth), time: new RTimestamp(BigInt(time) * 1_000_000n) };
   if (access.method === 'list') {
     const segments: Target['segments'] = [...ROOT, ...access.query.collection.split('/'), UNKNOWN_ID];
+    // The clauses the query has; the local cloud takes no offsets, so there is never one.
     const query: Record<string, Value> = {};
     if (access.query.limit !== undefined) query.limit = BigInt(access.query.limit);
+    if (access.query.orderBy) query.orderBy = mapOf({ [access.query.orderBy.field]: access.query.orderBy.direction === 'desc' ? 'DESC' : 'ASC' });
     return {
       method: 'list',
       segments,
@@ -95,61 +102,77 @@ function target(auth: AuthContext | null, access: Access, time: number): Target 
   };
 }
 
+type Segments = readonly (string | typeof UNKNOWN_ID)[];
+type Bindings = ReadonlyMap<string, Value | typeof UNKNOWN_ID>;
+
+/** A run of segments as a path variable holds it. */
+const restValue = (rest: Segments): Value | typeof UNKNOWN_ID => (rest.includes(UNKNOWN_ID) ? UNKNOWN_ID : new RPath(rest as string[]));
+
+/**
+ * Every way a match pattern fits the path from `from`: where it ends and what its variables hold.
+ * A `{name=**}` at the end takes all that is left; one in the middle takes any number of segments
+ * that lets the rest of the pattern fit.
+ */
+function fits(pattern: readonly PatternSegment[], segments: Segments, from: number): { at: number; vars: Bindings }[] {
+  const found: { at: number; vars: Bindings }[] = [];
+  const walk = (i: number, at: number, vars: Map<string, Value | typeof UNKNOWN_ID>) => {
+    if (i === pattern.length) {
+      found.push({ at, vars });
+      return;
+    }
+    const segment = pattern[i];
+    if (segment.kind === 'rest') {
+      const last = i === pattern.length - 1;
+      for (let end = last ? segments.length : at; end <= segments.length; end += 1) {
+        walk(i + 1, end, new Map(vars).set(segment.name, restValue(segments.slice(at, end))));
+      }
+      return;
+    }
+    if (at >= segments.length) return;
+    const actual = segments[at];
+    if (segment.kind === 'fixed') {
+      if (actual === segment.text) walk(i + 1, at + 1, vars);
+    } else walk(i + 1, at + 1, new Map(vars).set(segment.name, actual));
+  };
+  walk(0, from, new Map());
+  return found;
+}
+
 export function loadRules(source: string): Ruleset {
+  if (Buffer.byteLength(source, 'utf8') > MAX_SOURCE_BYTES) throw new RulesSyntaxError(1, 1, `the rules are larger than ${MAX_SOURCE_BYTES / 1024} KB`);
   const file = parseRules(source);
   checkRules(file);
 
   return {
     allows(auth, access, context) {
       const { method, segments, resource, request } = target(auth, access, context.time);
-      const evaluator = new Evaluator(context.documents);
-      const scopeOf = (decls: MatchBlock['functions'], vars: Map<string, Value | typeof UNKNOWN_ID>, parent?: Scope): Scope => {
+      const evaluator = new Evaluator(context.documents, context.budget ?? budgetFor());
+      const scopeOf = (decls: MatchBlock['functions'], vars: Bindings, parent?: Scope): Scope => {
         const functions = new Map<string, { decl: MatchBlock['functions'][number]; scope: Scope }>();
         const scope: Scope = { vars, functions, parent };
         for (const decl of decls) functions.set(decl.name, { decl, scope });
         return scope;
       };
       const root = scopeOf(file.functions, new Map<string, Value>([['request', request], ['resource', resource]]));
-
-      const visit = (block: MatchBlock, from: number, parent: Scope): boolean => {
-        const vars = new Map<string, Value | typeof UNKNOWN_ID>();
-        let at = from;
-        for (const segment of block.pattern) {
-          if (segment.kind === 'rest') {
-            const rest = segments.slice(at);
-            vars.set(segment.name, rest.includes(UNKNOWN_ID) ? UNKNOWN_ID : new RPath(rest as string[]));
-            at = segments.length;
-            break;
+      const allowedBy = (block: MatchBlock, scope: Scope) =>
+        block.allows.some((allow) => {
+          if (!allow.methods.includes(method)) return false;
+          if (!allow.condition) return true;
+          try {
+            return evaluator.evaluate(allow.condition, scope) === true;
+          } catch {
+            // A rule that fails to evaluate, for whatever reason, denies; the next one is still asked.
+            return false;
           }
-          if (at >= segments.length) return false;
-          const actual = segments[at];
-          if (segment.kind === 'fixed') {
-            if (actual !== segment.text) return false;
-          } else vars.set(segment.name, actual);
-          at += 1;
-        }
-        const scope = scopeOf(block.functions, vars, parent);
-        const allowedHere = () =>
-          block.allows.some((allow) => {
-            if (!allow.methods.includes(method)) return false;
-            if (!allow.condition) return true;
-            try {
-              return evaluator.evaluate(allow.condition, scope) === true;
-            } catch (failure) {
-              // A rule that fails to evaluate denies, and the next one is still asked.
-              if (failure instanceof RuleError) return false;
-              throw failure;
-            }
-          });
-        if (at === segments.length && allowedHere()) return true;
-        return block.matches.some((inner) => visit(inner, at, scope));
-      };
-      const allowed = file.matches.some((block) => visit(block, 0, root));
-      if (context.cost) {
-        context.cost.expressions += evaluator.expressions;
-        context.cost.lookups += evaluator.lookups;
-      }
-      return allowed;
+        });
+
+      const visit = (block: MatchBlock, from: number, parent: Scope): boolean =>
+        fits(block.pattern, segments, from).some(({ at, vars }) => {
+          const scope = scopeOf(block.functions, vars, parent);
+          if (at === segments.length && allowedBy(block, scope)) return true;
+          return block.matches.some((inner) => visit(inner, at, scope));
+        });
+      return file.matches.some((block) => visit(block, 0, root));
     },
   };
 }

@@ -30,6 +30,10 @@ export class RPath {
   constructor(readonly segments: readonly string[]) {}
 }
 
+export class RBytes {
+  constructor(readonly bytes: Uint8Array) {}
+}
+
 export class MapDiff {
   constructor(
     readonly left: RMap,
@@ -37,7 +41,7 @@ export class MapDiff {
   ) {}
 }
 
-export type Value = null | boolean | bigint | number | string | readonly Value[] | RMap | RSet | RTimestamp | RDuration | RPath | MapDiff;
+export type Value = null | boolean | bigint | number | string | readonly Value[] | RMap | RSet | RTimestamp | RDuration | RPath | RBytes | MapDiff;
 
 export const fail = (reason: string): never => {
   throw new RuleError(reason);
@@ -55,6 +59,7 @@ export function typeName(value: Value): string {
   if (value instanceof RTimestamp) return 'timestamp';
   if (value instanceof RDuration) return 'duration';
   if (value instanceof RPath) return 'path';
+  if (value instanceof RBytes) return 'bytes';
   return 'map_diff';
 }
 
@@ -112,6 +117,7 @@ export function equal(a: Value, b: Value): boolean {
   if (a instanceof RPath && b instanceof RPath) {
     return a.segments.length === b.segments.length && a.segments.every((segment, i) => segment === b.segments[i]);
   }
+  if (a instanceof RBytes && b instanceof RBytes) return Buffer.from(a.bytes).equals(b.bytes);
   return false;
 }
 
@@ -125,7 +131,7 @@ export function toSet(items: readonly Value[]): RSet {
   return new RSet(unique);
 }
 
-/** Negative, zero or positive; only numbers, strings, timestamps and durations are ordered. */
+/** Negative, zero or positive; only numbers, strings, bytes, timestamps and durations are ordered. */
 export function compare(a: Value, b: Value): number {
   if ((typeof a === 'bigint' || typeof a === 'number') && (typeof b === 'bigint' || typeof b === 'number')) {
     if (typeof a === 'bigint' && typeof b === 'bigint') return a < b ? -1 : a > b ? 1 : 0;
@@ -137,5 +143,6 @@ export function compare(a: Value, b: Value): number {
   if (typeof a === 'string' && typeof b === 'string') return a < b ? -1 : a > b ? 1 : 0;
   if (a instanceof RTimestamp && b instanceof RTimestamp) return a.nanos < b.nanos ? -1 : a.nanos > b.nanos ? 1 : 0;
   if (a instanceof RDuration && b instanceof RDuration) return a.nanos < b.nanos ? -1 : a.nanos > b.nanos ? 1 : 0;
+  if (a instanceof RBytes && b instanceof RBytes) return Buffer.compare(a.bytes, b.bytes);
   return fail(`a ${typeName(a)} and a ${typeName(b)} cannot be compared`);
 }
