@@ -23,16 +23,13 @@ describe("orders a customer dates to sit atop the shop's list", () => {
     const honest = connectApp(cloud);
     try {
       const { uid } = await attacker.auth.signInAnonymously();
-      // The most ahead the rules take, in two batches of 30 orders (both copies each).
+      // The most ahead the rules take, 60 orders of both copies each. One order a batch: the
+      // rules' budget is the request's, and one order spends most of it.
       const ahead = Date.now() + 14 * 3_600_000;
-      for (let round = 0; round < 2; round += 1) {
-        const batch = attacker.firestore.batch();
-        for (let i = 0; i < 30; i += 1) {
-          const id = attacker.firestore.newId();
-          const order = appOrder(attacker.firestore, uid, '', shop, ahead);
-          batch.set(`shops/${shop.id}/orders/${id}`, order).set(`customers/${uid}/orders/${id}`, order);
-        }
-        await batch.commit();
+      for (let i = 0; i < 60; i += 1) {
+        const id = attacker.firestore.newId();
+        const order = appOrder(attacker.firestore, uid, '', shop, ahead);
+        await attacker.firestore.batch().set(`shops/${shop.id}/orders/${id}`, order).set(`customers/${uid}/orders/${id}`, order).commit();
       }
       const customer = await honest.auth.signInAnonymously();
       const id = await placeAppOrder(honest.firestore, customer.uid, '', shop);
