@@ -4,7 +4,7 @@
 // its time budget) until no due order is left. For each: the runs it took, the time, the
 // documents read, and the most batches and transactions in flight at once; then again with the
 // shop's side accepting one order of every page just after the job has read it, so that page's
-// batch fails and its orders go one transaction each.
+// batch fails and its orders are read and written again.
 import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 

@@ -71,42 +71,56 @@ function batchesOf(orders: readonly PlannedOrder[]): PlannedOrder[][] {
   return batches;
 }
 
+/** What the job writes to one order, from its copies as read; null when nothing is due. */
+function planOrder(copies: OrderCopies, read: ReadonlyMap<string, StoredCopy | null>, now: number): PlannedOrder | null {
+  const shop = read.get(copies.shopPath) ?? null;
+  const customer = copies.customerPath === null ? null : (read.get(copies.customerPath) ?? null);
+  const writes = expiryWrites(shop?.data ?? null, customer?.data ?? null, now);
+  const patches: OrderPatchOf[] = [];
+  if (writes.shop && shop) patches.push({ copy: shop, patch: writes.shop });
+  if (writes.customer && customer) patches.push({ copy: customer, patch: writes.customer });
+  return patches.length > 0 ? { copies, writes, patches } : null;
+}
+
+const planned = (order: PlannedOrder | null): order is PlannedOrder => order !== null;
+
 async function expirePage(ports: CloudPorts, page: readonly StoredCopy[], now: number, run: ExpiryRun): Promise<void> {
   const read = new Map<string, StoredCopy | null>(page.map((copy) => [copy.path, copy]));
+  const readAgain = async (paths: readonly string[]) => {
+    const copies = await ports.store.readCopies(paths);
+    run.reads += paths.length;
+    paths.forEach((path, at) => read.set(path, copies[at]));
+  };
   const due = ordersDueToExpire(page, now);
+  const pathsOf = (orders: readonly OrderCopies[]) =>
+    orders.flatMap((copies) => [copies.shopPath, copies.customerPath]).filter((path): path is string => path !== null);
   // The other copy of an order, where the page does not hold it: the next page, or a copy the
   // shop's side has moved on from "NEW".
-  const missing = due.flatMap((order) => [order.shopPath, order.customerPath]).filter((path): path is string => path !== null && !read.has(path));
-  const others = await ports.store.readCopies(missing);
-  run.reads += missing.length;
-  missing.forEach((path, at) => read.set(path, others[at]));
-
-  const planned: PlannedOrder[] = [];
-  for (const copies of due) {
-    const shop = read.get(copies.shopPath) ?? null;
-    const customer = copies.customerPath === null ? null : (read.get(copies.customerPath) ?? null);
-    const writes = expiryWrites(shop?.data ?? null, customer?.data ?? null, now);
-    const patches: OrderPatchOf[] = [];
-    if (writes.shop && shop) patches.push({ copy: shop, patch: writes.shop });
-    if (writes.customer && customer) patches.push({ copy: customer, patch: writes.customer });
-    if (patches.length > 0) planned.push({ copies, writes, patches });
-  }
+  await readAgain(pathsOf(due).filter((path) => !read.has(path)));
 
   const record = (copies: OrderCopies, writes: ExpiryWrites) => {
     if (writes.shop) run.expired.push(copies.shopPath);
     else if (writes.customer && copies.customerPath !== null) run.mirrored.push(copies.customerPath);
   };
-  await inTurns(batchesOf(planned), EXPIRY_CONCURRENCY, async (batch) => {
+  const commit = async (batch: readonly PlannedOrder[]) => {
     try {
       await ports.store.patchUnchanged(batch.flatMap((order) => order.patches));
-      for (const order of batch) record(order.copies, order.writes);
-      return;
     } catch {
-      // A copy moved since the page was read (the shop answered at the last moment) or the batch
-      // failed: each of its orders again in a transaction of its own, so the shop's answer wins or
-      // loses cleanly, and one failure leaves the others to go through.
+      return false;
     }
-    await inTurns(batch, EXPIRY_CONCURRENCY, async ({ copies }) => {
+    for (const order of batch) record(order.copies, order.writes);
+    return true;
+  };
+  await inTurns(batchesOf(due.map((copies) => planOrder(copies, read, now)).filter(planned)), EXPIRY_CONCURRENCY, async (batch) => {
+    if (await commit(batch)) return;
+    // A copy moved since it was read, most likely a shop answering at the last moment: the
+    // batch's orders once more as they stand now, where that answer wins.
+    await readAgain(pathsOf(batch.map((order) => order.copies)));
+    const again = batch.map((order) => planOrder(order.copies, read, now)).filter(planned);
+    if (again.length === 0 || (await commit(again))) return;
+    // Still refused: each order in a transaction of its own, so one that cannot be written
+    // leaves the others to go through.
+    await inTurns(again, EXPIRY_CONCURRENCY, async ({ copies }) => {
       try {
         record(copies, await ports.store.updateOrder(copies, (shop, customer) => expiryWrites(shop, customer, now)));
         run.reads += copies.customerPath === null ? 1 : 2;
