@@ -329,8 +329,15 @@ describe('values a document field cannot imitate', () => {
   });
 });
 
-describe('a file written before the depth checks', () => {
-  it('sets aside a document nested too deeply to serve, keeping it, and the shop works again', async () => {
+describe('rows no document can be made of, in a file written by an older cloud', () => {
+  // What a dotted update path 2,600 steps long left behind, before the depth checks.
+  const tooDeep = `{"status":"NEW","placedAt":${Date.now() - 1000},"x":${'{"f":'.repeat(2600)}1${'}'.repeat(2600)}}`;
+  it.each<[string, string, 'unindexed' | 'looked through for depth']>([
+    ['a document nested too deeply to serve', tooDeep, 'unindexed'],
+    ['a row that is not JSON', '{"status":"NEW",', 'unindexed'],
+    ['a list', '[{"status":"NEW"}]', 'looked through for depth'],
+    ['a number', '5', 'looked through for depth'],
+  ])('%s is set aside and kept, the cloud starts, and the shop works again', async (_, row, older) => {
     const dir = mkdtempSync(join(tmpdir(), 'cloud-'));
     const file = join(dir, 'cloud.sqlite');
     await cloud.close();
@@ -340,15 +347,15 @@ describe('a file written before the depth checks', () => {
       { path: 'shops/A1B2C3D4E5/orders/good', data: { placedAt: Date.now(), status: 'NEW' } },
     ]);
     await cloud.close();
-    // What a dotted update path 2,600 steps long left behind.
-    const poison = `{"status":"NEW","placedAt":${Date.now() - 1000},"x":${'{"f":'.repeat(2600)}1${'}'.repeat(2600)}}`;
     const db = new Database(file);
-    // An older file has no indexes on document fields yet, and has not been looked through.
-    for (const { name } of db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND sql LIKE '%json_extract%'").all()) {
-      db.exec(`DROP INDEX ${name}`);
-    }
-    db.exec('DROP TABLE meta');
-    db.prepare('INSERT INTO docs (path, parent, data) VALUES (?, ?, ?)').run('shops/A1B2C3D4E5/orders/poison', 'shops/A1B2C3D4E5/orders', poison);
+    if (older === 'unindexed') {
+      // A file older still has no indexes on document fields, and has not been looked through.
+      for (const { name } of db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'index' AND sql LIKE '%json_extract%'").all()) {
+        db.exec(`DROP INDEX ${name}`);
+      }
+      db.exec('DROP TABLE meta');
+    } else db.exec("DELETE FROM meta; INSERT INTO meta (key, value) VALUES ('docs.depthChecked', '1')");
+    db.prepare('INSERT INTO docs (path, parent, data) VALUES (?, ?, ?)').run('shops/A1B2C3D4E5/orders/poison', 'shops/A1B2C3D4E5/orders', row);
     db.close();
     cloud = await startTestCloud({ file });
     const list = await cloud.admin('GET', '/admin/orders?shop=A1B2C3D4E5');
@@ -356,7 +363,7 @@ describe('a file written before the depth checks', () => {
     expect((await cloud.admin('POST', '/admin/order', { shop: 'A1B2C3D4E5', order: 'good', action: 'accept' })).status).toBe(200);
     await cloud.close();
     const kept = new Database(file);
-    expect(kept.prepare('SELECT data FROM set_aside_docs WHERE path = ?').get('shops/A1B2C3D4E5/orders/poison')).toEqual({ data: poison });
+    expect(kept.prepare('SELECT data FROM set_aside_docs WHERE path = ?').get('shops/A1B2C3D4E5/orders/poison')).toEqual({ data: row });
     kept.close();
     cloud = await startTestCloud();
     rmSync(dir, { recursive: true, force: true });

@@ -6,7 +6,7 @@ import type { DocData, Timestamp } from '@velkora/shared/protocol/documents';
 import { decodeData, encodeData, type Json } from '@velkora/shared/protocol/wire';
 import { parentOf } from '@velkora/shared/protocol/validate';
 import type { HeldMessages } from './messaging';
-import { setAsideTooDeep } from './too-deep';
+import { setAsideUnservable } from './set-aside';
 
 export interface StoredDoc {
   path: string;
@@ -223,9 +223,9 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
   };
   const toUser = (row: { uid: string; phone: string | null; anonymous: number; created_at: number } | undefined): UserRow | null =>
     row ? { uid: row.uid, phone: row.phone, anonymous: row.anonymous === 1, createdAt: row.created_at } : null;
-  // Before the indexes below: SQLite's JSON reader refuses what nests too deeply, and one such
-  // document in an older file would make the index, and so the opening, fail.
-  setAsideTooDeep(db, log);
+  // Before the indexes below: SQLite's JSON reader refuses text that is not JSON or nests too
+  // deeply, and one such row in an older file would make the index, and so the opening, fail.
+  setAsideUnservable(db, log);
   db.exec(`
     -- The fields orders are found and listed by: a customer's own orders, and the newest first.
     CREATE INDEX IF NOT EXISTS docs_customer ON docs (parent, json_extract(data, '$.customerUid'));
