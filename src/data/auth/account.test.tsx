@@ -122,6 +122,29 @@ describe('account state against the local cloud', () => {
     expect(result.current).toMatchObject({ uid, anonymous: false, loading: false });
   });
 
+  it.each([
+    ['a number of no account is linked to the anonymous user', false],
+    ['a number with an account of its own signs in to it', true],
+  ])('verified by the phone itself, with no code typed: %s', async (_, taken) => {
+    const app = open();
+    const number = '+919876543210';
+    let owner: string | undefined;
+    if (taken) {
+      owner = (await confirmPhoneSignIn(await startPhoneSignIn('9876543210'), cloud.smsCode(number) ?? ''))?.uid;
+      await signOut();
+    }
+    const { uid: anonymousUid } = await ensureSignedIn();
+    owner ??= anonymousUid;
+
+    // What instant verification hands over: the credential itself, in place of a code to type.
+    const sent = await startPhoneSignIn('9876543210');
+    const verified = app.auth.phoneCredential(sent.verificationId ?? '', cloud.smsCode(number) ?? '');
+    const user = await confirmPhoneSignIn({ verificationId: undefined, verified }, '');
+
+    expect(user).toMatchObject({ uid: owner, isAnonymous: false, phoneNumber: number });
+    expect(currentUser()?.uid).toBe(owner);
+  });
+
   it('signs in to the account a number already has', async () => {
     open();
     await ensureSignedIn();

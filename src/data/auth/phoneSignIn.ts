@@ -1,22 +1,26 @@
 import { toE164 } from '@velkora/shared/domain';
-import type { CloudUser } from '../../platform/cloud';
+import type { CloudUser, PhoneCredential } from '../../platform/cloud';
 import { authentication, currentUser } from '../backend';
 import { errorCode } from '../errors';
 
-/** The pending confirmation that sending a code gives. */
-export type PhoneConfirmation = { verificationId: string | undefined };
+/**
+ * The pending confirmation that sending a code gives. `verified` is set when the phone proved the
+ * number by itself: no code comes, and confirming takes none.
+ */
+export type PhoneConfirmation = { verificationId: string | undefined; verified?: PhoneCredential };
 
 /** Sends an SMS code to the number; fails with the service's own "auth/…" failure. */
 export async function startPhoneSignIn(phone: string): Promise<PhoneConfirmation> {
-  const { verificationId } = await authentication.verifyPhoneNumber(toE164(phone));
-  return { verificationId: verificationId ?? undefined };
+  const { verificationId, verified } = await authentication.verifyPhoneNumber(toE164(phone));
+  return { verificationId: verificationId ?? undefined, ...(verified ? { verified } : {}) };
 }
 
 /** The number already belongs to an account of its own, so that account is signed in instead. */
 const ACCOUNT_EXISTS = new Set(['auth/credential-already-in-use', 'auth/account-exists-with-different-credential']);
 
 /**
- * Proves the code and leaves the number's account signed in. An anonymous user is linked, keeping
+ * Proves the code (none when the phone verified the number itself) and leaves the number's
+ * account signed in. An anonymous user is linked, keeping
  * its uid and everything stored under it. When the number has an account of its own, signing in
  * to it leaves the anonymous user behind: `beforeLeavingAnonymous` is asked first, and when it
  * says no nothing changes and the result is undefined.
@@ -26,7 +30,7 @@ export async function confirmPhoneSignIn(
   code: string,
   beforeLeavingAnonymous?: () => Promise<boolean>,
 ): Promise<CloudUser | undefined> {
-  const credential = authentication.phoneCredential(confirmation.verificationId ?? '', code);
+  const credential = confirmation.verified ?? authentication.phoneCredential(confirmation.verificationId ?? '', code);
   if (currentUser()?.isAnonymous) {
     try {
       return await authentication.linkWithCredential(credential);

@@ -75,6 +75,16 @@ export interface CloudUser {
   readonly phoneNumber: string | null;
 }
 
+/**
+ * What sending a code gives: the verification id of the code on its way; or, when the phone
+ * proved the number by itself (Android's instant verification, where no SMS comes), the
+ * credential to link or sign in with at once.
+ */
+export interface PhoneVerification {
+  readonly verificationId: string | null;
+  readonly verified?: PhoneCredential;
+}
+
 export interface PhoneCredential {
   readonly verificationId: string;
   readonly code: string;
@@ -88,7 +98,7 @@ export interface Auth {
   onUserChanged(listener: (user: CloudUser | null) => void): Unsubscribe;
   signInAnonymously(): Promise<CloudUser>;
   /** Sends an SMS code; resolves with the verification id. */
-  verifyPhoneNumber(phoneE164: string): Promise<{ verificationId: string | null }>;
+  verifyPhoneNumber(phoneE164: string): Promise<PhoneVerification>;
   phoneCredential(verificationId: string, code: string): PhoneCredential;
   linkWithCredential(credential: PhoneCredential): Promise<CloudUser>;
   signInWithCredential(credential: PhoneCredential): Promise<CloudUser>;

@@ -14,10 +14,11 @@ const sameUser = (a: CloudUser | null, b: CloudUser | null) =>
 const ACCOUNT_TAKEN = new Set(['auth/credential-already-in-use', 'auth/account-exists-with-different-credential']);
 
 export function createFirebaseAuth(sdk: Sdk, auth: SdkAuth, appVerifier?: object): Auth {
-  // What a refused link handed back, for the sign-in that follows it with the same credential.
-  const recovered = new WeakMap<PhoneCredential, SdkCredential>();
+  // The SDK's own credential behind one of the port's: the one instant verification gave, or the
+  // one a refused link handed back for the sign-in that follows it.
+  const held = new WeakMap<PhoneCredential, SdkCredential>();
   const credentialOf = (credential: PhoneCredential) =>
-    recovered.get(credential) ?? sdk.phoneCredential(credential.verificationId, credential.code);
+    held.get(credential) ?? sdk.phoneCredential(credential.verificationId, credential.code);
   const signedIn = async (result: Promise<{ user: SdkUser }>) => toUser((await result).user) as CloudUser;
 
   return {
@@ -45,7 +46,14 @@ export function createFirebaseAuth(sdk: Sdk, auth: SdkAuth, appVerifier?: object
         if (!seen && restored) return toUser(restored) as CloudUser;
         return signedIn(sdk.signInAnonymously(auth));
       }),
-    verifyPhoneNumber: (phoneE164) => mapped('auth', async () => ({ verificationId: await verifyPhone(auth, phoneE164, appVerifier) })),
+    verifyPhoneNumber: (phoneE164) =>
+      mapped('auth', async () => {
+        const { verificationId, instant } = await verifyPhone(auth, phoneE164, appVerifier);
+        if (!instant) return { verificationId };
+        const verified: PhoneCredential = Object.freeze({ verificationId: verificationId ?? '', code: '' });
+        held.set(verified, instant);
+        return { verificationId, verified };
+      }),
     phoneCredential: (verificationId, code): PhoneCredential => ({ verificationId, code }),
     linkWithCredential: (credential) =>
       mapped('auth', () => {
@@ -55,7 +63,7 @@ export function createFirebaseAuth(sdk: Sdk, auth: SdkAuth, appVerifier?: object
           sdk.linkWithCredential(user, credentialOf(credential)).catch((failure: unknown) => {
             const code = (failure as { code?: unknown } | null)?.code;
             const kept = typeof code === 'string' && ACCOUNT_TAKEN.has(code) ? sdk.credentialFromLinkError(failure) : null;
-            if (kept) recovered.set(credential, kept);
+            if (kept) held.set(credential, kept);
             throw failure;
           }),
         );

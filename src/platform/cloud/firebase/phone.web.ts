@@ -2,6 +2,7 @@
 // cloud sends a code. Tests under Node hand in a verifier of their own.
 import { PhoneAuthProvider, RecaptchaVerifier, type ApplicationVerifier, type Auth } from 'firebase/auth';
 
+import type { SdkPhoneVerification } from './phone';
 import type { SdkAuth } from './sdk.types';
 
 function invisibleRecaptcha(auth: Auth): { verifier: RecaptchaVerifier; done: () => void } {
@@ -17,14 +18,14 @@ function invisibleRecaptcha(auth: Auth): { verifier: RecaptchaVerifier; done: ()
   };
 }
 
-/** Sends the code; resolves with the verification id. */
-export async function verifyPhone(auth: SdkAuth, phoneE164: string, verifier?: object): Promise<string> {
+/** Sends the code; resolves with its verification id. A browser never proves a number by itself. */
+export async function verifyPhone(auth: SdkAuth, phoneE164: string, verifier?: object): Promise<SdkPhoneVerification> {
   const webAuth = auth as Auth;
   const provider = new PhoneAuthProvider(webAuth);
-  if (verifier) return provider.verifyPhoneNumber(phoneE164, verifier as ApplicationVerifier);
+  if (verifier) return { verificationId: await provider.verifyPhoneNumber(phoneE164, verifier as ApplicationVerifier) };
   const recaptcha = invisibleRecaptcha(webAuth);
   try {
-    return await provider.verifyPhoneNumber(phoneE164, recaptcha.verifier);
+    return { verificationId: await provider.verifyPhoneNumber(phoneE164, recaptcha.verifier) };
   } finally {
     recaptcha.done();
   }

@@ -133,6 +133,28 @@ describe('SignInScreen', () => {
     expect(disabled('Send code')).toBe(false);
   });
 
+  describe('a number the phone verified by itself (no SMS comes)', () => {
+    const verified: PhoneConfirmation = { verificationId: undefined, verified: { verificationId: '', code: '' } };
+    type Shown = [string, string, { text: string; onPress?: () => void }[]];
+
+    it.each([
+      // what signing in with the credential does, the box shown, whether the screen closes on its button
+      ['links it', undefined, 'Number verified', 'This phone confirmed +919876543210 by itself, so no code was needed.', true],
+      ['fails offline', failure('auth/network-request-failed'), 'Could not sign in with this number', 'You appear to be offline. Check your connection and try again.', false],
+    ])('signs in with its credential at once and never shows the code step; when that %s it says so', async (_case, error, title, text, closes) => {
+      mockStart.mockResolvedValueOnce(verified);
+      if (error) mockConfirm.mockRejectedValueOnce(error);
+      await reachCodeStep();
+      expect(mockConfirm.mock.calls).toEqual([[verified, '']]);
+      expect(screen.queryByText('Enter the code')).toBeNull();
+      const [shownTitle, shownText, buttons] = alert.mock.calls[0] as Shown;
+      expect([shownTitle, shownText]).toEqual([title, text]);
+      await act(async () => buttons[0].onPress?.());
+      expect(mockBack).toHaveBeenCalledTimes(closes ? 1 : 0);
+      if (!closes) expect(disabled('Send code')).toBe(false);
+    });
+  });
+
   it('a different number brings back the number step, and the code typed earlier is still there after a new send', async () => {
     await reachCodeStep();
     fireEvent.changeText(screen.getByLabelText('Code from the SMS'), '4242');

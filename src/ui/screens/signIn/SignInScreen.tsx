@@ -2,6 +2,8 @@ import { router, Stack } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { toE164 } from '@velkora/shared/domain';
+
 import { confirmPhoneSignIn, startPhoneSignIn, type PhoneConfirmation } from '../../../data/auth/phoneSignIn';
 import { describeAuthError } from '../../../data/auth/failures';
 import { useAuth } from '../../../data/auth/provider';
@@ -15,12 +17,15 @@ import {
   LEAVE_BEHIND_TITLE,
   SEND_FAILED_TITLE,
   SEND_FALLBACK,
+  VERIFIED_FAILED_TITLE,
+  VERIFIED_TITLE,
   VERIFY_FAILED_TITLE,
   VERIFY_FALLBACK,
   canSendCode,
   canVerify,
   leaveBehindText,
   openOrders,
+  verifiedText,
 } from './signInRules';
 
 const s = StyleSheet.create({ content: { padding: spacing.lg, gap: spacing.lg } });
@@ -91,17 +96,38 @@ export function SignInScreen() {
     }
   }, []);
 
+  // The phone proved the number itself: no code will come, so the account takes the number at
+  // once and the code step is never shown.
+  const signInVerified = useCallback(
+    async (verified: PhoneConfirmation) => {
+      let user;
+      try {
+        user = await confirmPhoneSignIn(verified, '', confirmLeaving);
+      } catch (failure) {
+        if (mounted.current) tell(VERIFIED_FAILED_TITLE, describeAuthError(failure, SEND_FALLBACK));
+        return;
+      }
+      if (user !== undefined && mounted.current) {
+        show({ title: VERIFIED_TITLE, message: verifiedText(toE164(number)), button: 'OK', onClose: leave });
+      }
+    },
+    [number, confirmLeaving, show, tell],
+  );
+
   const send = useCallback(() => {
     if (!canSendCode(number)) return;
     void run(async () => {
+      let sent: PhoneConfirmation;
       try {
-        const sent = await startPhoneSignIn(number);
-        if (mounted.current) setConfirmation(sent);
+        sent = await startPhoneSignIn(number);
       } catch (failure) {
         if (mounted.current) tell(SEND_FAILED_TITLE, describeAuthError(failure, SEND_FALLBACK));
+        return;
       }
+      if (sent.verified) await signInVerified(sent);
+      else if (mounted.current) setConfirmation(sent);
     });
-  }, [number, run, tell]);
+  }, [number, run, tell, signInVerified]);
 
   const verify = useCallback(() => {
     if (!confirmation || !canVerify(code)) return;

@@ -6,6 +6,13 @@ export const SEND_FAILED_TITLE = 'Could not send the code';
 export const SEND_FALLBACK = 'Please check the number and try again.';
 export const VERIFY_FAILED_TITLE = 'That code did not work';
 export const VERIFY_FALLBACK = 'Please check the six digits and try again.';
+export const VERIFIED_TITLE = 'Number verified';
+export const VERIFIED_FAILED_TITLE = 'Could not sign in with this number';
+
+/** Said when the phone proved the number itself (Android's instant verification): no SMS comes. */
+export function verifiedText(numberE164: string): string {
+  return `This phone confirmed ${numberE164} by itself, so no code was needed.`;
+}
 
 export function canSendCode(number: string): boolean {
   return looksLikePhone(number);
