@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -23,6 +23,7 @@ const FILES: Record<string, string | Buffer> = {
 };
 
 let web: string;
+let outside: string;
 let server: Server;
 let origin: string;
 
@@ -32,6 +33,12 @@ beforeAll(async () => {
     mkdirSync(dirname(join(web, path)), { recursive: true });
     writeFileSync(join(web, path), body);
   }
+  // Links in the folder: out of it, to a file and to a folder, and within it.
+  outside = mkdtempSync(join(tmpdir(), 'outside-'));
+  writeFileSync(join(outside, 'secret.txt'), 'not for the web');
+  symlinkSync(join(outside, 'secret.txt'), join(web, 'leak.txt'));
+  symlinkSync(outside, join(web, 'out'));
+  symlinkSync(join(web, 'tiny.js'), join(web, 'alias.js'));
   server = createServer((req, res) => serveStatic(web, req, res, new URL(req.url ?? '/', 'http://local').pathname));
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -40,6 +47,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await new Promise((done) => server.close(done));
   rmSync(web, { recursive: true, force: true });
+  rmSync(outside, { recursive: true, force: true });
 });
 
 type Answer = { status: number; headers: IncomingHttpHeaders; body: Buffer };
@@ -115,6 +123,14 @@ describe('serving the web build', () => {
       }
       await settleCompression();
     }
+  });
+
+  it.each([
+    ['a link to a file out of the folder', '/leak.txt', 404],
+    ['a file through a link to a folder out of it', '/out/secret.txt', 404],
+    ['a link to a file within the folder', '/alias.js', 200],
+  ])('answers %s with %i', async (_, path, status) => {
+    expect((await fetchRaw(path)).status).toBe(status);
   });
 
   it('answers a second request with the kept copy, whole and with its length', async () => {

@@ -2,7 +2,7 @@
 // fonts go out compressed when the browser accepts it; files whose name carries a content hash
 // are cached for good, the HTML is asked for again every time, and the rest is revalidated by
 // its ETag.
-import { createReadStream, statSync, type Stats } from 'node:fs';
+import { createReadStream, realpathSync, statSync, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import type { Readable } from 'node:stream';
@@ -60,12 +60,26 @@ function fileIn(root: string, urlPath: string): string | null {
   return candidate;
 }
 
-function statOf(file: string): Stats | undefined {
+/**
+ * The stats of a file truly within `realRoot` (the web folder with its own links followed): a
+ * link in the folder that leads out of it serves nothing.
+ */
+function statOf(file: string, realRoot: string): Stats | undefined {
   try {
-    const stats = statSync(file);
+    const real = realpathSync(file);
+    if (!real.startsWith(realRoot + sep)) return undefined;
+    const stats = statSync(real);
     return stats.isFile() ? stats : undefined;
   } catch {
     return undefined;
+  }
+}
+
+function realPathOf(dir: string): string | null {
+  try {
+    return realpathSync(dir);
+  } catch {
+    return null;
   }
 }
 
@@ -127,21 +141,22 @@ export function serveStatic(
     return;
   }
   const root = resolve(webDir);
+  const realRoot = realPathOf(root) ?? root;
   const file = fileIn(root, pathname);
-  const direct = file ? statOf(file) : undefined;
+  const direct = file ? statOf(file, realRoot) : undefined;
   if (file && direct) {
     sendFile(req, res, file, direct);
     return;
   }
   const folderIndex = file ? join(file, 'index.html') : undefined;
-  const folderIndexStats = folderIndex ? statOf(folderIndex) : undefined;
+  const folderIndexStats = folderIndex ? statOf(folderIndex, realRoot) : undefined;
   if (folderIndex && folderIndexStats) {
     sendFile(req, res, folderIndex, folderIndexStats);
     return;
   }
   // A path without an extension is one of the app's routes; anything else is really missing.
   const index = join(root, 'index.html');
-  const indexStats = routeFallback && extname(pathname) === '' ? statOf(index) : undefined;
+  const indexStats = routeFallback && extname(pathname) === '' ? statOf(index, realRoot) : undefined;
   if (indexStats) {
     sendFile(req, res, index, indexStats);
     return;
