@@ -159,6 +159,17 @@ describe('documents and paths the service would refuse', () => {
     app.close();
   });
 
+  it('answers a batch sent again as applied, and refuses its id carrying other writes', async () => {
+    const app = await session();
+    const { user } = (await app.ask({ t: 'auth.anonymous' })).result as { user: { uid: string } };
+    const commit = (line1: string) => app.ask({ t: 'commit', batchId: 'b1', writes: [{ kind: 'set', path: mine(user.uid), data: { line1 } }] });
+    expect((await commit('One')).t).toBe('ok');
+    expect((await commit('One')).t).toBe('ok');
+    expect(await commit('Two')).toMatchObject({ t: 'fail', error: { code: 'firestore/invalid-argument' } });
+    expect(cloud.read(mine(user.uid))).toEqual({ line1: 'One' });
+    app.close();
+  });
+
   it("keeps one user's batch ids apart from another's", async () => {
     const [first, second] = [await session(), await session()];
     const uids: string[] = [];

@@ -41,10 +41,10 @@ describe('a replayed batch id', () => {
     expect(engine.read('customers/u1/addresses/a')).toBeNull();
   });
 
-  it('is no way to read what the rules refuse: its own batch id', () => {
+  it('is no way to read or write what the rules refuse: its own batch id, carrying other writes, is refused', () => {
     engine.commit(me, [address], 'b1');
     engine.commit(other, [set('customers/u2/addresses/a', {})], 'b2');
-    expect(engine.commit(other, [set('customers/u1', {}), set(`shops/${OPEN}/orders/mine`, {})], 'b2')).toEqual([]);
+    expect(outcome(() => engine.commit(other, [set('customers/u1', {}), set(`shops/${OPEN}/orders/mine`, {})], 'b2'))).toBe('firestore/invalid-argument');
     expect(engine.read('customers/u1')).toEqual({ name: 'Me' });
   });
 

@@ -1,6 +1,7 @@
 // The local cloud's engine: documents, queries, live listeners, batches, rules, auth and
 // messaging, as plain calls. The server speaks it over HTTP and WebSocket; tests call it directly.
 import { ORDER_COLLECTION_ID, orderChangeMessage } from '@velkora/shared/domain/orderCloud';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -18,7 +19,7 @@ import {
   utf8Length,
 } from '@velkora/shared/protocol/validate';
 import { timestampFromMillis } from '@velkora/shared/protocol/values';
-import { encodeData, encodeQuery, type Write } from '@velkora/shared/protocol/wire';
+import { encodeData, encodeQuery, encodeWrite, type Write } from '@velkora/shared/protocol/wire';
 import { createAuthService, type AuthService } from './auth';
 import { createMessaging, type MessagingService } from './messaging';
 import { batchBudget, loadRules, RulesSyntaxError, type Access, type AuthContext, type Budget, type Ruleset } from './rules';
@@ -184,6 +185,10 @@ const SENDS_PER_STEP = 64;
 const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
 const signature = (data: DocData | null) => (data === null ? '' : JSON.stringify(encodeData(data)));
+
+/** What a batch asks for, in short: a replay of it has the same, whatever the time. */
+const batchDigest = (writes: readonly Write[], preconditions: readonly Precondition[]) =>
+  createHash('sha256').update(JSON.stringify([writes.map(encodeWrite), preconditions])).digest('base64url');
 
 export function createEngine(options: EngineOptions = {}): Engine {
   const now = options.now ?? Date.now;
@@ -417,7 +422,12 @@ export function createEngine(options: EngineOptions = {}): Engine {
     if (caller !== 'shop' && caller !== null) userWrites.spend(caller.uid, writes.length);
     // Batch ids are the client's own: one user's id says nothing about another user's batch.
     const batchId = clientBatchId === undefined ? undefined : `${caller === 'shop' ? 'shop' : (caller?.uid ?? '')}/${clientBatchId}`;
-    if (batchId !== undefined && store.batchSeen(batchId)) {
+    const digest = batchId === undefined ? '' : batchDigest(writes, preconditions);
+    const seen = batchId === undefined ? undefined : store.batchDigest(batchId);
+    if (seen !== undefined) {
+      // A replay carries the very writes it first carried: "ok" to other writes under a used id
+      // would report as applied what never was.
+      if (seen !== null && seen !== digest) throw cloudError('firestore/invalid-argument', 'This batch id was already used for other writes.');
       // A replay is answered with the documents as they stand now. The paths come from the
       // request, not from the batch first applied, so each answer passes the read rules: a batch
       // id is no way to read what the caller may not.
@@ -454,7 +464,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
         if (data === null) store.removeDoc(path);
         else store.putDoc(path, data, millis);
       }
-      if (batchId !== undefined) store.recordBatch(batchId, now());
+      if (batchId !== undefined) store.recordBatch(batchId, digest, now());
     });
     notify([...after].map(([path, data]) => ({ path, before: before.get(path) ?? null, after: data })));
     return { results: [...after].map(([path, data]) => withTimes(path, data)), before };

@@ -69,8 +69,12 @@ export interface Store {
   countDocs(): number;
   /** Runs `work` atomically: any throw leaves the database as it was. */
   transaction<T>(work: () => T): T;
-  batchSeen(batchId: string): boolean;
-  recordBatch(batchId: string, at: number): void;
+  /**
+   * What was recorded of an applied batch: the digest of its writes (null for a batch recorded
+   * before digests were kept), or undefined for a batch id not seen.
+   */
+  batchDigest(batchId: string): string | null | undefined;
+  recordBatch(batchId: string, digest: string, at: number): void;
   getUser(uid: string): UserRow | null;
   userByPhone(phone: string): UserRow | null;
   putUser(user: UserRow): void;
@@ -118,6 +122,9 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
     CREATE TABLE IF NOT EXISTS held_messages (seq INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL, message_id TEXT NOT NULL, message TEXT NOT NULL);
     CREATE INDEX IF NOT EXISTS held_messages_token ON held_messages (token, seq);
   `);
+  if (!db.prepare<[], { name: string }>('PRAGMA table_info(batches)').all().some((column) => column.name === 'digest')) {
+    db.exec('ALTER TABLE batches ADD COLUMN digest TEXT');
+  }
   // Files made before documents carried their times get them now, as of this opening.
   const columns = db.prepare<[], { name: string }>('PRAGMA table_info(docs)').all().map((column) => column.name);
   if (!columns.includes('updated')) {
@@ -138,8 +145,8 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
     ),
     removeDoc: db.prepare<[string]>('DELETE FROM docs WHERE path = ?'),
     countDocs: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM docs'),
-    batchSeen: db.prepare<[string], { id: string }>('SELECT id FROM batches WHERE id = ?'),
-    recordBatch: db.prepare<[string, number]>('INSERT OR IGNORE INTO batches (id, at) VALUES (?, ?)'),
+    batchDigest: db.prepare<[string], { digest: string | null }>('SELECT digest FROM batches WHERE id = ?'),
+    recordBatch: db.prepare<[string, string, number]>('INSERT OR IGNORE INTO batches (id, digest, at) VALUES (?, ?, ?)'),
     pruneBatches: db.prepare<[number]>('DELETE FROM batches WHERE at < ?'),
     getUser: db.prepare<[string], { uid: string; phone: string | null; anonymous: number; created_at: number }>(
       'SELECT uid, phone, anonymous, created_at FROM users WHERE uid = ?',
@@ -294,9 +301,9 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
     },
     countDocs: () => statements.countDocs.get()?.n ?? 0,
     transaction: (work) => db.transaction(work)(),
-    batchSeen: (batchId) => statements.batchSeen.get(batchId) !== undefined,
-    recordBatch: (batchId, at) => {
-      statements.recordBatch.run(batchId, at);
+    batchDigest: (batchId) => statements.batchDigest.get(batchId)?.digest,
+    recordBatch: (batchId, digest, at) => {
+      statements.recordBatch.run(batchId, digest, at);
       statements.pruneBatches.run(at - BATCH_MEMORY_MS);
     },
     getUser: (uid) => toUser(statements.getUser.get(uid)),
