@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { applyStock, decodeShard, decodeShelf, decodeShop, decodeStock } from './decoders';
+import { applyStock, decodeShard, decodeShelf, decodeShop, decodeStock } from '@velkora/shared/decoders';
 import { decodeCategory } from './taxonomy';
 import { decodeBanner, selectBanner, type Banner, type BannerSlotName } from '@velkora/shared/domain/banner';
 import {

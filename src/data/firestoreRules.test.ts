@@ -5,7 +5,7 @@ import { WebSocket } from 'ws';
 import { itemsTotal, orderDocument, ORDER_EXPIRY_MS } from './orders/document';
 import { home, shopDocs, CLOSED_ID, SHOP_ID } from '../testing/orderFixtures';
 import { ORDER_NOTE_LIMIT } from './orders/place';
-import { decodeShop } from './decoders';
+import { decodeShop } from '@velkora/shared/decoders';
 import type { CartLine } from './cart/types';
 import type { DocData, Firestore, Unsubscribe } from '../platform/cloud/types';
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '../platform/cloud/local';

@@ -2,7 +2,7 @@ import { startTestCloud, type TestCloud } from '../../local-cloud/testing';
 import type { LocalCloud } from '../platform/cloud/local';
 import { connectApp } from '../testing/cloud';
 import { ensureSignedIn } from './backend';
-import { decodeShop } from './decoders';
+import { decodeShop } from '@velkora/shared/decoders';
 import { addShopToAccount, removeShopFromAccount } from './savedShops';
 
 const SHOP = 'A1B2C3D4E5';

@@ -2,7 +2,7 @@
 // it cannot read with its own error and nothing else, the checks refuse with invalid-argument,
 // the app's document decoders take whatever a decoded document holds, and the cloud's connection
 // answers every frame once without throwing.
-import { decodeOrder, decodeShard, decodeShelf, decodeShop, decodeStock } from './decoders';
+import { decodeOrder, decodeShard, decodeShelf, decodeShop, decodeStock } from '@velkora/shared/decoders';
 import { isCloudError } from '@velkora/shared/protocol/errors';
 import { assertDocData, assertQuery } from '@velkora/shared/protocol/validate';
 import { WireFormatError, decodeData, decodeQuery, decodeWrite, type Json } from '@velkora/shared/protocol/wire';

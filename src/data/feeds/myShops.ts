@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import type { Shop } from '@velkora/shared/domain';
 import { cloudPictureOrigin, db } from '../backend';
-import { decodeShop } from '../decoders';
+import { decodeShop } from '@velkora/shared/decoders';
 import { paths, customerCollection, shopDoc } from '@velkora/shared/paths';
 import { peekPrefetched, prefetch, takePrefetched } from './prefetch';
 import { followExisting } from './follow';

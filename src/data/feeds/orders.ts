@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef } from 'react';
 import { isOpen, type Order } from '@velkora/shared/domain';
 import type { DocData } from '../../platform/cloud';
 import { db } from '../backend';
-import { decodeOrder } from '../decoders';
+import { decodeOrder } from '@velkora/shared/decoders';
 import { paths, customerChildDoc, customerCollection, shopChildDoc } from '@velkora/shared/paths';
 import { followExisting } from './follow';
 import { inputKey, useKeyedState } from './keyed';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import type { Product, Shelf, ShelfShard, StockMap } from '@velkora/shared/domain';
 import { cloudPictureOrigin, db } from '../backend';
-import { applyStock, decodeShard } from '../decoders';
+import { applyStock, decodeShard } from '@velkora/shared/decoders';
 import { paths, shopChildDoc } from '@velkora/shared/paths';
 import { inputKey, useKeyedState } from './keyed';
 import { asError, readStock, useShelfRead } from './shelf';

@@ -1,7 +1,7 @@
 import { useEffect, useMemo } from 'react';
 import type { Shelf, StockMap } from '@velkora/shared/domain';
 import { db } from '../backend';
-import { decodeShelf, decodeStock } from '../decoders';
+import { decodeShelf, decodeStock } from '@velkora/shared/decoders';
 import { paths, shopChildDoc, shopDoc } from '@velkora/shared/paths';
 import { inputKey, useKeyedState } from './keyed';
 import type { FeedState } from './types';

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import type { Shop } from '@velkora/shared/domain';
 import { cloudPictureOrigin, db } from '../backend';
-import { decodeShop } from '../decoders';
+import { decodeShop } from '@velkora/shared/decoders';
 import { shopDoc } from '@velkora/shared/paths';
 import { inputKey } from './keyed';
 import { useLiveFeed, type Listen } from './live';

@@ -3,7 +3,7 @@
 import type { OrderStatus } from '@velkora/shared/domain';
 import type { DocSnapshot, Unsubscribe } from '../../platform/cloud';
 import { db } from '../backend';
-import { decodeOrder } from '../decoders';
+import { decodeOrder } from '@velkora/shared/decoders';
 import { docPath, paths } from '@velkora/shared/paths';
 import { reportLateOutcome, statusAtShop, type LateOutcome } from './outcomes';
 import { forgetWrite, writesFromEarlierRun, type QueuedOrderWrite } from './queuedWrites';

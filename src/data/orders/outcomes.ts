@@ -4,7 +4,7 @@
 // acts on an answer that has turned out untrue.
 import type { OrderStatus } from '@velkora/shared/domain';
 import { db } from '../backend';
-import { decodeOrder } from '../decoders';
+import { decodeOrder } from '@velkora/shared/decoders';
 
 export type LateOutcome = {
   /** "ORDER_STANDS": the retraction of an unconfirmed placement was refused; "CANCEL_REFUSED": a queued cancellation was. */

@@ -10,7 +10,7 @@ import {
 } from '@velkora/shared/domain';
 import { db } from '../backend';
 import type { CartLine } from '../cart/types';
-import { decodeShop } from '../decoders';
+import { decodeShop } from '@velkora/shared/decoders';
 import { errorCode, readsAsOffline } from '../errors';
 import { docPath, paths } from '@velkora/shared/paths';
 import { currentPushToken, savePushToken } from '../push/token';

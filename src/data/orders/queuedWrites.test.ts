@@ -7,7 +7,7 @@ import { connectApp } from '../../testing/cloud';
 import { until } from '../../testing/wait';
 import { db, ensureSignedIn } from '../backend';
 import { setPushPort } from '../push/port';
-import { decodeShop } from '../decoders';
+import { decodeShop } from '@velkora/shared/decoders';
 import { ORDER_EXPIRY_MS, orderDocument } from './document';
 import { SHOP_ID, request, shopDocs } from '../../testing/orderFixtures';
 import { onLateOutcome, type LateOutcome } from './outcomes';

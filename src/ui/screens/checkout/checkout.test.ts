@@ -1,4 +1,4 @@
-import { decodeShop } from '../../../data/decoders';
+import { decodeShop } from '@velkora/shared/decoders';
 import { FAR, home, line, NEAR, product } from '../../../testing/orderFixtures';
 import { EMPTY_PROFILE } from '../../../data/profile';
 import { checkoutNotices, deriveCheckout, NAME_NEEDED, PHONE_NEEDED, type CheckoutInputs } from './checkout';

@@ -1,6 +1,6 @@
 import { addShopToAccount } from '../../../data/savedShops';
 import { db } from '../../../data/backend';
-import { decodeShop } from '../../../data/decoders';
+import { decodeShop } from '@velkora/shared/decoders';
 import { describeError } from '../../../data/errors';
 import { docPath, paths } from '@velkora/shared/paths';
 

@@ -1,7 +1,7 @@
 // Feeds the decoders arbitrary nested values from a seeded generator: whatever a document holds,
 // they must return a record of the right shape and never throw.
 import { applyStock, decodeOrder, decodeShard, decodeShelf, decodeShop, decodeStock } from './decoders';
-import type { Order, Product, Shelf, Shop } from '@velkora/shared/domain/records';
+import type { Order, Product, Shelf, Shop } from './domain/records';
 
 function seededRandom(seed: number): () => number {
   let state = seed >>> 0;

@@ -1,5 +1,5 @@
 import { applyStock, decodeOrder, decodeShard, decodeShelf, decodeShop, decodeStock } from './decoders';
-import type { Product } from '@velkora/shared/domain/records';
+import type { Product } from './domain/records';
 
 const timestamp = { kind: 'timestamp', seconds: 1_700_000_000, nanoseconds: 0, toMillis: () => 1_700_000_000_000 };
 

@@ -1,6 +1,6 @@
 // Turn raw documents into records. Every reader here accepts any value at all and falls back to
 // a default, so a document written by an older or careless client can never break a screen.
-import { MAX_PRODUCT_PHOTOS, anyPicture, decodeMaxOrder, defaultDelivery, securePicture, type CloudOrigin } from '@velkora/shared/domain';
+import { MAX_PRODUCT_PHOTOS, anyPicture, decodeMaxOrder, defaultDelivery, securePicture, type CloudOrigin } from './domain';
 import type {
   DeliveryTerms,
   OpeningDay,
@@ -16,7 +16,7 @@ import type {
   ShopLocation,
   StockMap,
   UnitType,
-} from '@velkora/shared/domain/records';
+} from './domain/records';
 
 type Fields = { readonly [field: string]: unknown };
 
