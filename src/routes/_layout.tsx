@@ -18,6 +18,7 @@ import { useLateOutcomeNotices } from '../ui/screens/order/lateOutcomes';
 import { ThemeProvider, useTheme } from '../ui/theme';
 import { mainLandmark } from '../ui/landmarks';
 import { useStackOptions } from '../ui/navigation';
+import { useChoiceKeys } from '../ui/keyboard';
 
 // Program load: open the database before the first screen asks for data, and keep the splash
 // up until the first display instead of letting it hide by itself.
@@ -71,6 +72,7 @@ export function Chrome() {
   }, [colors.bg]);
   const { uid, phone } = useAuth();
   useStartOverAtLatest();
+  useChoiceKeys();
   const deferred = useDeferred();
   usePushMessages();
   useLateOutcomeNotices();

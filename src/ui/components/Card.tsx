@@ -3,13 +3,17 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { cardStyle, themed, useColors } from '../theme';
 
-type Props = { children?: ReactNode; style?: StyleProp<ViewStyle> };
+type Props = { children?: ReactNode; style?: StyleProp<ViewStyle>; nativeID?: string };
 
 // Made into a style sheet, so the many cards of a list mount with a class name for it.
 const cardLooks = themed((colors) => StyleSheet.create({ card: cardStyle(colors) }));
 
-function CardView({ children, style }: Props) {
-  return <View style={[cardLooks(useColors()).card, style]}>{children}</View>;
+function CardView({ children, style, nativeID }: Props) {
+  return (
+    <View style={[cardLooks(useColors()).card, style]} nativeID={nativeID}>
+      {children}
+    </View>
+  );
 }
 
 export const Card = memo(CardView);

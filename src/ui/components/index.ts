@@ -10,4 +10,5 @@ export { Body, SectionTitle } from './Text';
 export { TextField } from './TextField';
 export { DialogBox, type DialogButton } from './DialogBox';
 export { NO_FOCUS_RING, useFieldFocus } from './fieldFocus';
+export { useFocusCarry } from './focusCarry';
 export { WORD_BREAK } from './wordBreak';

@@ -20,6 +20,7 @@ import { formatRupees, orderLimit, priceText, sellable as isSellable } from '@ve
 import type { Product } from '@velkora/shared/domain/records';
 import { Badge } from '../components/Badge';
 import { Card } from '../components/Card';
+import { useFocusCarry } from '../components/focusCarry';
 import { WORD_BREAK } from '../components/wordBreak';
 import { QuantityStepper, type StepDirection } from '../components/QuantityStepper';
 import { radius, spacing, themed, useColors, type Palette } from '../theme';
@@ -27,6 +28,7 @@ import { percentOff } from './discount';
 import { ProductImage } from './ProductImage';
 import { ADD_HEIGHT, DISCOUNT_BADGE_MIN_PERCENT, scaled } from './sizes';
 import { Icon } from '../icons';
+import { gridCardId } from '../gridCard';
 
 export type ProductCardVariant = 'grid' | 'strip';
 
@@ -170,15 +172,20 @@ function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos =
     router.push({ pathname: '/product/[shopId]/[productId]', params: { shopId, productId: product.id } });
   }, [shopId, product.id]);
 
+  const { ref: actionBox, keep } = useFocusCarry(quantity > 0);
   // The actions are read when pressed: a subscription per card for them would only cost, a grid being many cards.
   const onAdd = useCallback(() => {
+    keep();
     cartStore().getState().add(shopId, cartItemOf(product));
     onAdded?.(product);
-  }, [shopId, product, onAdded]);
+  }, [keep, shopId, product, onAdded]);
 
   const onStep = useCallback(
-    (direction: StepDirection) => cartStore().getState().step(shopId, product.id, direction),
-    [shopId, product.id],
+    (direction: StepDirection) => {
+      keep();
+      cartStore().getState().step(shopId, product.id, direction);
+    },
+    [keep, shopId, product.id],
   );
 
   const subtitle = cardSubtitle(product, variant);
@@ -213,7 +220,7 @@ function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos =
   }
 
   return (
-    <Card style={look.frame}>
+    <Card style={look.frame} nativeID={gridCardId(product.id, variant === 'strip')}>
       <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={label}>
         <ProductImage
           url={product.photoUrl}
@@ -241,7 +248,9 @@ function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos =
           </View>
         ) : null}
       </Pressable>
-      <View style={s.action}>{action}</View>
+      <View style={s.action} ref={actionBox}>
+        {action}
+      </View>
     </Card>
   );
 }

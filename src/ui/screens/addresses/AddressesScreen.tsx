@@ -9,6 +9,7 @@ import { radius, spacing, themed, useColors } from '../../theme';
 import { ScreenDialog, useScreenDialog } from '../ScreenDialog';
 import { contactLine } from './editor';
 import { TextLink } from '../TextLink';
+import { usePageTitle } from '../../pageTitle';
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -68,6 +69,7 @@ const AddressCard = memo(function AddressCard({ address, isDefault }: { address:
 });
 
 export function AddressesScreen() {
+  usePageTitle('Saved addresses');
   const s = looks(useColors());
   const book = useAddresses();
   const { defaultAddressId } = useProfile();

@@ -29,6 +29,7 @@ import { ConfirmDialog, type Confirmation } from '../ConfirmDialog';
 import { applyLookup, isPinned, pinText, saveBlockedText, withoutPin } from './editor';
 import { TextLink } from '../TextLink';
 import { Icon } from '../../icons';
+import { usePageTitle } from '../../pageTitle';
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -186,6 +187,7 @@ export function EditAddressScreen() {
 
   const [existing] = useState<Address | undefined>(() => (id === '' ? undefined : findAddress(id)));
   const [address, setAddress] = useState<Address>(() => existing ?? emptyAddress(newAddressId(), Date.now()));
+  usePageTitle(existing ? 'Edit address' : 'New address');
   const [touched, setTouched] = useState<ReadonlySet<TextFieldName>>(() => new Set());
   const [makeDefault, setMakeDefault] = useState(false);
   const [finding, setFinding] = useState(false);
@@ -288,6 +290,7 @@ export function EditAddressScreen() {
                 role="radio"
                 aria-label={text}
                 aria-checked={on}
+                tabIndex={on ? 0 : -1}
                 style={({ pressed }) => [s.chip, on && s.chipOn, pressed && s.pressed]}
               >
                 <Text style={[s.chipLabel, on && s.chipLabelOn]}>{text}</Text>

@@ -12,6 +12,7 @@ import { EmptyState, Notice, PrimaryButton, Screen, TonalButton } from '../../co
 import { spacing, themed, useColors } from '../../theme';
 import { CartRow } from './CartRow';
 import { closedTitle, productsById, reviewCart, unavailableNotice } from './cartReview';
+import { usePageTitle } from '../../pageTitle';
 
 const EDGE = spacing.lg;
 
@@ -64,6 +65,7 @@ export function CartScreen() {
 
   const byId = useMemo(() => productsById(catalogue.data), [catalogue.data]);
   const shop = shopFeed.data;
+  usePageTitle('Cart', shop?.name);
   const { loading, error, data } = catalogue;
   const review = useMemo(
     () =>

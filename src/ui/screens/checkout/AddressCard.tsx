@@ -61,6 +61,7 @@ const AddressOption = memo(function AddressOption({
       role="radio"
       aria-label={`${label}, ${line}`}
       aria-checked={current}
+      tabIndex={current ? 0 : -1}
       style={({ pressed }) => [s.option, pressed && s.pressed]}
     >
       <Text style={[s.optionLabel, current && s.current]}>

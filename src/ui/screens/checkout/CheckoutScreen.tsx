@@ -18,6 +18,7 @@ import { AddressCard } from './AddressCard';
 import { checkoutNotices, deriveCheckout } from './checkout';
 import { ModeCard } from './ModeCard';
 import { TotalsCard } from './TotalsCard';
+import { usePageTitle } from '../../pageTitle';
 
 /** How long the shop may be heard of only from the phone's cache before we call it no signal. */
 export const NO_SIGNAL_DELAY_MS = 2000;
@@ -75,6 +76,7 @@ export function CheckoutScreen() {
   );
 
   const shop = shopFeed.data;
+  usePageTitle('Checkout', shop?.name);
   const checkout = useMemo(
     () =>
       shop === undefined

@@ -40,6 +40,7 @@ const ModeButton = memo(function ModeButton({ label, active, enabled, onPress }:
       role="tab"
       aria-label={label}
       aria-selected={active}
+      tabIndex={active ? 0 : -1}
       aria-disabled={!enabled}
       style={({ pressed }) => [s.button, active && s.active, !enabled && s.off, enabled && pressed && s.pressed]}
     >

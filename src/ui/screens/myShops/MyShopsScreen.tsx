@@ -24,6 +24,7 @@ import { ShopRow } from './ShopRow';
 import { AccountNotReady } from '../AccountNotReady';
 import { Icon } from '../../icons';
 import { useStartSettledWhen } from '../../firstDisplay';
+import { usePageTitle } from '../../pageTitle';
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -71,6 +72,7 @@ const keyOf = (shop: Shop) => shop.id;
 const renderShop: ListRenderItem<Shop> = ({ item }) => <ShopRow shop={item} />;
 
 export function MyShopsScreen() {
+  usePageTitle('My shops');
   const s = looks(useColors());
   const bottom = useSafeAreaInsets().bottom + spacing.lg;
   // Asked before anything else, so the banner feed starts with the first display.

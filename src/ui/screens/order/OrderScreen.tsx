@@ -14,6 +14,7 @@ import { useAnswerClock } from './answerClock';
 import { OrderDetail } from './OrderDetail';
 import { dialLink } from './status';
 import { AccountNotReady } from '../AccountNotReady';
+import { usePageTitle } from '../../pageTitle';
 
 function routeParam(value: string | string[] | undefined): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -29,6 +30,7 @@ export function OrderScreen() {
   const feed = useOrder(uid, orderId);
   const order = feed.data;
   const shop = useShop(order && order.shopId !== '' ? order.shopId : undefined);
+  usePageTitle('Order', order?.shopName || shop.data?.name);
 
   const shown = useMemo(() => (order ? [order] : []), [order]);
   const now = useAnswerClock(shown);

@@ -11,6 +11,7 @@ import { spacing, themed, useColors } from '../../theme';
 import { useAnswerClock } from '../order/answerClock';
 import { OrderRow } from './OrderRow';
 import { AccountNotReady } from '../AccountNotReady';
+import { usePageTitle } from '../../pageTitle';
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -22,6 +23,7 @@ const looks = themed((colors) =>
 const keyOf = (order: Order) => order.id;
 
 export function OrdersScreen() {
+  usePageTitle('Orders');
   const s = looks(useColors());
   const bottom = useSafeAreaInsets().bottom + spacing.lg;
   const { uid, loading: accountLoading } = useAuth();

@@ -6,7 +6,7 @@ import { selectQuantity } from '../../../data/cart/selectors';
 import { useCart } from '../../../data/cart/hooks';
 import type { CartState } from '../../../data/cart/types';
 import { orderLimit, sellable, type Product } from '@velkora/shared/domain';
-import { PrimaryButton, QuantityStepper, type StepDirection } from '../../components';
+import { PrimaryButton, QuantityStepper, useFocusCarry, type StepDirection } from '../../components';
 import { radius, sizing, spacing, themed, useColors } from '../../theme';
 import { wholeMaximum } from './productView';
 
@@ -43,13 +43,18 @@ function AddControlView({ shopId, product }: Props) {
   const quantity = useCart(useMemo(() => selectQuantity(shopId, product.id), [shopId, product.id]));
   const limit = orderLimit(product);
 
+  const { ref: actionBox, keep } = useFocusCarry(quantity > 0);
   const onAdd = useCallback(() => {
+    keep();
     add(shopId, cartItemOf(product));
-  }, [add, shopId, product]);
+  }, [keep, add, shopId, product]);
 
   const onStep = useCallback(
-    (direction: StepDirection) => step(shopId, product.id, direction),
-    [step, shopId, product.id],
+    (direction: StepDirection) => {
+      keep();
+      step(shopId, product.id, direction);
+    },
+    [keep, step, shopId, product.id],
   );
 
   if (!sellable(product)) {
@@ -59,20 +64,24 @@ function AddControlView({ shopId, product }: Props) {
       </View>
     );
   }
-  if (quantity > 0) {
-    return (
-      <View style={s.inCart}>
-        <Text style={s.inCartLabel}>In your cart</Text>
-        <QuantityStepper
-          unitType={product.unitType}
-          quantity={quantity}
-          max={wholeMaximum(limit)}
-          onChange={onStep}
-        />
-      </View>
-    );
-  }
-  return <PrimaryButton label="Add to cart" onPress={onAdd} />;
+  // One box for both controls, so focus moves from one to the other as they swap.
+  return (
+    <View ref={actionBox}>
+      {quantity > 0 ? (
+        <View style={s.inCart}>
+          <Text style={s.inCartLabel}>In your cart</Text>
+          <QuantityStepper
+            unitType={product.unitType}
+            quantity={quantity}
+            max={wholeMaximum(limit)}
+            onChange={onStep}
+          />
+        </View>
+      ) : (
+        <PrimaryButton label="Add to cart" onPress={onAdd} />
+      )}
+    </View>
+  );
 }
 
 export const AddControl = memo(AddControlView);

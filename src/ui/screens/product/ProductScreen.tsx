@@ -26,6 +26,7 @@ import { spacing, themed, useColors } from '../../theme';
 import { AddControl } from './AddControl';
 import { bottomSpace, brandAndPack, findProduct, galleryWidth, missingProductTitle, productTitle } from './productView';
 import { AccountNotReady } from '../AccountNotReady';
+import { usePageTitle } from '../../pageTitle';
 
 const EDGE = spacing.lg;
 const PHOTO_CARD_PADDING = spacing.sm;
@@ -150,6 +151,7 @@ export function ProductScreen() {
     [catalogue.data, product],
   );
   const hasPhotos = useMemo(() => shopHasPhotos(catalogue.data), [catalogue.data]);
+  usePageTitle(product?.name ?? 'Product', shop.data?.name);
 
   if (accountLoading || catalogue.loading) return <Loading />;
   if (!uid) {

@@ -13,6 +13,7 @@ import { ConfirmDialog, type Confirmation } from '../ConfirmDialog';
 import { accountHeading, accountText, addressesDetail, phoneToSave } from './profileText';
 import { useDraft } from './useDraft';
 import { useSaveWhenLeft } from './useSaveWhenLeft';
+import { usePageTitle } from '../../pageTitle';
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -59,6 +60,7 @@ const AccountCard = memo(function AccountCard({
 });
 
 export function ProfileScreen() {
+  usePageTitle('Profile');
   const s = looks(useColors());
   const { anonymous, phone: accountPhone } = useAuth();
   const profile = useProfile();

@@ -11,6 +11,7 @@ import { spacing, themed, useColors } from '../../theme';
 import { ScreenDialog, useScreenDialog, type DialogMessage } from '../ScreenDialog';
 import { addShopByCode } from './addShop';
 import { ManualEntry } from './ManualEntry';
+import { usePageTitle } from '../../pageTitle';
 
 export const NOT_A_SHOP_CODE =
   'That code is not a Velkora shop code. Look for the one printed on the shop\u2019s counter.';
@@ -86,6 +87,7 @@ const CameraArea = memo(function CameraArea({
 });
 
 export function ScanScreen() {
+  usePageTitle('Scan shop code');
   const s = looks(useColors());
   const [permission, requestPermission, readPermission] = useCameraPermissions();
   const { uid } = useAuth();

@@ -53,6 +53,7 @@ function CategoryTileView({ chip, selected, onSelect }: TileProps) {
       role="tab"
       aria-label={chip.label}
       aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
     >
       <View style={[s.circle, all && s.allCircle, selected && s.selectedCircle]}>
         {all ? (

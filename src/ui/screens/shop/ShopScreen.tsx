@@ -37,6 +37,8 @@ import { buildShopRows, cardKey, shopRowsBuilder, type ShopListRow } from './row
 import { productMatcher, productSearch, searchNeedle } from './search';
 import { ShopHeader } from './ShopHeader';
 import { AccountNotReady } from '../AccountNotReady';
+import { useGridKeys } from '../../keyboard';
+import { usePageTitle } from '../../pageTitle';
 
 const EDGE = spacing.lg;
 // One empty list for every render without an anchor, so the rows are not redrawn for each page.
@@ -131,6 +133,9 @@ export function ShopScreen() {
   const [anchor, setAnchor] = useState<Product | undefined>(undefined);
   const suggestedKeys = useRef(new Set<string>());
   const savedShopId = useRef<string | undefined>(undefined);
+  // The element is had once the shop shows, after the loading and error states.
+  const [screen, setScreen] = useState<View | null>(null);
+  useGridKeys(screen);
 
   const names = useMemo(() => shelfNames(shelf.data?.categories), [shelf.data]);
   const chips = useMemo(
@@ -306,6 +311,7 @@ export function ShopScreen() {
   const header = useMemo(() => (shop ? <ListHeader shop={shop} /> : null), [shop]);
   // The header is told only when the title changes, not on every letter typed or cart change.
   const title = shop && shop.name !== '' ? shop.name : 'Shop';
+  usePageTitle(title);
   const headerOptions = useMemo(() => ({ title }), [title]);
   const footer = loadingMore ? LoadingMore : null;
 
@@ -335,7 +341,7 @@ export function ShopScreen() {
   }
 
   return (
-    <View style={s.list}>
+    <View style={s.list} ref={setScreen}>
       <Stack.Screen options={headerOptions} />
       <FlatList
         style={s.list}

@@ -27,6 +27,7 @@ import {
   openOrders,
   verifiedText,
 } from './signInRules';
+import { usePageTitle } from '../../pageTitle';
 
 const s = StyleSheet.create({ content: { padding: spacing.lg, gap: spacing.lg } });
 
@@ -38,6 +39,7 @@ function leave(): void {
 }
 
 export function SignInScreen() {
+  usePageTitle('Sign in');
   const [number, setNumber] = useState('');
   const [code, setCode] = useState('');
   const [confirmation, setConfirmation] = useState<PhoneConfirmation | undefined>(undefined);
