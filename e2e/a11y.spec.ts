@@ -18,6 +18,10 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await freshStart(page);
       await audit(page, `${colorScheme}: my shops, empty`);
 
+      await page.goto('/no/such/page');
+      await expect(page.getByText('There is nothing at this address')).toBeVisible({ timeout: 20_000 });
+      await audit(page, `${colorScheme}: an unknown address`);
+
       await page.goto('/scan');
       await expect(page.getByText('Camera access needed')).toBeVisible();
       await audit(page, `${colorScheme}: scan, no camera`);
@@ -134,6 +138,23 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.goto(`/cart/${NANDINI.code}`);
       await expect(page.getByText('Nandini Toned Milk').first()).toBeVisible({ timeout: 20_000 });
       await audit(page, `${colorScheme}: cart, shop closed`);
+    });
+
+    test('a cart line the shop has sold out, and a product with a gallery', async ({ page }) => {
+      await freshStart(page);
+      // A line kept from before the shop ran out of it: the cart the device holds, as the app stores it.
+      const line = { productId: 'sk-chana', name: 'Fortune Chana Dal', unitType: 'PIECE', price: 98, maxOrder: null, quantity: 1, packSize: '1 kg' };
+      await page.evaluate(
+        ([key, value]) => window.localStorage.setItem(key, value),
+        ['tamblo-customer\\carts.v1', JSON.stringify({ [SHARMA.code]: [line] })] as const,
+      );
+      await page.goto(`/cart/${SHARMA.code}`);
+      await expect(page.getByText('Fortune Chana Dal is no longer available')).toBeVisible({ timeout: 20_000 });
+      await audit(page, `${colorScheme}: cart, a sold-out line`);
+
+      await page.goto(`/product/${SHARMA.code}/sk-basmati`);
+      await expect(page.getByRole('region', { name: 'Photos of India Gate Basmati Rice Classic' })).toBeVisible({ timeout: 20_000 });
+      await audit(page, `${colorScheme}: product, with a gallery`);
     });
 
     test('checkout in delivery: the address picker and the too-far notice', async ({ browser }) => {

@@ -101,6 +101,10 @@ function ProductGalleryView({ urls, recyclingKey, width, shopHasPhotos, label }:
         onScroll={onScroll}
         style={photo}
         testID="product-gallery-pager"
+        // A named stop of the Tab key, whose pictures the arrow keys turn as a swipe does.
+        role="region"
+        aria-label={label ? `Photos of ${label}` : 'Photos'}
+        tabIndex={0}
       >
         {urls.map((url, index) => (
           <ProductImage

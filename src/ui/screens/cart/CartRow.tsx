@@ -17,12 +17,11 @@ type Props = {
   remove: CartState['remove'];
 };
 
-const DIMMED = 0.55;
-
 const looks = themed((colors) =>
   StyleSheet.create({
     card: { padding: spacing.md, gap: spacing.sm },
-    dimmed: { opacity: DIMMED },
+    // A line that cannot be ordered is drawn in the quieter ink, not faded: faded text falls below a readable contrast.
+    dimmed: { color: colors.inkSecondary },
     top: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
     details: { flex: 1, gap: 2 },
     name: { color: colors.ink, fontSize: 15, fontWeight: '600' },
@@ -59,15 +58,15 @@ function CartRowView({ line, shopId, product, shelfKnown, step, remove }: Props)
   }
 
   return (
-    <View testID={`cart-row-${line.productId}`} style={fine ? null : s.dimmed}>
+    <View testID={`cart-row-${line.productId}`}>
       <Card style={s.card}>
         <View style={s.top}>
           <View style={s.details}>
-            <Text style={s.name}>{nameWithPack(line.name, line.packSize ?? product?.packSize)}</Text>
+            <Text style={[s.name, !fine && s.dimmed]}>{nameWithPack(line.name, line.packSize ?? product?.packSize)}</Text>
             <Text style={s.price}>{priceText(line.unitType, line.price)}</Text>
             {below}
           </View>
-          <Text style={s.total}>{formatRupees(lineTotal(line.unitType, line.price, line.quantity))}</Text>
+          <Text style={[s.total, !fine && s.dimmed]}>{formatRupees(lineTotal(line.unitType, line.price, line.quantity))}</Text>
         </View>
         <Divider />
         <View style={s.bottom}>
