@@ -7,6 +7,7 @@ import { firestorePackageDefinition } from './descriptor';
 import type { ListenRequest, ListenResponse } from './listen';
 import type { BatchGetRequest, BeginTransactionRequest, CommitRequest, FirestoreService, RollbackRequest, RunQueryRequest, WriteRequest } from './service';
 import type { RpcStatus } from './status';
+import { invalid } from './values';
 
 export const MAX_MESSAGE_BYTES = 12 * 1024 * 1024;
 
@@ -42,11 +43,34 @@ const authorizationOf = (call: { metadata: grpc.Metadata }) => {
 
 const asServiceError = (status: RpcStatus): Partial<grpc.ServiceError> => ({ code: status.code, details: status.message });
 
+/** A request whose bytes do not decode: the service answers it INVALID_ARGUMENT, not INTERNAL. */
+class UnreadableRequest {
+  constructor(readonly reason: string) {}
+}
+
+/** The request, or the failure that answers one whose bytes did not decode. */
+function readable<Request>(request: Request): Request {
+  if (request instanceof UnreadableRequest) throw invalid(`The request could not be read: ${request.reason}`);
+  return request;
+}
+
 function serviceDefinition(): grpc.ServiceDefinition {
   const loaded = grpc.loadPackageDefinition(firestorePackageDefinition()) as unknown as {
     google: { firestore: { v1: { Firestore: { service: grpc.ServiceDefinition } } } };
   };
-  return loaded.google.firestore.v1.Firestore.service;
+  // grpc answers a request its decoder throws on as INTERNAL, before any handler sees it: the
+  // decoder is wrapped, and the handler answers instead.
+  const methods = Object.entries(loaded.google.firestore.v1.Firestore.service).map(([name, method]) => {
+    const decode = (bytes: Buffer): unknown => {
+      try {
+        return method.requestDeserialize(bytes);
+      } catch (failure) {
+        return new UnreadableRequest(failure instanceof RangeError ? 'it nests too deeply' : failure instanceof Error ? failure.message : 'not protobuf');
+      }
+    };
+    return [name, { ...method, requestDeserialize: decode }];
+  });
+  return Object.fromEntries(methods) as grpc.ServiceDefinition;
 }
 
 export function startGrpcFront(options: GrpcFrontOptions): Promise<GrpcFront> {
@@ -75,7 +99,7 @@ export function startGrpcFront(options: GrpcFrontOptions): Promise<GrpcFront> {
     call.on('data', (request: Request) => {
       if (ended) return;
       try {
-        stream?.receive(request);
+        stream?.receive(readable(request));
       } catch (failure) {
         close(failure);
       }
@@ -88,7 +112,7 @@ export function startGrpcFront(options: GrpcFrontOptions): Promise<GrpcFront> {
     <Request>(run: (authorization: string | undefined, request: Request) => unknown) =>
     (call: grpc.ServerUnaryCall<Request, unknown>, callback: grpc.sendUnaryData<unknown>) => {
       try {
-        callback(null, run(authorizationOf(call), call.request));
+        callback(null, run(authorizationOf(call), readable(call.request)));
       } catch (failure) {
         callback(asServiceError(statusOf(failure)) as grpc.ServiceError, null);
       }
@@ -99,7 +123,7 @@ export function startGrpcFront(options: GrpcFrontOptions): Promise<GrpcFront> {
     (call: grpc.ServerWritableStream<Request, unknown>) => {
       answerHeaders(call);
       try {
-        for (const answer of run(authorizationOf(call), call.request)) call.write(answer);
+        for (const answer of run(authorizationOf(call), readable(call.request))) call.write(answer);
         call.end();
       } catch (failure) {
         call.emit('error', asServiceError(statusOf(failure)));

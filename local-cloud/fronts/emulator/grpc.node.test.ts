@@ -90,6 +90,26 @@ function nested(depth: number): unknown {
   return depth === 0 ? { stringValue: 'x' } : { mapValue: { fields: { a: nested(depth - 1) } } };
 }
 
+describe('requests whose bytes are not the message they claim to be', () => {
+  const same = (bytes: Buffer) => bytes;
+  // A field 1 of 255 bytes in a body of two; a varint that never ends; a field number of 0.
+  const bodies = [Buffer.from([0x0a, 0xff]), Buffer.alloc(12, 0xff), Buffer.from([0x00, 0x01])];
+
+  it.each(bodies.map((body) => [body.toString('hex'), body]))('%s is INVALID_ARGUMENT, unary and streamed, and the front keeps serving', async (_, body) => {
+    const unary = await new Promise<number>((resolve) => {
+      client.makeUnaryRequest('/google.firestore.v1.Firestore/Commit', same, same, body, bearer(token), (error) => resolve(error ? error.code : grpc.status.OK));
+    });
+    const streamed = await new Promise<number>((resolve) => {
+      const call = client.makeServerStreamRequest('/google.firestore.v1.Firestore/BatchGetDocuments', same, same, body, bearer(token));
+      call.on('data', () => undefined);
+      call.on('error', (error: grpc.ServiceError) => resolve(error.code));
+      call.on('end', () => resolve(grpc.status.OK));
+    });
+    expect([unary, streamed]).toEqual([grpc.status.INVALID_ARGUMENT, grpc.status.INVALID_ARGUMENT]);
+    expect(await commit({ database: DATABASE, ...set(ownDoc(), { a: { stringValue: 'x' } }) })).toBe(grpc.status.OK);
+  });
+});
+
 it('BatchGetDocuments refuses the whole read when one document is not the caller’s', async () => {
   const stream = client.BatchGetDocuments({ database: DATABASE, documents: [`${ROOT}/shops/A1B2C3D4E5`, `${ROOT}/customers/u-other`] }, bearer(token));
   const answers: unknown[] = [];
