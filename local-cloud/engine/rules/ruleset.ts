@@ -108,33 +108,40 @@ type Bindings = ReadonlyMap<string, Value | typeof UNKNOWN_ID>;
 /** A run of segments as a path variable holds it. */
 const restValue = (rest: Segments): Value | typeof UNKNOWN_ID => (rest.includes(UNKNOWN_ID) ? UNKNOWN_ID : new RPath(rest as string[]));
 
+/** Where fixed segments and one-segment variables leave off from `start`, or null where they do not fit. */
+function take(part: readonly PatternSegment[], segments: Segments, start: number, into: Map<string, Value | typeof UNKNOWN_ID>): number | null {
+  let at = start;
+  for (const segment of part) {
+    if (at >= segments.length) return null;
+    const actual = segments[at];
+    if (segment.kind === 'fixed') {
+      if (actual !== segment.text) return null;
+    } else into.set(segment.name, actual);
+    at += 1;
+  }
+  return at;
+}
+
 /**
  * Every way a match pattern fits the path from `from`: where it ends and what its variables hold.
  * A `{name=**}` at the end takes all that is left; one in the middle takes any number of segments
  * that lets the rest of the pattern fit.
  */
 function fits(pattern: readonly PatternSegment[], segments: Segments, from: number): { at: number; vars: Bindings }[] {
+  const restAt = pattern.findIndex((segment) => segment.kind === 'rest');
+  const vars = new Map<string, Value | typeof UNKNOWN_ID>();
+  const head = take(restAt < 0 ? pattern : pattern.slice(0, restAt), segments, from, vars);
+  if (head === null) return [];
+  if (restAt < 0) return [{ at: head, vars }];
+  const { name } = pattern[restAt] as PatternSegment & { kind: 'rest' };
+  const tail = pattern.slice(restAt + 1);
+  if (tail.length === 0) return [{ at: segments.length, vars: vars.set(name, restValue(segments.slice(head))) }];
   const found: { at: number; vars: Bindings }[] = [];
-  const walk = (i: number, at: number, vars: Map<string, Value | typeof UNKNOWN_ID>) => {
-    if (i === pattern.length) {
-      found.push({ at, vars });
-      return;
-    }
-    const segment = pattern[i];
-    if (segment.kind === 'rest') {
-      const last = i === pattern.length - 1;
-      for (let end = last ? segments.length : at; end <= segments.length; end += 1) {
-        walk(i + 1, end, new Map(vars).set(segment.name, restValue(segments.slice(at, end))));
-      }
-      return;
-    }
-    if (at >= segments.length) return;
-    const actual = segments[at];
-    if (segment.kind === 'fixed') {
-      if (actual === segment.text) walk(i + 1, at + 1, vars);
-    } else walk(i + 1, at + 1, new Map(vars).set(segment.name, actual));
-  };
-  walk(0, from, new Map());
+  for (let end = head; end + tail.length <= segments.length; end += 1) {
+    const inner = new Map(vars).set(name, restValue(segments.slice(head, end)));
+    const at = take(tail, segments, end, inner);
+    if (at !== null) found.push({ at, vars: inner });
+  }
   return found;
 }
 
