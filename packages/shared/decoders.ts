@@ -215,8 +215,8 @@ export function applyStock(product: Product, stock: StockMap | undefined): Produ
     : { ...product, available: true, maxOrder: quantity };
 }
 
-// The locale's collation without numeric ordering (s10 before s2); exact code order settles
-// ids the collation counts as equal, so the order never depends on the input order.
+// The locale's collation without numeric ordering (s10 before s2); exact code order decides
+// between ids the collation counts as equal, so the order never depends on the input order.
 function compareShardIds(a: string, b: string): number {
   const byLocale = a.localeCompare(b);
   if (byLocale !== 0) return byLocale;

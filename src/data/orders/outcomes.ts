@@ -17,7 +17,7 @@ export type LateOutcome = {
 
 const outcomeListeners = new Set<(outcome: LateOutcome) => void>();
 
-/** Hears every late outcome from now on; gives the function that stops hearing. */
+/** Calls `listener` with every late outcome from now on; gives the function that stops it. */
 export function onLateOutcome(listener: (outcome: LateOutcome) => void): () => void {
   outcomeListeners.add(listener);
   return () => outcomeListeners.delete(listener);

@@ -36,7 +36,7 @@ describe('writeOutcome', () => {
     ['RETRACT', 'READY', true, { done: true, told: 'ORDER_STANDS' }],
     ['RETRACT', 'NEW', true, { done: true }],
     ['RETRACT', 'CANCELLED', false, { done: true }],
-    // No copy, and the shop has it: the take-back is still on its way.
+    // No copy, and the shop has it: the retraction is still on its way.
     ['RETRACT', 'ACCEPTED', false, { done: false }],
     ['RETRACT', 'NEW', false, { done: false }],
     ['RETRACT', undefined, false, { done: false }],
@@ -81,7 +81,7 @@ describe('writes left queued at a restart', () => {
     expect((await ensureSignedIn()).uid).toBe(uid);
   }
 
-  // The batches as cancelOrder and the take-back of an unconfirmed placement write them.
+  // The batches as cancelOrder and the retraction of an unconfirmed placement write them.
   const cancel = (id: string) =>
     db
       .batch()
@@ -94,8 +94,8 @@ describe('writes left queued at a restart', () => {
   it.each<[string, QueuedOrderWrite['kind'], string | undefined, LateOutcome['kind'] | undefined, [unknown, unknown]]>([
     ['a cancellation the shop overtook: refused, and told', 'CANCEL', 'ACCEPTED', 'CANCEL_REFUSED', ['ACCEPTED', 'NEW']],
     ['a cancellation before any answer: done, nothing to tell', 'CANCEL', undefined, undefined, ['CANCELLED', 'CANCELLED']],
-    ['a take-back the shop overtook: the order stands, and that is told', 'RETRACT', 'ACCEPTED', 'ORDER_STANDS', ['ACCEPTED', 'NEW']],
-    ['a take-back before any answer: the order is gone, nothing to tell', 'RETRACT', undefined, undefined, ['CANCELLED', undefined]],
+    ['a retraction the shop overtook: the order stands, and that is told', 'RETRACT', 'ACCEPTED', 'ORDER_STANDS', ['ACCEPTED', 'NEW']],
+    ['a retraction before any answer: the order is gone, nothing to tell', 'RETRACT', undefined, undefined, ['CANCELLED', undefined]],
   ])('%s', async (_, kind, shopAnswer, told, copies) => {
     const id = await placeOrder(request(uid));
     app.setOffline(true);
@@ -118,7 +118,7 @@ describe('writes left queued at a restart', () => {
     expect([cloud.read(shopCopy(id))?.status, cloud.read(customerCopy(id))?.status]).toEqual(copies);
   });
 
-  it('a placement and its take-back both still queued: the order arrives and is taken back, with nothing to tell', async () => {
+  it('a placement and its retraction both still queued: the order arrives and is called off, with nothing to tell', async () => {
     app.setOffline(true);
     const id = db.newId();
     const placedAt = Date.now();

@@ -81,7 +81,7 @@ function ensureLoaded(): Loaded {
   return loaded;
 }
 
-/** Replaces the state, writes it to the phone and tells every screen showing it. */
+/** Replaces the state, writes it to the phone and notifies every screen showing it. */
 function commit(next: Loaded): void {
   loaded = next;
   writeLocal(next);

@@ -123,7 +123,7 @@ export function createLocalAuth(connection: () => Connection, store: KeyValueSto
     },
     signOut: async () => {
       if (!session) return;
-      // The server forgets the session when it can be told; the device forgets it in any case.
+      // The server forgets the session when it can be reached; the device forgets it in any case.
       if (connection().status() === 'online') await connection().request({ t: 'auth.signOut' }).catch(() => undefined);
       adopt(null);
     },

@@ -1,6 +1,6 @@
 // The web build's document cache on disk: one IndexedDB store shared by the app's tabs, as the
 // real web client's persistent cache is. Every entry is what the server last said of a path, so
-// two tabs writing the same path both write the truth as they last heard it.
+// two tabs writing the same path both write the truth as they last received it.
 import { openDB, unwrap, type DBSchema, type IDBPDatabase } from 'idb';
 
 import type { KeptDoc, PersistedDocs } from './persistedDocs';
