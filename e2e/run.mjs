@@ -17,7 +17,10 @@ if (process.env.E2E_SKIP_BUILD !== '1') {
   run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', webDir]);
   run('node', ['scripts/web-shell.mjs', webDir]);
 }
-const port = await freePort();
+// The README's pictures show the cloud's address (the console's QR codes): they are taken on one
+// port, so that a picture changes only when its screen did.
+const SCREENSHOT_PORT = 8790;
+const port = process.env.E2E_SCREENSHOTS === '1' ? SCREENSHOT_PORT : await freePort();
 // The tests play the shop's side through the admin interface with this key.
 const adminKey = randomBytes(18).toString('base64url');
 run('npx', ['playwright', 'test', ...process.argv.slice(2)], {

@@ -2,6 +2,7 @@
 // `npm run screenshots`, which runs the tests tagged @screenshot at a phone's size. In an
 // ordinary run `screenshot` does nothing.
 import type { Page } from '@playwright/test';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const SCREENSHOTS = process.env.E2E_SCREENSHOTS === '1';
@@ -23,5 +24,9 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.waitForFunction(inSight, undefined, { timeout: 10_000 });
   // Pictures fade in over 160 ms, and a caret would blink into one picture and not the next.
   await page.waitForTimeout(400);
-  await page.screenshot({ path: join(FOLDER, `${name}.png`), caret: 'hide', animations: 'disabled' });
+  const picture = await page.screenshot({ caret: 'hide', animations: 'disabled' });
+  // Chromium encodes the same pixels to the same bytes: an unchanged screen leaves its file alone.
+  const file = join(FOLDER, `${name}.png`);
+  if (existsSync(file) && readFileSync(file).equals(picture)) return;
+  writeFileSync(file, picture);
 }
