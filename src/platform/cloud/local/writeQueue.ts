@@ -133,12 +133,14 @@ export function createWriteQueue(
   };
 
   // As the real client does, a transient refusal is no answer: the batch is sent again, later
-  // and later, under the same id, so the server applies it at most once.
+  // and later, under the same id, so the server applies it at most once. Only while its own user
+  // is signed in: sent under another, it would be refused for good; it waits for its user's flush.
   const retryLater = (batch: Batch) => {
     const delay = batch.retryMs ?? WRITE_RETRY_FIRST_MS;
     batch.retryMs = Math.min(delay * 2, WRITE_RETRY_MAX_MS);
     const timer = setTimeout(() => {
-      if (!hooks.closed() && queue.includes(batch) && !batch.sent && connection.status() === 'online') sendBatch(batch);
+      if (hooks.closed() || !queue.includes(batch) || batch.sent || connection.status() !== 'online') return;
+      if (batch.uid === currentUid()) sendBatch(batch);
     }, delay);
     (timer as { unref?: () => void }).unref?.();
   };

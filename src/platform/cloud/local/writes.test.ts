@@ -158,6 +158,30 @@ describe('refusals', () => {
     },
   );
 
+  it("a batch retried after a passing trouble waits for its own user, not whoever signed in meanwhile", async () => {
+    const phone = '+919876543210';
+    const credential = async () => {
+      const { verificationId } = await app.auth.verifyPhoneNumber(phone);
+      return app.auth.phoneCredential(verificationId ?? '', cloud.smsCode(phone) ?? '');
+    };
+    await app.auth.linkWithCredential(await credential());
+    const commits = jest.spyOn(cloud.engine, 'commit').mockImplementationOnce(() => {
+      throw cloudError('firestore/internal', 'A passing trouble.');
+    });
+    const write = app.firestore.setDoc(mine('addresses/a'), { line1: 'One' });
+    await waitFor(() => commits.mock.calls.length === 1, 'the first try');
+    await app.auth.signOut();
+    await app.auth.signInAnonymously();
+    await new Promise((wake) => setTimeout(wake, 600));
+    expect(commits).toHaveBeenCalledTimes(1);
+    expect(await stateOf(write)).toBe('pending');
+
+    await app.auth.signInWithCredential(await credential());
+    await write;
+    expect(cloud.read(mine('addresses/a'))).toEqual({ line1: 'One' });
+    commits.mockRestore();
+  });
+
   it('delete of a missing document succeeds', async () => {
     await expect(app.firestore.deleteDoc(mine('addresses/none'))).resolves.toBeUndefined();
   });
