@@ -20,10 +20,10 @@ const ACCOUNT_EXISTS = new Set(['auth/credential-already-in-use', 'auth/account-
 
 /**
  * Proves the code (none when the phone verified the number itself) and leaves the number's
- * account signed in. An anonymous user is linked, keeping
- * its uid and everything stored under it. When the number has an account of its own, signing in
- * to it leaves the anonymous user behind: `beforeLeavingAnonymous` is asked first, and when it
- * says no nothing changes and the result is undefined.
+ * account signed in. An anonymous user is linked, keeping its uid and everything stored under it.
+ * When the number has an account of its own, signing in to it leaves the anonymous user behind:
+ * `beforeLeavingAnonymous` is asked first, and when it says no nothing changes and the result is
+ * undefined.
  */
 export async function confirmPhoneSignIn(
   confirmation: PhoneConfirmation,

@@ -97,7 +97,7 @@ export interface Auth {
   /** Like onAuthStateChanged, and also when the user's details change (a linked phone). */
   onUserChanged(listener: (user: CloudUser | null) => void): Unsubscribe;
   signInAnonymously(): Promise<CloudUser>;
-  /** Sends an SMS code; resolves with the verification id. */
+  /** Sends an SMS code, unless the phone proves the number by itself. */
   verifyPhoneNumber(phoneE164: string): Promise<PhoneVerification>;
   phoneCredential(verificationId: string, code: string): PhoneCredential;
   linkWithCredential(credential: PhoneCredential): Promise<CloudUser>;
