@@ -44,7 +44,7 @@ const DOCUMENT_ROOT = ['databases', '(default)', 'documents'];
 export const budgetFor = (maxLookups = MAX_LOOKUPS): Budget => ({ expressions: 0, lookups: 0, maxLookups });
 export const batchBudget = (): Budget => budgetFor(MAX_BATCH_LOOKUPS);
 
-export const BUILTIN_FUNCTIONS = new Set(['get', 'exists', 'getAfter', 'existsAfter', 'int', 'float', 'string', 'path']);
+export const BUILTIN_FUNCTIONS = new Set(['get', 'exists', 'getAfter', 'existsAfter', 'int', 'float', 'string', 'path', 'debug']);
 
 function lookup(scope: Scope | undefined, name: string): Value {
   for (let s = scope; s; s = s.parent) {
@@ -180,6 +180,9 @@ export class Evaluator {
       }
       case 'path':
         return new RPath(str(only(), 'the path').replace(/^\//, '').split('/'));
+      case 'debug':
+        // The service logs the value where its emulator can show it; here it only passes through.
+        return only();
     }
     return fail(`there is no function ${name}()`);
   }

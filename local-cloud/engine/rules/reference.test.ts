@@ -23,6 +23,7 @@ const PAGE = {
   Timestamp: `${REFERENCE}rules.Timestamp`,
   firestore: `${REFERENCE}rules.firestore`,
   request: `${REFERENCE}rules.firestore.Request`,
+  debug: `${REFERENCE}rules.debug`,
 };
 
 // 2024-03-03 13:45:30.250 UTC, the 63rd day of a leap year.
@@ -87,6 +88,7 @@ describe('expressions', () => {
     ['resource.data.t.year() == 2024 && resource.data.t.month() == 3 && resource.data.t.day() == 3', true, PAGE.Timestamp],
     [`resource.data.t.nanos() == 250000000 && resource.data.t.toMillis() == ${T} && resource.data.t.dayOfYear() == 63`, true, PAGE.Timestamp],
     ['resource.data.t.date() == timestamp.date(2024, 3, 3) && resource.data.t.time() == duration.time(13, 45, 30, 250000000)', true, PAGE.Timestamp],
+    ["debug(resource.data.s) == 'Abc'", true, PAGE.debug],
     // documents that are not there
     [`get(${none}) == null && getAfter(${none}) == null`, true, PAGE.firestore],
     [`existsAfter(${none}) == (getAfter(${none}) != null)`, true, PAGE.firestore],
