@@ -15,6 +15,8 @@ const expoPreset = require('jest-expo/jest-preset');
 const nodePreset = require('jest-expo/node/jest-preset');
 
 const CONTRACT = '<rootDir>/src/platform/cloud/contract/';
+// The order operations, run over both adapters as the contract is.
+const ORDERS = '<rootDir>/src/data/orders/';
 // Every project fails a test that opens a connection beyond loopback.
 const LOOPBACK_GUARD = ['<rootDir>/jest.loopback.ts'];
 const SCRIPT = '\\.[jt]sx?$';
@@ -30,7 +32,7 @@ const app = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: LOOPBACK_GUARD,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/packages/*/**/*.test.ts', '<rootDir>/local-cloud/**/*.test.ts', '<rootDir>/e2e/**/*.test.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '/dist/', NODE_TESTS, ANDROID_TESTS, CONTRACT],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', NODE_TESTS, ANDROID_TESTS, CONTRACT, ORDERS],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|zustand|@shopify/flash-list|react-native-mmkv|react-native-nitro-modules|standard-navigation)',
   ],
@@ -71,7 +73,7 @@ const node = {
   transform: plainTypeScript,
 };
 
-// The cloud port's contract, run over both adapters in plain Node, where the firebase JS SDK
+// The cloud port's contract and the order operations, run over both adapters in plain Node, where the firebase JS SDK
 // resolves to its Node build and speaks gRPC to the local cloud's emulator front. Its auth
 // package is taken in the React Native build: the Node build refuses phone verification.
 /** @type {import('jest').Config} */
@@ -80,7 +82,7 @@ const contract = {
   preset: 'jest-expo/node',
   setupFiles: ['<rootDir>/jest.setup.ts'],
   setupFilesAfterEnv: LOOPBACK_GUARD,
-  testMatch: [`${CONTRACT}**/*.test.ts`],
+  testMatch: [`${CONTRACT}**/*.test.ts`, `${ORDERS}**/*.test.ts`],
   testEnvironment: 'node',
   testEnvironmentOptions: { customExportConditions: ['node', 'require', 'default'] },
   moduleNameMapper: {

@@ -2,9 +2,10 @@
 // a placement reported as unconfirmed that reached the shop after all, a cancellation that was
 // still queued when its wait ran out. The root shows the customer each late outcome, so nobody
 // acts on an answer that has turned out untrue.
-import type { OrderStatus } from '@velkora/shared/domain';
+import type { Order, OrderStatus } from '@velkora/shared/domain';
 import { db } from '../backend';
 import { decodeOrder } from '@velkora/shared/decoders';
+import { errorCode } from '../errors';
 
 export type LateOutcome = {
   /** "ORDER_STANDS": the retraction of an unconfirmed placement was refused; "CANCEL_REFUSED": a queued cancellation was. */
@@ -27,12 +28,21 @@ export function reportLateOutcome(outcome: LateOutcome): void {
   for (const listener of [...outcomeListeners]) listener(outcome);
 }
 
-/** The status of the shop's copy as the server holds it; undefined when it cannot be read. */
-export async function statusAtShop(path: string): Promise<OrderStatus | undefined> {
+/**
+ * The shop's copy as the server holds it: null when it is not there, undefined when the server
+ * could not be asked. The access rules let a customer read only their own orders, so a copy that
+ * is not there is refused rather than read as missing.
+ */
+export async function orderAtShop(path: string): Promise<Order | null | undefined> {
   try {
     const snapshot = await db.getDoc(path, 'server');
-    return snapshot.exists ? decodeOrder(snapshot.id, snapshot.data()).status : undefined;
-  } catch {
-    return undefined;
+    return snapshot.exists ? decodeOrder(snapshot.id, snapshot.data()) : null;
+  } catch (failure) {
+    return errorCode(failure) === 'firestore/permission-denied' ? null : undefined;
   }
+}
+
+/** The status of the shop's copy as the server holds it; undefined when it cannot be read. */
+export async function statusAtShop(path: string): Promise<OrderStatus | undefined> {
+  return (await orderAtShop(path))?.status;
 }

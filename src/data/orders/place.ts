@@ -16,7 +16,7 @@ import { docPath, paths } from '@velkora/shared/paths';
 import { currentPushToken, savePushToken } from '../push/token';
 import { ORDER_EXPIRY_MS, itemsTotal, orderDocument } from './document';
 import { placementError } from './failures';
-import { reportLateOutcome, statusAtShop } from './outcomes';
+import { orderAtShop, reportLateOutcome } from './outcomes';
 import { orderWriteQueued } from './queuedWrites';
 import { valueWithin, withTimeout } from './timeout';
 
@@ -108,7 +108,10 @@ function retractQueuedOrder(uid: string, shopId: string, shopName: string, order
     commit
       .catch(async (failure: unknown) => {
         if (errorCode(failure) !== 'firestore/permission-denied') return;
-        const status = await statusAtShop(shopCopy);
+        const atShop = await orderAtShop(shopCopy);
+        // Not there at all: the order itself was refused, and nothing reached the shop.
+        if (atShop === null) return;
+        const status = atShop?.status;
         if (status === 'CANCELLED' || status === 'EXPIRED') return;
         reportLateOutcome({ kind: 'ORDER_STANDS', orderId, shopName, status });
       })
@@ -147,14 +150,23 @@ export async function placeOrder(request: OrderRequest): Promise<string> {
   };
   const document = orderDocument({ ...base, customerToken: await pushToken(uid) });
 
+  const shopName = shop.name !== '' ? shop.name : request.shop.name;
   let confirmed: boolean;
   try {
     confirmed = await withTimeout(db.batch().set(shopCopy, document).set(customerCopy, document).commit(), PLACE_TIMEOUT_MS);
   } catch (failure) {
-    throw placementError({ code: readsAsOffline(failure) ? 'placement/offline' : 'placement/refused' });
+    const refusal = placementError({ code: readsAsOffline(failure) ? 'placement/offline' : 'placement/refused' });
+    if (errorCode(failure) !== 'firestore/permission-denied') throw refusal;
+    // When the answer to the batch is lost on the way back, the client sends the batch again and
+    // the rules refuse the second copy as a change of the first: the order is at the shop all the
+    // same. Only the server's copy tells the two refusals apart.
+    const atShop = await orderAtShop(shopCopy);
+    if (atShop?.customerUid === uid) return orderId;
+    if (atShop === null) throw refusal;
+    confirmed = false;
   }
   if (!confirmed) {
-    retractQueuedOrder(uid, shop.id, shop.name !== '' ? shop.name : request.shop.name, orderId);
+    retractQueuedOrder(uid, shop.id, shopName, orderId);
     throw placementError({ code: 'placement/not-confirmed' });
   }
   return orderId;
