@@ -28,13 +28,13 @@ describe.each(adapters)('a lost acknowledgement on the $name adapter', (adapter)
     const change = { status: 'CANCELLED', updatedAt: Date.now() };
     return f.batch().update(`${SHOP}/orders/${id}`, change).update(s.mine(`orders/${id}`), change).commit();
   };
-  const takeBack = (f: Firestore, id: string) =>
+  const retract = (f: Firestore, id: string) =>
     f.batch().update(`${SHOP}/orders/${id}`, { status: 'CANCELLED', updatedAt: Date.now() }).delete(s.mine(`orders/${id}`)).commit();
 
   it.each([
     ['the placement of an order', undefined, place, { shop: 'NEW', customer: 'NEW' }],
     ['its cancellation', place, cancel, { shop: 'CANCELLED', customer: 'CANCELLED' }],
-    ['its take-back', place, takeBack, { shop: 'CANCELLED', customer: undefined }],
+    ['its retraction', place, retract, { shop: 'CANCELLED', customer: undefined }],
   ] as const)('%s is applied once, and its second copy settles the commit', async (_, before, batch, after) => {
     const { firestore } = s.client.cloud;
     const id = firestore.newId();
