@@ -1,9 +1,12 @@
 // A hostile client for the attack table of hostile.test.ts, in a process of its own so that what
 // it spends on sending is not counted against the cloud: `tsx local-cloud/attacker.ts KIND
-// WS_URL MS` runs one attack for MS milliseconds, then prints what it achieved as JSON and ends.
+// ADDRESS MS` runs one attack for MS milliseconds, then prints what it achieved as JSON and ends.
+// ADDRESS is the WebSocket URL, or the Firestore front's host:port for the gRPC attacks.
+import * as grpc from '@grpc/grpc-js';
 import { WebSocket } from 'ws';
 
 import { randomId } from '@velkora/shared/protocol/ids';
+import { firestorePackageDefinition } from './fronts/emulator/descriptor';
 
 /** About 9.3 MiB of nested lists: the frame that used to go straight into JSON.parse. */
 const nestedFrame = () => `${'['.repeat(4_880_000)}${']'.repeat(4_880_000)}`;
@@ -41,6 +44,8 @@ async function frames(url: string, frame: string, until: number): Promise<{ sent
 
 /** The shop the orders go to: the test seeds it, open, under this name. */
 export const ATTACKED_SHOP = { id: 'A1B2C3D4E5', name: 'Asha Stores' };
+/** A document of about a megabyte anyone may read: the test seeds it. */
+export const BIG_DOC = `shops/${ATTACKED_SHOP.id}/catalogue/big`;
 
 const ORDER_EXPIRY_MS = 45 * 86_400_000;
 
@@ -101,11 +106,58 @@ async function orders(url: string, until: number): Promise<{ placed: number; ref
   return { placed, refused: [...refused] };
 }
 
+/** Reads of the big document, sent without waiting for their answers; gives how many were answered. */
+async function bigGets(url: string, until: number): Promise<{ answered: number; closed: boolean }> {
+  const ws = await open(url);
+  let answered = 0;
+  let closed = false;
+  ws.on('message', () => (answered += 1));
+  ws.on('close', () => (closed = true));
+  for (let id = 1; Date.now() < until && !closed; id += 1) {
+    ws.send(JSON.stringify({ t: 'get', id, path: BIG_DOC }));
+    if (id % 100 === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  ws.terminate();
+  return { answered, closed };
+}
+
+/** BatchGetDocuments naming the big document a hundred times, one call after another; gives the statuses. */
+async function batchGets(host: string, until: number): Promise<{ calls: number; statuses: number[] }> {
+  const loaded = grpc.loadPackageDefinition(firestorePackageDefinition()) as unknown as {
+    google: { firestore: { v1: { Firestore: new (host: string, credentials: grpc.ChannelCredentials) => grpc.Client } } };
+  };
+  const client = new loaded.google.firestore.v1.Firestore(host, grpc.credentials.createInsecure());
+  const name = `projects/demo-velkora/databases/(default)/documents/${BIG_DOC}`;
+  const request = { database: 'projects/demo-velkora/databases/(default)', documents: Array.from({ length: 100 }, () => name) };
+  const statuses = new Set<number>();
+  let calls = 0;
+  while (Date.now() < until) {
+    calls += 1;
+    statuses.add(
+      await new Promise<number>((resolve) => {
+        const call = (client as unknown as { BatchGetDocuments(request: unknown): grpc.ClientReadableStream<unknown> }).BatchGetDocuments(request);
+        call.on('data', () => undefined);
+        call.on('error', (failure: grpc.ServiceError) => resolve(failure.code));
+        call.on('end', () => resolve(grpc.status.OK));
+      }),
+    );
+  }
+  client.close();
+  return { calls, statuses: [...statuses] };
+}
+
+const ATTACKS: Record<string, (address: string, until: number) => Promise<unknown>> = {
+  'nested-frames': (url, until) => frames(url, nestedFrame(), until),
+  orders,
+  'big-gets': bigGets,
+  'batch-gets': batchGets,
+};
+
 async function main(): Promise<void> {
-  const [kind, url, ms] = process.argv.slice(2);
-  const until = Date.now() + Number(ms);
-  const outcome = kind === 'nested-frames' ? await frames(url, nestedFrame(), until) : kind === 'orders' ? await orders(url, until) : null;
-  if (outcome === null) throw new Error(`No attack named ${kind}.`);
+  const [kind, address, ms] = process.argv.slice(2);
+  const run = ATTACKS[kind];
+  if (!run) throw new Error(`No attack named ${kind}.`);
+  const outcome = await run(address, Date.now() + Number(ms));
   process.stdout.write(`${JSON.stringify(outcome)}\n`);
   process.exit(0);
 }

@@ -7,6 +7,7 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { status as grpcStatus } from '@grpc/grpc-js';
 import { WebSocket } from 'ws';
 
 import {
@@ -16,7 +17,7 @@ import {
   createAddressLimits,
 } from './engine/limits';
 import { isSentinel, isTimestamp } from '@velkora/shared/protocol/values';
-import { ATTACKED_SHOP } from './attacker';
+import { ATTACKED_SHOP, BIG_DOC } from './attacker';
 import { startTestCloud, type TestCloud } from './testing';
 
 let cloud: TestCloud;
@@ -422,9 +423,9 @@ describe('what one address holds open', () => {
 });
 
 /** Runs one attack of local-cloud/attacker.ts in a process of its own; gives what it printed. */
-function attack(kind: string, ms: number): Promise<Record<string, unknown>> {
+function attack(kind: string, ms: number, address = cloud.url): Promise<Record<string, unknown>> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'attacker.ts'), kind, cloud.url, String(ms)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, 'attacker.ts'), kind, address, String(ms)], { stdio: ['ignore', 'pipe', 'inherit'] });
     let out = '';
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.on('error', reject);
@@ -476,6 +477,22 @@ describe('attacks, with what an honest customer meets meanwhile', () => {
     const outcome = await honestWritesDuring('nested frames', attack('nested-frames', SECONDS), 500);
     // Unslowed, it sent some twenty a second.
     expect(outcome.sent).toBeLessThan(15);
+    await stillServes();
+  }, 30_000);
+
+  it.each([
+    ['reads of a document of a megabyte, sent without waiting', 'big-gets'],
+    ['BatchGetDocuments naming a document of a megabyte a hundred times', 'batch-gets'],
+  ])('%s: the answer is bounded, and the reader slowed to its share', async (name, kind) => {
+    await cloud.close();
+    cloud = await startTestCloud({ emulator: true });
+    await cloud.seed([{ path: BIG_DOC, data: { blob: 'x'.repeat(1_000_000) } }]);
+    const rss = process.memoryUsage().rss;
+    const outcome = await honestWritesDuring(name, attack(kind, SECONDS, kind === 'batch-gets' ? cloud.firestoreHost : cloud.url), 500);
+    console.log(`${name}: the process grew by ${((process.memoryUsage().rss - rss) / 1e6).toFixed(0)} MB`);
+    if (kind === 'batch-gets') expect(outcome.statuses).toEqual([grpcStatus.RESOURCE_EXHAUSTED]);
+    // Unslowed, it had every answer it asked for: hundreds a second.
+    else expect(outcome.answered).toBeLessThan(40);
     await stillServes();
   }, 30_000);
 

@@ -16,22 +16,16 @@ import { CONSOLE_PAGE } from './fronts/admin/console-page';
 import { DEMO_IMAGE_ROUTE } from './demo/images';
 import { openConnection } from './fronts/app/connection';
 import type { Engine } from './engine';
-import { createBucket, type BucketRate } from './engine/limits';
+import type { BucketRate } from './engine/limits';
+import { pace } from './fronts/app/pace';
 import { catalogueById, isOrderAction, moveOrder, orderFlags, orderPage, setShopOpen, setStock, shopProducts, ShopActionError } from './fronts/admin/shop';
 import { qrSvg, shopWebLink } from './fronts/admin/qr';
 import { serveStatic } from './fronts/static/static';
 
 /** The service's own limit on a request. */
 export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
-/**
- * A connection's share of the process, in bytes: those it sends and the answers it asks for. One
- * frame of the largest size passes at once, and a megabyte a second after it; every frame counts
- * as a kilobyte at the least, so a flood of small requests is counted too. An honest app, whose
- * frames are small and whose reads come in short bursts, never runs out; a client that sends more
- * is read more slowly, and the others' requests keep their turn.
- */
+/** A connection's share of the process (see fronts/app/pace): a frame of the largest size at once, and a megabyte a second. */
 export const CONNECTION_SHARE: BucketRate = { burst: MAX_MESSAGE_BYTES, perSecond: 1024 * 1024 };
-const MIN_FRAME_COST_BYTES = 1024;
 // Answers a connection has not read yet; past this it is closed rather than held in memory.
 export const MAX_UNREAD_BYTES = 64 * 1024 * 1024;
 const EXPO_DEV_PORT = 8081;
@@ -311,18 +305,6 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
         return;
       }
       sockets.add(ws);
-      // Past its share the connection is not read for a while; its frames wait in the network.
-      const share = createBucket(options.share ?? CONNECTION_SHARE);
-      let resume: NodeJS.Timeout | undefined;
-      const spend = (bytes: number) => {
-        const wait = share.spend(bytes);
-        if (wait === 0 || ws.readyState !== ws.OPEN) return;
-        clearTimeout(resume);
-        ws.pause();
-        resume = setTimeout(() => {
-          if (ws.readyState === ws.OPEN) ws.resume();
-        }, wait);
-      };
       const sendText = (text: string) => {
         if (ws.readyState !== ws.OPEN) return;
         if (ws.bufferedAmount > MAX_UNREAD_BYTES) {
@@ -338,26 +320,38 @@ export function startServer(options: ServerOptions): Promise<RunningServer> {
             const text = JSON.stringify(message);
             // What the connection asks for counts to its share: answers, and a listener's first
             // documents. The changes and messages others' writes push to it do not.
-            if (message.t !== 'changes' && message.t !== 'push') spend(text.length);
+            if (message.t !== 'changes' && message.t !== 'push') paced.spend(text.length);
             sendText(text);
           },
           sendText,
         },
         { address },
       );
+      const paced = pace(
+        options.share ?? CONNECTION_SHARE,
+        {
+          pause: () => ws.pause(),
+          resume: () => {
+            if (ws.readyState === ws.OPEN) ws.resume();
+          },
+          overflow: () => ws.close(CLOSE_POLICY, 'The app sent more than its share.'),
+        },
+        (frame) => {
+          try {
+            connection.receive(frame);
+          } catch (failure) {
+            options.log?.(`message failed: ${describeFailure(failure)}`);
+            ws.close(1011, 'The local cloud failed on a message.');
+          }
+        },
+      );
       ws.on('message', (data, isBinary) => {
         const bytes = frameBytes(data);
-        spend(Math.max(bytes.length, MIN_FRAME_COST_BYTES));
-        if (isBinary) return;
-        try {
-          connection.receive(bytes);
-        } catch (failure) {
-          options.log?.(`message failed: ${describeFailure(failure)}`);
-          ws.close(1011, 'The local cloud failed on a message.');
-        }
+        if (isBinary) paced.spend(bytes.length);
+        else paced.frame(bytes);
       });
       ws.on('close', () => {
-        clearTimeout(resume);
+        paced.close();
         sockets.delete(ws);
         releaseConnection();
         connection.close();

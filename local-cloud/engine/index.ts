@@ -127,6 +127,13 @@ export interface Engine {
   readCount(): number;
   /** A moment no later write will carry, and never earlier than one given before. */
   readTime(): number;
+  /**
+   * Runs a caller's read of many documents within MAX_ANSWER_BYTES, failing
+   * firestore/resource-exhausted past it; each read of the engine is already within it alone.
+   */
+  answering<T>(work: () => T): T;
+  /** The bytes of every document read so far: what a call read is the difference. */
+  bytesRead(): number;
   readonly auth: AuthService;
   readonly messaging: MessagingService;
   readonly limits: AddressLimits;
@@ -183,6 +190,15 @@ type Watcher = DocWatcher | QueryGroup;
 const SENDS_PER_STEP = 64;
 
 const SIMPLE_FIELD = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/**
+ * What one call may read, in stored bytes: the whole catalogue of a shop of 20,000 products
+ * several times over, far below what would swell the process (a thousand names of one document
+ * of a megabyte in one read).
+ */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+const answerTooLarge = () =>
+  cloudError('firestore/resource-exhausted', `The answer would be over ${MAX_ANSWER_BYTES / (1024 * 1024)} MiB: ask for fewer documents at once.`);
 
 const signature = (data: DocData | null) => (data === null ? '' : JSON.stringify(encodeData(data)));
 
@@ -479,26 +495,30 @@ export function createEngine(options: EngineOptions = {}): Engine {
     }
   };
 
+  const answering = <T>(work: () => T): T => store.readingAtMost(MAX_ANSWER_BYTES, answerTooLarge, work);
+
   return {
-    getDoc: (caller, path) => {
+    answering,
+    bytesRead: () => store.bytesRead(),
+    getDoc: (caller, path) => answering(() => {
       assertDocPath(path);
       const data = store.getDoc(path);
       reads += 1;
       if (!permits(caller, { method: 'get', path, data })) throw denied(`read ${path}`);
       return withTimes(path, data);
-    },
-    query: (caller, query) => {
+    }),
+    query: (caller, query) => answering(() => {
       assertQuery(query);
       if (!permits(caller, { method: 'list', query })) throw denied(`list ${query.collection}`);
       const docs = runQuery(query, candidates(query));
       reads += Math.max(1, docs.length);
       return docs;
-    },
+    }),
     commit: (caller, writes, options) => {
       const { batchId, preconditions } = typeof options === 'string' ? { batchId: options, preconditions: undefined } : (options ?? {});
       return apply(caller, writes, batchId, preconditions).results;
     },
-    listen: (caller, subject, sink) => {
+    listen: (caller, subject, sink) => answering(() => {
       if ('path' in subject) assertDocPath(subject.path);
       else {
         assertQuery(subject.query);
@@ -535,7 +555,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
         throw failure;
       }
       return () => removeMember(member);
-    },
+    }),
     shopCommit: (writes, shopOptions) => {
       const { results, before } = apply('shop', writes, undefined, shopOptions?.preconditions);
       try {

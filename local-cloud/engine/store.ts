@@ -70,6 +70,13 @@ export interface Store {
   /** Runs `work` atomically: any throw leaves the database as it was. */
   transaction<T>(work: () => T): T;
   /**
+   * Runs `work` counting the bytes of the documents it reads, and fails with `tooMuch` once they
+   * pass `maxBytes`, before reading more. A run within a run counts toward the outer one.
+   */
+  readingAtMost<T>(maxBytes: number, tooMuch: () => Error, work: () => T): T;
+  /** The bytes of every document read since the store opened: what a call read is the difference. */
+  bytesRead(): number;
+  /**
    * What was recorded of an applied batch: the digest of its writes (null for a batch recorded
    * before digests were kept), or undefined for a batch id not seen.
    */
@@ -257,7 +264,16 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
       `SELECT path, data, created, updated FROM docs WHERE ${EXPIRE_SECONDS} <= @seconds AND ${IN_GROUP}`,
     ),
   };
-  const parse = (text: string): DocData => decodeData(JSON.parse(text) as Json);
+  let reading: { left: number; tooMuch: () => Error } | null = null;
+  let bytesRead = 0;
+  const parse = (text: string): DocData => {
+    bytesRead += text.length;
+    if (reading) {
+      reading.left -= text.length;
+      if (reading.left < 0) throw reading.tooMuch();
+    }
+    return decodeData(JSON.parse(text) as Json);
+  };
   const toStored = (row: DocRow): StoredDoc => ({ path: row.path, data: parse(row.data), createTime: row.created, updateTime: row.updated });
 
   return {
@@ -301,6 +317,16 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
     },
     countDocs: () => statements.countDocs.get()?.n ?? 0,
     transaction: (work) => db.transaction(work)(),
+    bytesRead: () => bytesRead,
+    readingAtMost: (maxBytes, tooMuch, work) => {
+      if (reading) return work();
+      reading = { left: maxBytes, tooMuch };
+      try {
+        return work();
+      } finally {
+        reading = null;
+      }
+    },
     batchDigest: (batchId) => statements.batchDigest.get(batchId)?.digest,
     recordBatch: (batchId, digest, at) => {
       statements.recordBatch.run(batchId, digest, at);

@@ -8,6 +8,7 @@ import type { ListenRequest, ListenResponse } from './listen';
 import type { BatchGetRequest, BeginTransactionRequest, CommitRequest, FirestoreService, RollbackRequest, RunQueryRequest, WriteRequest } from './service';
 import type { RpcStatus } from './status';
 import { invalid } from './values';
+import { createBucket, type Bucket, type BucketRate } from '../../engine/limits';
 
 export const MAX_MESSAGE_BYTES = 12 * 1024 * 1024;
 
@@ -15,7 +16,18 @@ export interface GrpcFrontOptions {
   service: FirestoreService;
   host: string;
   port: number;
+  /** The bytes of documents read so far, by any front: what a call read counts to its share. */
+  bytesRead: () => number;
+  /** What one connection may read; CONNECTION_SHARE when absent. */
+  share?: BucketRate;
 }
+
+/**
+ * A connection's share, in bytes of documents read: as the app's front gives a connection (see
+ * fronts/app/pace). A call past it waits its turn, and a stream past it is not read meanwhile.
+ */
+export const CONNECTION_SHARE: BucketRate = { burst: 10 * 1024 * 1024, perSecond: 1024 * 1024 };
+const MAX_PEERS = 10_000;
 
 export interface GrpcFront {
   readonly port: number;
@@ -77,6 +89,29 @@ export function startGrpcFront(options: GrpcFrontOptions): Promise<GrpcFront> {
   const { service } = options;
   const statusOf = service.statusOf;
 
+  // One share per connection (a peer's host and port), the longest idle forgotten first.
+  const shares = new Map<string, Bucket>();
+  const shareOf = (peer: string) => {
+    const bucket = shares.get(peer) ?? createBucket(options.share ?? CONNECTION_SHARE);
+    shares.delete(peer);
+    shares.set(peer, bucket);
+    if (shares.size > MAX_PEERS) shares.delete(shares.keys().next().value as string);
+    return bucket;
+  };
+  /** Runs `work` now, or once the connection is within its share again; what it reads counts. Gives the wait in ms. */
+  const inTurn = (peer: string, work: () => void): number => {
+    const bucket = shareOf(peer);
+    const run = () => {
+      const before = options.bytesRead();
+      work();
+      bucket.spend(options.bytesRead() - before);
+    };
+    const wait = bucket.spend(0);
+    if (wait === 0) run();
+    else setTimeout(run, wait);
+    return wait;
+  };
+
   /** Hands each request of a stream to the service's stream; a failure ends the call with its status. */
   const serveStream = <Request>(call: grpc.ServerDuplexStream<Request, unknown>, open: (send: (response: unknown) => void) => { receive(request: Request): void; close(): void }) => {
     let ended = false;
@@ -98,10 +133,17 @@ export function startGrpcFront(options: GrpcFrontOptions): Promise<GrpcFront> {
     }
     call.on('data', (request: Request) => {
       if (ended) return;
-      try {
-        stream?.receive(readable(request));
-      } catch (failure) {
-        close(failure);
+      const wait = inTurn(call.getPeer(), () => {
+        if (ended) return;
+        try {
+          stream?.receive(readable(request));
+        } catch (failure) {
+          close(failure);
+        }
+      });
+      if (wait > 0) {
+        call.pause();
+        setTimeout(() => call.resume(), wait);
       }
     });
     call.on('end', () => close());
@@ -111,23 +153,28 @@ export function startGrpcFront(options: GrpcFrontOptions): Promise<GrpcFront> {
   const unary =
     <Request>(run: (authorization: string | undefined, request: Request) => unknown) =>
     (call: grpc.ServerUnaryCall<Request, unknown>, callback: grpc.sendUnaryData<unknown>) => {
-      try {
-        callback(null, run(authorizationOf(call), readable(call.request)));
-      } catch (failure) {
-        callback(asServiceError(statusOf(failure)) as grpc.ServiceError, null);
-      }
+      inTurn(call.getPeer(), () => {
+        try {
+          callback(null, run(authorizationOf(call), readable(call.request)));
+        } catch (failure) {
+          callback(asServiceError(statusOf(failure)) as grpc.ServiceError, null);
+        }
+      });
     };
 
   const reading =
     <Request>(run: (authorization: string | undefined, request: Request) => unknown[]) =>
     (call: grpc.ServerWritableStream<Request, unknown>) => {
       answerHeaders(call);
-      try {
-        for (const answer of run(authorizationOf(call), readable(call.request))) call.write(answer);
-        call.end();
-      } catch (failure) {
-        call.emit('error', asServiceError(statusOf(failure)));
-      }
+      inTurn(call.getPeer(), () => {
+        if (call.cancelled) return;
+        try {
+          for (const answer of run(authorizationOf(call), readable(call.request))) call.write(answer);
+          call.end();
+        } catch (failure) {
+          call.emit('error', asServiceError(statusOf(failure)));
+        }
+      });
     };
 
   const handlers: grpc.UntypedServiceImplementation = {

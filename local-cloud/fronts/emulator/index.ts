@@ -68,7 +68,7 @@ export async function startEmulatorFront(options: EmulatorFrontOptions): Promise
     await Promise.all(closers.map((closeOne) => closeOne()));
   };
   try {
-    const grpc = await startGrpcFront({ service, host, port: 0 });
+    const grpc = await startGrpcFront({ service, host, port: 0, bytesRead: () => options.engine.bytesRead() });
     closers.push(grpc.close);
     const firestore = await startSharedPort({ host, port: options.firestorePort ?? 0, grpcPort: grpc.port, http });
     closers.push(firestore.close);

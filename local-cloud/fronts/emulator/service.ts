@@ -211,8 +211,9 @@ export function createFirestoreService(options: FirestoreServiceOptions): Firest
       const names = request.documents ?? [];
       if (names.length > MAX_BATCH_GET_DOCUMENTS) throw invalid(`At most ${MAX_BATCH_GET_DOCUMENTS} documents in one read.`);
       if (request.mask) throw invalid('The local cloud reads whole documents only.');
-      // Every document is read and judged before any is sent: a refusal answers the whole call.
-      const { docs, started } = readInTransaction(caller, request, () => names.map((name) => readDoc(caller, pathOfName(root, name))));
+      // Every document is read and judged before any is sent: a refusal answers the whole call, as
+      // does an answer too large (a name given many times counts each time).
+      const { docs, started } = engine.answering(() => readInTransaction(caller, request, () => names.map((name) => readDoc(caller, pathOfName(root, name)))));
       const readTime = toProtoTime(engine.readTime());
       const transaction = started ? { transaction: started } : {};
       const answers: unknown[] = docs.map((doc) => ({
@@ -227,7 +228,7 @@ export function createFirestoreService(options: FirestoreServiceOptions): Firest
     runQuery: (authorization, request) => {
       const caller = callerOf(authorization);
       const root = rootOfParent(request.parent);
-      const { docs, started } = readInTransaction(caller, request, () => queryDocs(caller, root, request));
+      const { docs, started } = engine.answering(() => readInTransaction(caller, request, () => queryDocs(caller, root, request)));
       const readTime = toProtoTime(engine.readTime());
       const transaction = started ? { transaction: started } : {};
       return [...docs.map((doc) => ({ document: toProtoDocument(root, doc), readTime, ...transaction })), { readTime, done: true, ...transaction }];
