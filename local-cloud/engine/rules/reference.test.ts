@@ -111,7 +111,8 @@ ${body}
     ['a list within the limit the rule sets', 'allow list: if request.query.limit <= 50;', { limit: 10 }, true],
     ['a list over it', 'allow list: if request.query.limit <= 50;', { limit: 51 }, false],
     ['a list with no limit', 'allow list: if request.query.limit <= 50;', {}, false],
-    ['a list ordered by a field the rule names', "allow list: if 'name' in request.query.orderBy;", { orderBy: { field: 'name', direction: 'asc' } }, true],
+    ['a list ordered by a field the rule names', "allow list: if request.query.orderBy.name == 'DESC';", { orderBy: { field: 'name', direction: 'desc' } }, true],
+    ['a list ordered the other way', "allow list: if request.query.orderBy.name == 'DESC';", { orderBy: { field: 'name', direction: 'asc' } }, false],
   ] as [string, string, { limit?: number; orderBy?: { field: string; direction: 'asc' | 'desc' } }, boolean][])(
     `%s (${PAGE.request}): %s`,
     (_, rule, query, service) => {
