@@ -28,7 +28,7 @@ import { createWatcherIndex, type Change } from './watchers';
 import { createFanOut, type Step } from './fanout';
 import { createAddressLimits, createUserBudgets, type AddressLimits, type BucketRate, type Held, type Limited, type Rate } from './limits';
 
-export type { AuthContext } from './rules';
+export { batchBudget, type AuthContext, type Budget } from './rules';
 
 /** The repository's access rules: the very file a deploy sends to the real cloud. */
 export const RULES_FILE = join(__dirname, '..', '..', 'firestore.rules');
@@ -94,7 +94,8 @@ export interface ListenSink {
 export type ListenSubject = { path: string } | { query: Query };
 
 export interface Engine {
-  getDoc(auth: AuthContext | null, path: string): DocResult;
+  /** `budget` is the request's when it reads more than one document (a batched read). */
+  getDoc(auth: AuthContext | null, path: string, budget?: Budget): DocResult;
   query(auth: AuthContext | null, query: Query): StoredDoc[];
   /**
    * All or nothing; a batch id already applied is answered again without applying twice. Options
@@ -500,11 +501,11 @@ export function createEngine(options: EngineOptions = {}): Engine {
   return {
     answering,
     bytesRead: () => store.bytesRead(),
-    getDoc: (caller, path) => answering(() => {
+    getDoc: (caller, path, budget) => answering(() => {
       assertDocPath(path);
       const data = store.getDoc(path);
       reads += 1;
-      if (!permits(caller, { method: 'get', path, data })) throw denied(`read ${path}`);
+      if (!permits(caller, { method: 'get', path, data }, store.getDoc, now(), budget)) throw denied(`read ${path}`);
       return withTimes(path, data);
     }),
     query: (caller, query) => answering(() => {

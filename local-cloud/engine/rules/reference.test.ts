@@ -5,6 +5,7 @@ import type { DocData } from '@velkora/shared/protocol/documents';
 import type { Write } from '@velkora/shared/protocol/wire';
 import { timestampFromMillis } from '@velkora/shared/protocol/values';
 import { createEngine } from '..';
+import { createFirestoreService } from '../../fronts/emulator/service';
 import { loadRules, type Access } from '.';
 import { outcomeIn, refusal, type Answer } from './cases';
 
@@ -143,7 +144,7 @@ describe(`the budget of a request (${PAGE.limits})`, () => {
       rules: `rules_version = '2';
 service cloud.firestore {
   match /databases/{database}/documents {
-    match /things/{id} { allow create: if ${rule}; }
+    match /things/{id} { allow get, create: if ${rule}; }
   }
 }`,
     });
@@ -162,6 +163,30 @@ service cloud.firestore {
   };
   // 1 == 1 costs three expressions here and each && one more: 150 of them cost 599.
   const costly = Array.from({ length: 150 }, () => '1 == 1').join(' && ');
+
+  const read = (rule: string, documents: number): boolean => {
+    const engine = engineWith(rule);
+    engine.seed([{ path: 'things/x', data: {} }]);
+    const service = createFirestoreService({ engine });
+    const { idToken } = engine.auth.issueIdToken(engine.auth.anonymous().user.uid, 'demo');
+    const root = 'projects/demo/databases/(default)/documents';
+    try {
+      const names = Array.from({ length: documents }, (_, i) => `${root}/things/t${i}`);
+      service.batchGet(`Bearer ${idToken}`, { database: 'projects/demo/databases/(default)', documents: names });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      engine.close();
+    }
+  };
+
+  it.each([
+    ['a batched read of two documents of 7 lookups each', 2, true],
+    ['a batched read of three, 21 lookups in the request', 3, false],
+  ])('%s: %s', (_, documents, service) => {
+    expect(read(lookups(7), documents as number)).toBe(service);
+  });
 
   it.each([
     ['10 lookups for one document', lookups(10), 1, true],

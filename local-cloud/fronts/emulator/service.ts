@@ -4,7 +4,7 @@
 // project's owner (see `ownerKey`) passes the rules, as the shop's side does.
 import { cloudError } from '@velkora/shared/protocol/errors';
 import { assertQuery } from '@velkora/shared/protocol/validate';
-import type { AuthContext, DocResult, Engine, Precondition } from '../../engine';
+import { batchBudget, type AuthContext, type Budget, type DocResult, type Engine, type Precondition } from '../../engine';
 import { keyMatches } from '../keys';
 import { openListenSession, toProtoDocument, type ListenRequest, type ListenResponse, type ListenSession } from './listen';
 import { parseStructuredQuery, runGroupQuery, type ProtoStructuredQuery } from './queries';
@@ -156,7 +156,7 @@ export function createFirestoreService(options: FirestoreServiceOptions): Firest
     return { commitTime: toProtoTime(time), writeResults: writeResults(plan, time) };
   };
 
-  const readDoc = (caller: Caller, path: string): DocResult => (caller === OWNER ? engine.readDoc(path) : engine.getDoc(caller, path));
+  const readDoc = (caller: Caller, path: string, budget?: Budget): DocResult => (caller === OWNER ? engine.readDoc(path) : engine.getDoc(caller, path, budget));
 
   const queryDocs = (caller: Caller, root: string, request: RunQueryRequest): DocResult[] => {
     if (request.explainOptions) throw invalid('The local cloud explains no queries.');
@@ -212,8 +212,10 @@ export function createFirestoreService(options: FirestoreServiceOptions): Firest
       if (names.length > MAX_BATCH_GET_DOCUMENTS) throw invalid(`At most ${MAX_BATCH_GET_DOCUMENTS} documents in one read.`);
       if (request.mask) throw invalid('The local cloud reads whole documents only.');
       // Every document is read and judged before any is sent: a refusal answers the whole call, as
-      // does an answer too large (a name given many times counts each time).
-      const { docs, started } = engine.answering(() => readInTransaction(caller, request, () => names.map((name) => readDoc(caller, pathOfName(root, name)))));
+      // does an answer too large (a name given many times counts each time). The documents share
+      // one request's rules budget.
+      const budget = batchBudget();
+      const { docs, started } = engine.answering(() => readInTransaction(caller, request, () => names.map((name) => readDoc(caller, pathOfName(root, name), budget))));
       const readTime = toProtoTime(engine.readTime());
       const transaction = started ? { transaction: started } : {};
       const answers: unknown[] = docs.map((doc) => ({
