@@ -4,7 +4,7 @@
 import type { DocData } from '@velkora/shared/protocol/documents';
 import type { Write } from '@velkora/shared/protocol/wire';
 import { timestampFromMillis } from '@velkora/shared/protocol/values';
-import { createEngine } from '..';
+import { createEngine, type Engine } from '..';
 import { createFirestoreService } from '../../fronts/emulator/service';
 import { loadRules, type Access } from '.';
 import { outcomeIn, refusal, type Answer } from './cases';
@@ -149,37 +149,30 @@ service cloud.firestore {
 }`,
     });
   const batch = (count: number): Write[] => Array.from({ length: count }, (_, i) => ({ kind: 'set', path: `things/t${i}`, data: {} as DocData }));
-  const committed = (rule: string, writes: number): boolean => {
+  /** Whether the work passes the rules; any failure but their refusal is a fault of the test. */
+  const allowed = (rule: string, work: (engine: Engine) => unknown): boolean => {
     const engine = engineWith(rule);
     engine.seed([{ path: 'things/x', data: {} }]);
     try {
-      engine.commit({ uid: 'u1' }, batch(writes));
+      work(engine);
       return true;
-    } catch {
-      return false;
+    } catch (failure) {
+      if ((failure as { code?: string }).code === 'firestore/permission-denied') return false;
+      throw failure;
     } finally {
       engine.close();
     }
   };
+  const committed = (rule: string, writes: number) => allowed(rule, (engine) => engine.commit({ uid: 'u1' }, batch(writes)));
+  const read = (rule: string, documents: number) =>
+    allowed(rule, (engine) => {
+      const { idToken } = engine.auth.issueIdToken(engine.auth.anonymous().user.uid, 'demo');
+      const database = 'projects/demo/databases/(default)';
+      const names = Array.from({ length: documents }, (_, i) => `${database}/documents/things/t${i}`);
+      createFirestoreService({ engine }).batchGet(`Bearer ${idToken}`, { database, documents: names });
+    });
   // 1 == 1 costs three expressions here and each && one more: 150 of them cost 599.
   const costly = Array.from({ length: 150 }, () => '1 == 1').join(' && ');
-
-  const read = (rule: string, documents: number): boolean => {
-    const engine = engineWith(rule);
-    engine.seed([{ path: 'things/x', data: {} }]);
-    const service = createFirestoreService({ engine });
-    const { idToken } = engine.auth.issueIdToken(engine.auth.anonymous().user.uid, 'demo');
-    const root = 'projects/demo/databases/(default)/documents';
-    try {
-      const names = Array.from({ length: documents }, (_, i) => `${root}/things/t${i}`);
-      service.batchGet(`Bearer ${idToken}`, { database: 'projects/demo/databases/(default)', documents: names });
-      return true;
-    } catch {
-      return false;
-    } finally {
-      engine.close();
-    }
-  };
 
   it.each([
     ['a batched read of two documents of 7 lookups each', 2, true],
@@ -213,6 +206,10 @@ describe(`deploy-time limits, refused at load with the place (${PAGE.limits})`, 
     ['11 let bindings', `    function f() {\n${lets(11)}\n      return true;\n    }`, { place: '15:7', reason: 'a function may bind 10 at most' }],
     ['matches nested 10 deep', `    ${nested(9)}`, null],
     ['matches nested 11 deep', `    ${nested(10)}`, { place: expect.stringMatching(/^4:/), reason: 'matches nest 11 deep' }],
+    // {database} is the first of the path variables
+    ['20 path variables', `    match /${names(19).map((name) => `{${name}}`).join('/')} { allow read; }`, null],
+    ['21 path variables', `    match /${names(20).map((name) => `{${name}}`).join('/')} { allow read; }`, { place: '4:5', reason: 'capture 21 path variables' }],
+    ['a source over 256 KB', `    // ${'x'.repeat(256 * 1024)}`, { place: '1:1', reason: 'larger than 256 KB' }],
   ])('%s', (_, body, refused) => {
     const found = refusal(file(body));
     if (refused === null) expect(found).toBeNull();
