@@ -186,6 +186,35 @@ describe('documents and paths the service would refuse', () => {
   });
 });
 
+describe("a device token's held messages", () => {
+  const TOKEN = 'token-of-the-first-phone-that-said-hello';
+  const message = { messageId: 'm1', data: { orderId: 'o1', status: 'ACCEPTED', shopName: 'Asha' } };
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  it('go only to the session that registered the token: another who names it is handed nothing and erases nothing', async () => {
+    const phone = await session();
+    const { token: own } = (await phone.ask({ t: 'auth.anonymous' })).result as { token: string };
+    await phone.ask({ t: 'hello', session: own, deviceToken: TOKEN });
+    phone.close();
+    await settle();
+    cloud.engine.messaging.send(TOKEN, message);
+
+    const stranger = await session();
+    const { token: theirs } = (await stranger.ask({ t: 'auth.anonymous' })).result as { token: string };
+    await stranger.ask({ t: 'hello', session: theirs, deviceToken: TOKEN });
+    await stranger.ask({ t: 'pushAck', messageId: 'm1' });
+    await settle();
+    expect(stranger.pushes).toEqual([]);
+    stranger.close();
+
+    const back = await session();
+    await back.ask({ t: 'hello', session: own, deviceToken: TOKEN });
+    await settle();
+    expect(back.pushes).toEqual([{ t: 'push', message }]);
+    back.close();
+  });
+});
+
 describe('a listener that fails', () => {
   it('is ended alone: the write that woke it is acknowledged and the other listeners hear of it', async () => {
     await cloud.seed([{ path: 'shops/A1B2C3D4E5', data: { name: 'Asha', isOpen: true } }]);

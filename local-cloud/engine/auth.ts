@@ -67,6 +67,9 @@ function toWire(row: UserRow): WireUser {
 }
 
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** What the store keeps of a session token: its hash. Messaging names a token's owner by it. */
+export const sessionKey = hash;
 const base64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 const MAX_ID_TOKEN_LENGTH = 4096;
 

@@ -212,7 +212,7 @@ export function createEngine(options: EngineOptions = {}): Engine {
   const store: Store = openStore(options.file ?? ':memory:', options.log);
   const rules = rulesFrom(options.rules ?? readFileSync(RULES_FILE, 'utf8'));
   const auth = createAuthService(store, { now, log: options.log });
-  const messaging = createMessaging(store.heldMessages);
+  const messaging = createMessaging(store.heldMessages, (session) => store.sessionUid(session) !== null);
   const watchers = createWatcherIndex<Watcher>();
   const userWrites = createUserBudgets(now, options.userWrites);
   const groups = new Map<string, QueryGroup>();

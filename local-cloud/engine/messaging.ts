@@ -2,6 +2,11 @@
 // database until the app holding its token acknowledges it (the newest few per token), so one
 // sent to an app that is away, or that went away before acknowledging it, is handed over when
 // that app connects again, also after a restart of the cloud.
+//
+// A token is the app's to name, and it travels in every order, so knowing it proves nothing: a
+// token belongs to the session that first registered it, and only that session is handed its
+// messages and may acknowledge them. It passes to another session when the connection holding it
+// signs in anew (the same device), or when its session has ended.
 import type { PushMessage } from '@velkora/shared/protocol/documents';
 
 export const MAX_HELD_PER_TOKEN = 20;
@@ -13,11 +18,18 @@ export interface HeldMessages {
   hold(token: string, messageId: string, message: string, keep: number): void;
   held(token: string): string[];
   release(token: string, messageId: string): void;
+  /** The key of the session that registered the token, or null when none has. */
+  owner(token: string): string | null;
+  setOwner(token: string, sessionKey: string): void;
 }
 
 export interface MessagingService {
-  /** The app holding `token` is connected; it is handed what waits for it. Returns the detach. */
-  attach(token: string, deliver: Deliver): () => void;
+  /**
+   * The app holding `token` is connected under `session` (a session key); it is handed what waits
+   * for it. `movedFrom` is the session the same connection held it under until now. Returns the
+   * detach, or null when the token is another live session's.
+   */
+  attach(token: string, session: string, deliver: Deliver, movedFrom?: string): (() => void) | null;
   send(token: string, message: PushMessage): 'delivered' | 'held';
   /** The app holding `token` has the message: it no longer waits. */
   acknowledge(token: string, messageId: string): void;
@@ -26,10 +38,13 @@ export interface MessagingService {
 
 export function memoryHeldMessages(): HeldMessages {
   const byToken = new Map<string, { id: string; message: string }[]>();
+  const owners = new Map<string, string>();
   return {
     hold: (token, id, message, keep) => byToken.set(token, [...(byToken.get(token) ?? []), { id, message }].slice(-keep)),
     held: (token) => (byToken.get(token) ?? []).map((entry) => entry.message),
     release: (token, id) => byToken.set(token, (byToken.get(token) ?? []).filter((entry) => entry.id !== id)),
+    owner: (token) => owners.get(token) ?? null,
+    setOwner: (token, session) => owners.set(token, session),
   };
 }
 
@@ -42,12 +57,19 @@ function readMessage(text: string): PushMessage | null {
   }
 }
 
-export function createMessaging(held: HeldMessages = memoryHeldMessages()): MessagingService {
+export function createMessaging(
+  held: HeldMessages = memoryHeldMessages(),
+  /** Whether the session of that key is still signed in. */
+  sessionLive: (session: string) => boolean = () => false,
+): MessagingService {
   const connected = new Map<string, Set<Deliver>>();
   const log = new Map<string, PushMessage[]>();
 
   return {
-    attach: (token, deliver) => {
+    attach: (token, session, deliver, movedFrom) => {
+      const owner = held.owner(token);
+      if (owner !== null && owner !== session && owner !== movedFrom && sessionLive(owner)) return null;
+      if (owner !== session) held.setOwner(token, session);
       let set = connected.get(token);
       if (!set) {
         set = new Set();

@@ -128,6 +128,7 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
     CREATE TABLE IF NOT EXISTS batches (id TEXT PRIMARY KEY, at INTEGER NOT NULL);
     CREATE TABLE IF NOT EXISTS held_messages (seq INTEGER PRIMARY KEY AUTOINCREMENT, token TEXT NOT NULL, message_id TEXT NOT NULL, message TEXT NOT NULL);
     CREATE INDEX IF NOT EXISTS held_messages_token ON held_messages (token, seq);
+    CREATE TABLE IF NOT EXISTS device_tokens (token TEXT PRIMARY KEY, session_key TEXT NOT NULL);
   `);
   if (!db.prepare<[], { name: string }>('PRAGMA table_info(batches)').all().some((column) => column.name === 'digest')) {
     db.exec('ALTER TABLE batches ADD COLUMN digest TEXT');
@@ -175,6 +176,8 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
     ),
     heldFor: db.prepare<[string], { message: string }>('SELECT message FROM held_messages WHERE token = ? ORDER BY seq'),
     releaseHeld: db.prepare<[string, string]>('DELETE FROM held_messages WHERE token = ? AND message_id = ?'),
+    tokenOwner: db.prepare<[string], { session_key: string }>('SELECT session_key FROM device_tokens WHERE token = ?'),
+    setTokenOwner: db.prepare<[string, string]>('INSERT OR REPLACE INTO device_tokens (token, session_key) VALUES (?, ?)'),
   };
   // Statements on one top-level field, made once per field. The field is spelled into the SQL,
   // not bound, so that SQLite can use an index on the same expression; only plain names pass.
@@ -360,6 +363,10 @@ export function openStore(file: string | ':memory:', log: (line: string) => void
       held: (token) => statements.heldFor.all(token).map((row) => row.message),
       release: (token, messageId) => {
         statements.releaseHeld.run(token, messageId);
+      },
+      owner: (token) => statements.tokenOwner.get(token)?.session_key ?? null,
+      setOwner: (token, session) => {
+        statements.setTokenOwner.run(token, session);
       },
     },
     close: () => db.close(),

@@ -12,6 +12,7 @@ import {
   WireFormatError,
 } from '@velkora/shared/protocol/wire';
 import type { AuthContext, DocResult, Engine, QueryChanges } from '../../engine';
+import { sessionKey } from '../../engine/auth';
 import { MAX_CODES_PER_CONNECTION, MAX_LISTENERS_PER_CONNECTION, MAX_SIGN_UPS_PER_CONNECTION, tooMany } from '../../engine/limits';
 import { cloudError, isCloudError } from '@velkora/shared/protocol/errors';
 import { parseRequestJson, TooDeepError } from '../json';
@@ -79,14 +80,25 @@ export function openConnection(engine: Engine, channel: Channel, options: Connec
   let codes = 0;
   let auth: AuthContext | null = null;
   let session: string | null = null;
-  let detachToken: (() => void) | undefined;
   let deviceToken: string | null = null;
+  /** The device token's messages come to this connection, under this session's key. */
+  let attached: { session: string; detach: () => void } | null = null;
   const listeners = new Map<number, () => void>();
 
   const releaseToken = () => {
-    detachToken?.();
-    detachToken = undefined;
-    deviceToken = null;
+    attached?.detach();
+    attached = null;
+  };
+
+  // The device's token is the session's that registered it: only that session is handed its
+  // messages. A new session on this connection is the same device, and takes the token along.
+  const attachToken = () => {
+    const movedFrom = attached?.session;
+    releaseToken();
+    if (deviceToken === null || session === null) return;
+    const key = sessionKey(session);
+    const detach = engine.messaging.attach(deviceToken, key, (push) => channel.send({ t: 'push', message: push }), movedFrom);
+    if (detach) attached = { session: key, detach };
   };
 
   const dropListeners = () => {
@@ -100,19 +112,16 @@ export function openConnection(engine: Engine, channel: Channel, options: Connec
     if (auth?.uid !== user?.uid) dropListeners();
     session = token;
     auth = user ? { uid: user.uid } : null;
+    attachToken();
   };
 
   const handle = (message: ClientMessage): Json => {
     switch (message.t) {
       case 'hello': {
         const user = typeof message.session === 'string' ? engine.auth.resume(message.session) : null;
-        adoptSession(user ? message.session : null, user);
-        releaseToken();
         const token = message.deviceToken;
-        if (typeof token === 'string' && token !== '' && token.length <= MAX_DEVICE_TOKEN_LENGTH) {
-          deviceToken = token;
-          detachToken = engine.messaging.attach(token, (push) => channel.send({ t: 'push', message: push }));
-        }
+        deviceToken = typeof token === 'string' && token !== '' && token.length <= MAX_DEVICE_TOKEN_LENGTH ? token : null;
+        adoptSession(user ? message.session : null, user);
         return asJson({ user });
       }
       case 'get':
@@ -188,7 +197,7 @@ export function openConnection(engine: Engine, channel: Channel, options: Connec
         return asJson(signed);
       }
       case 'pushAck':
-        if (deviceToken !== null && typeof message.messageId === 'string') engine.messaging.acknowledge(deviceToken, message.messageId);
+        if (attached && deviceToken !== null && typeof message.messageId === 'string') engine.messaging.acknowledge(deviceToken, message.messageId);
         return null;
       case 'auth.signOut':
         if (session) engine.auth.signOut(session);
