@@ -79,11 +79,16 @@ test.describe('Checkout', () => {
     await expect(field(page, 'Phone')).toHaveValue('+919876543210');
   });
 
-  for (const [name, restart] of [
-    ['ack lost with a late accept: told the order may not have been sent, then that it reached the shop and stands', false],
+  for (const [name, restart, answer] of [
     [
-      'ack lost, the shop accepts and the app restarts before the signal returns: the notice that the order stands still comes',
+      'ack lost with a late accept: told the order may not have been sent, then that it reached the shop and stands; dismissed, the cart is gone and cannot send it again',
+      false,
+      'Dismiss',
+    ],
+    [
+      'ack lost, the shop accepts and the app restarts before the signal returns: the notice that the order stands still comes, and the cart is gone',
       true,
+      'View order',
     ],
   ] as const) {
     test(name, async ({ page }) => {
@@ -116,7 +121,7 @@ test.describe('Checkout', () => {
       const order = (await mine())!;
       await admin('/admin/order', { shop: SHARMA.code, order: order.id, action: 'accept' });
       if (restart) {
-        // The take-back is still queued on the phone when it starts again, without a network.
+        // The retraction is still queued on the phone when it starts again, without a network.
         await page.context().setOffline(true);
         await page.reload();
         await expect(page.getByText('Your order reached the shop')).toHaveCount(0);
@@ -129,10 +134,19 @@ test.describe('Checkout', () => {
           `The order that may not have been sent did reach ${SHARMA.name}, and they have accepted it. It stands, so there is no need to send it again.`,
         ),
       ).toBeVisible();
-      await page.getByRole('button', { name: 'View order' }).click();
-      await expect(page).toHaveURL(new RegExp(`/order/${order.id}$`));
-      await expect(page.getByText('Accepted', { exact: true }).filter({ visible: true })).toBeVisible();
-      expect((await shopOrder(order.id))?.data.status).toBe('ACCEPTED');
+      await page.getByRole('button', { name: answer }).click();
+      if (answer === 'View order') {
+        await expect(page).toHaveURL(new RegExp(`/order/${order.id}$`));
+        await expect(page.getByText('Accepted', { exact: true }).filter({ visible: true })).toBeVisible();
+        await openCheckout(page);
+      }
+      // The order is what became of the cart: nothing is left to send a second time.
+      await expect(page.getByText('Your cart is empty')).toBeVisible();
+      await expect(page.getByRole('button', { name: /^Place order/ })).toBeDisabled();
+      const { orders } = (await admin(`/admin/orders?shop=${SHARMA.code}`)) as { orders: ShopOrder[] };
+      expect(orders.filter((placed) => placed.data.customerUid === uid).map((placed) => [placed.id, placed.data.status])).toEqual([
+        [order.id, 'ACCEPTED'],
+      ]);
     });
   }
 

@@ -115,7 +115,7 @@ describe('cancelOrder', () => {
 
   it.each<[string, string, LateOutcome[]]>([
     ['the shop accepted: the order stands, and that is told', 'ACCEPTED', [
-      { kind: 'CANCEL_REFUSED', orderId: 'ID', shopName: 'Sharma Kirana Stores', status: 'ACCEPTED' },
+      { kind: 'CANCEL_REFUSED', orderId: 'ID', shopId: SHOP_ID, shopName: 'Sharma Kirana Stores', status: 'ACCEPTED' },
     ]],
     ['the shop called it off itself: nothing to tell', 'CANCELLED', []],
     ['the order lapsed unanswered meanwhile: nothing to tell', 'EXPIRED', []],

@@ -34,7 +34,7 @@ export async function cancelOrder(order: Cancellable): Promise<void> {
     const status = await statusAtShop(shopCopy);
     if (status === 'CANCELLED' || status === 'EXPIRED') return undefined;
     if (reported) {
-      reportLateOutcome({ kind: 'CANCEL_REFUSED', orderId: order.id, shopName: order.shopName ?? '', status });
+      reportLateOutcome({ kind: 'CANCEL_REFUSED', orderId: order.id, shopId: order.shopId, shopName: order.shopName ?? '', status });
     }
     return 'cancellation/order-stands';
   };

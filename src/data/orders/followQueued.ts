@@ -27,7 +27,7 @@ export function writeOutcome(
   if (write.kind === 'RETRACT' && !copyThere) return { done: status === 'CANCELLED' || status === 'EXPIRED' };
   if (!ANSWERED.has(status)) return { done: true };
   const kind = write.kind === 'CANCEL' ? 'CANCEL_REFUSED' : 'ORDER_STANDS';
-  return { done: true, outcome: { kind, orderId: write.orderId, shopName: write.shopName, status } };
+  return { done: true, outcome: { kind, orderId: write.orderId, shopId: write.shopId, shopName: write.shopName, status } };
 }
 
 const RECHECK_FIRST_MS = 1_000;

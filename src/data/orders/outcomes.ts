@@ -11,6 +11,7 @@ export type LateOutcome = {
   /** "ORDER_STANDS": the retraction of an unconfirmed placement was refused; "CANCEL_REFUSED": a queued cancellation was. */
   readonly kind: 'ORDER_STANDS' | 'CANCEL_REFUSED';
   readonly orderId: string;
+  readonly shopId: string;
   readonly shopName: string;
   /** The order's status at the shop once the refusal came; undefined when it could not be read. */
   readonly status: OrderStatus | undefined;

@@ -367,7 +367,7 @@ describe.each(adapters)('on the $name adapter', (adapter) => {
       await until(() => !told || heard.length > 0);
       stop();
       const orderId = stored.path.split('/').at(-1) ?? '';
-      expect(heard).toEqual(told ? [{ kind: 'ORDER_STANDS', orderId, shopName: 'Any Distance', status: shopAnswer }] : []);
+      expect(heard).toEqual(told ? [{ kind: 'ORDER_STANDS', orderId, shopId: NO_RADIUS_ID, shopName: 'Any Distance', status: shopAnswer }] : []);
       expect(cloud.read(stored.path)?.status).toBe(shopAnswer ?? 'CANCELLED');
     });
 

@@ -113,7 +113,7 @@ function retractQueuedOrder(uid: string, shopId: string, shopName: string, order
         if (atShop === null) return;
         const status = atShop?.status;
         if (status === 'CANCELLED' || status === 'EXPIRED') return;
-        reportLateOutcome({ kind: 'ORDER_STANDS', orderId, shopName, status });
+        reportLateOutcome({ kind: 'ORDER_STANDS', orderId, shopId, shopName, status });
       })
       .finally(done);
   } catch {

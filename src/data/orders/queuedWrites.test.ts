@@ -43,7 +43,7 @@ describe('writeOutcome', () => {
   ])('a %s settled at the shop as %s, the copy there: %s', (kind, status, copyThere, expected) => {
     const { done, outcome } = writeOutcome({ ...WRITE, kind }, status, copyThere);
     expect({ done, told: outcome?.kind }).toEqual({ done: expected.done, told: expected.told });
-    if (outcome) expect(outcome).toEqual({ kind: expected.told, orderId: 'o1', shopName: 'Anand Stores', status });
+    if (outcome) expect(outcome).toEqual({ kind: expected.told, orderId: 'o1', shopId: SHOP_ID, shopName: 'Anand Stores', status });
   });
 });
 
@@ -113,7 +113,7 @@ describe('writes left queued at a restart', () => {
     stop();
     stopHearing();
 
-    expect(heard).toEqual(told ? [{ kind: told, orderId: id, shopName: 'Anand Stores', status: shopAnswer }] : []);
+    expect(heard).toEqual(told ? [{ kind: told, orderId: id, shopId: SHOP_ID, shopName: 'Anand Stores', status: shopAnswer }] : []);
     expect(isCancelling(id)).toBe(false);
     expect([cloud.read(shopCopy(id))?.status, cloud.read(customerCopy(id))?.status]).toEqual(copies);
   });

@@ -24,6 +24,6 @@ describe('lateOutcomeText', () => {
       'Sharma Kirana Stores answered before your cancellation reached them, and it is ready. The order stands; ring them if you still need to call it off.',
     ],
   ] as const)('%s from "%s" at %s', (kind, shopName, status, title, text) => {
-    expect(lateOutcomeText({ kind, orderId: 'o1', shopName, status })).toEqual({ title, text });
+    expect(lateOutcomeText({ kind, orderId: 'o1', shopId: 'A1B2C3D4E5', shopName, status })).toEqual({ title, text });
   });
 });

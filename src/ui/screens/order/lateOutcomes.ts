@@ -1,6 +1,7 @@
 import { usePathname } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
+import { cartStore } from '../../../data/cart/store';
 import { onLateOutcome, type LateOutcome } from '../../../data/orders/outcomes';
 import { openOrder, showMessageBox } from '../../../data/push';
 import type { OrderStatus } from '@velkora/shared/domain';
@@ -46,6 +47,9 @@ export function useLateOutcomeNotices(): void {
   useEffect(
     () =>
       onLateOutcome((outcome) => {
+        // The cart became this order, as when a placement is confirmed: kept, it would be sent
+        // again by a tap on a "Place order" the customer no longer needs.
+        if (outcome.kind === 'ORDER_STANDS') cartStore().getState().clear(outcome.shopId);
         const { title, text } = lateOutcomeText(outcome);
         const onOrder = shownPath.current.includes(outcome.orderId);
         const open = () => openOrder(outcome.orderId);
