@@ -2,7 +2,7 @@ import type { TestCloud } from '../../../local-cloud/testing';
 import { setCloud, type DocData } from '../../platform/cloud';
 import { adapters, type Backend, type Client } from '../../testing/contract/adapters';
 import { messagingPush } from '../../platform/device/pushPort';
-import { ensureSignedIn } from '../backend';
+import { db, ensureSignedIn } from '../backend';
 import { setPushPort } from '../push/port';
 import {
   CLOSED_ID,
@@ -284,6 +284,16 @@ describe.each(adapters)('on the $name adapter', (adapter) => {
       client = await backend.client();
       setCloud(client.cloud);
       uid = (await ensureSignedIn()).uid;
+      // A new install may find the line still coming back from the last case's cut, and take
+      // the one failed attempt for being offline; each case starts once the server answers.
+      for (let tries = 0; tries < 300; tries += 1) {
+        const answered = await db.getDoc(`shops/${SHOP_ID}`, 'server').then(
+          () => true,
+          () => false,
+        );
+        if (answered) break;
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
     });
 
     afterEach(async () => {
