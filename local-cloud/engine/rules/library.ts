@@ -1,10 +1,10 @@
-// The functions the rules language keeps under a prefix: math.*, duration.*, timestamp.* and
-// hashing.*. Each takes evaluated arguments and gives a value or fails the rule.
+// The functions the rules language keeps under a prefix: math.*, duration.*, timestamp.*,
+// latlng.* and hashing.*. Each takes evaluated arguments and gives a value or fails the rule.
 import { createHash } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 
 import { DURATION_UNITS, dateOf, timestampFromMillis } from './time';
-import { RBytes, RDuration, fail, typeName, type Value } from './values';
+import { RBytes, RDuration, RLatLng, fail, typeName, type Value } from './values';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
@@ -106,6 +106,14 @@ export const NAMESPACES: Readonly<Record<string, Library>> = {
   timestamp: {
     value: (args) => timestampFromMillis(intArg(args, 0, 'the milliseconds')),
     date: (args) => dateOf(intArg(args, 0, 'the year'), intArg(args, 1, 'the month'), intArg(args, 2, 'the day')),
+  },
+  latlng: {
+    value: (args) => {
+      const lat = Number(numberArg(args, 0, 'the latitude'));
+      const lng = Number(numberArg(args, 1, 'the longitude'));
+      if (!(lat >= -90 && lat <= 90) || !(lng >= -180 && lng <= 180)) return fail(`${lat}, ${lng} is not a point on the Earth`);
+      return new RLatLng(lat, lng);
+    },
   },
   hashing: {
     crc32: hash((data) => checksum(crc32(data))),

@@ -3,13 +3,15 @@
 import { bytesOf } from './library';
 import { fullMatch, replaceAll, splitOn } from './regex';
 import { durationMethod, timestampMethod } from './time';
-import { MapDiff, RBytes, RDuration, RMap, RSet, RTimestamp, equal, fail, setHas, toSet, typeName, whole, type Value } from './values';
+import { haversineKm } from '@velkora/shared/domain/range';
+
+import { MapDiff, RBytes, RDuration, RLatLng, RMap, RSet, RTimestamp, equal, fail, setHas, toSet, typeName, whole, type Value } from './values';
 
 export const METHOD_NAMES = new Set([
   'keys', 'values', 'size', 'get', 'diff', 'affectedKeys', 'addedKeys', 'removedKeys', 'changedKeys', 'unchangedKeys',
   'hasAll', 'hasAny', 'hasOnly', 'toSet', 'concat', 'removeAll', 'join', 'difference', 'union', 'intersection',
   'matches', 'lower', 'upper', 'trim', 'split', 'replace', 'toUtf8', 'toBase64', 'toHexString',
-  'toMillis', 'year', 'month', 'day', 'hours', 'minutes', 'seconds', 'nanos', 'dayOfWeek', 'dayOfYear', 'date', 'time',
+  'distance', 'latitude', 'longitude', 'toMillis', 'year', 'month', 'day', 'hours', 'minutes', 'seconds', 'nanos', 'dayOfWeek', 'dayOfYear', 'date', 'time',
 ]);
 
 export const str = (value: Value, what: string): string => (typeof value === 'string' ? value : fail(`${what} is a ${typeName(value)}, not a string`));
@@ -141,6 +143,18 @@ function bytesMethod(target: RBytes, name: string): Value | undefined {
   return undefined;
 }
 
+function latLngMethod(target: RLatLng, name: string, arg: (i: number) => Value): Value | undefined {
+  if (name === 'latitude') return target.lat;
+  if (name === 'longitude') return target.lng;
+  if (name === 'distance') {
+    const other = arg(0);
+    if (!(other instanceof RLatLng)) return fail(`distance() takes a latlng, not a ${typeName(other)}`);
+    // The reference names no model of the Earth: the great circle on its mean radius, as the app measures.
+    return haversineKm(target, other) * 1000;
+  }
+  return undefined;
+}
+
 export function callMethod(target: Value, name: string, args: readonly Value[]): Value {
   const arg = (i: number) => (i < args.length ? args[i] : fail(`${name}() takes more arguments`));
   let result: Value | undefined;
@@ -151,5 +165,6 @@ export function callMethod(target: Value, name: string, args: readonly Value[]):
   else if (target instanceof RBytes) result = bytesMethod(target, name);
   else if (target instanceof RTimestamp) result = timestampMethod(target, name);
   else if (target instanceof RDuration) result = durationMethod(target, name);
+  else if (target instanceof RLatLng) result = latLngMethod(target, name, arg);
   return result === undefined ? fail(`a ${typeName(target)} has no method ${name}()`) : result;
 }

@@ -25,6 +25,7 @@ const PAGE = {
   firestore: `${REFERENCE}rules.firestore`,
   request: `${REFERENCE}rules.firestore.Request`,
   debug: `${REFERENCE}rules.debug`,
+  latlng: `${REFERENCE}rules.LatLng_`,
 };
 
 // 2024-03-03 13:45:30.250 UTC, the 63rd day of a leap year.
@@ -67,6 +68,11 @@ describe('expressions', () => {
     ["b'\\xFB\\xEF\\xBE'.toBase64() == '----' && b'€'.toHexString() == 'E282AC'", true, PAGE.bytes],
     ["b'a' is bytes && !('a' is bytes)", true, PAGE.language],
     ["resource.data.s is latlng", false, PAGE.language],
+    // points
+    ['latlng.value(12.97, 77.59) is latlng && latlng.value(12.97, 77.59).latitude() == 12.97 && latlng.value(12.97, 77.59).longitude() == 77.59', true, PAGE.latlng],
+    ['latlng.value(0, 0).distance(latlng.value(0, 0)) == 0.0', true, PAGE.latlng],
+    // a degree of latitude is some 111 km, on any model of the Earth
+    ['latlng.value(0, 0).distance(latlng.value(1, 0)) > 110000.0 && latlng.value(0, 0).distance(latlng.value(1, 0)) < 112000.0', true, PAGE.latlng],
     // hashing
     ["hashing.sha256('abc').toHexString() == 'BA7816BF8F01CFEA414140DE5DAE2223B00361A396177A9CB410FF61F20015AD'", true, PAGE.hashing],
     ["hashing.md5(b'').toHexString() == 'D41D8CD98F00B204E9800998ECF8427E'", true, PAGE.hashing],

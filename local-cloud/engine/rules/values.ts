@@ -34,6 +34,14 @@ export class RBytes {
   constructor(readonly bytes: Uint8Array) {}
 }
 
+/** A point on the Earth, in degrees. */
+export class RLatLng {
+  constructor(
+    readonly lat: number,
+    readonly lng: number,
+  ) {}
+}
+
 export class MapDiff {
   constructor(
     readonly left: RMap,
@@ -41,7 +49,7 @@ export class MapDiff {
   ) {}
 }
 
-export type Value = null | boolean | bigint | number | string | readonly Value[] | RMap | RSet | RTimestamp | RDuration | RPath | RBytes | MapDiff;
+export type Value = null | boolean | bigint | number | string | readonly Value[] | RMap | RSet | RTimestamp | RDuration | RPath | RBytes | RLatLng | MapDiff;
 
 export const fail = (reason: string): never => {
   throw new RuleError(reason);
@@ -60,6 +68,7 @@ export function typeName(value: Value): string {
   if (value instanceof RDuration) return 'duration';
   if (value instanceof RPath) return 'path';
   if (value instanceof RBytes) return 'bytes';
+  if (value instanceof RLatLng) return 'latlng';
   return 'map_diff';
 }
 
@@ -118,6 +127,7 @@ export function equal(a: Value, b: Value): boolean {
     return a.segments.length === b.segments.length && a.segments.every((segment, i) => segment === b.segments[i]);
   }
   if (a instanceof RBytes && b instanceof RBytes) return Buffer.from(a.bytes).equals(b.bytes);
+  if (a instanceof RLatLng && b instanceof RLatLng) return a.lat === b.lat && a.lng === b.lng;
   return false;
 }
 
