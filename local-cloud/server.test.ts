@@ -75,7 +75,9 @@ describe('the console and admin interface', () => {
     expect(cloud.read('shops/A1B2C3D4E5')).toEqual({ name: 'Asha', isOpen: false });
     expect((await cloud.admin('POST', '/admin/stock', { shop: 'A1B2C3D4E5', product: 'p1', quantity: 4 })).status).toBe(200);
     expect(cloud.read('shops/A1B2C3D4E5/live/stock')).toEqual({ available: { p1: 4 } });
-    expect((await cloud.admin('POST', '/admin/stock', { shop: 'A1B2C3D4E5', product: 'p1', quantity: -1 })).status).toBe(409);
+    for (const quantity of [-1, 1.5, 1e308, 100_000]) {
+      expect((await cloud.admin('POST', '/admin/stock', { shop: 'A1B2C3D4E5', product: 'p1', quantity })).status).toBe(409);
+    }
   });
 
   it('moves an order for the shop, and refuses once its answer window has closed', async () => {

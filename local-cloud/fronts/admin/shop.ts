@@ -85,7 +85,12 @@ export function setShopOpen(engine: Engine, shopId: string, isOpen: boolean): vo
 export function setStock(engine: Engine, shopId: string, productId: string, quantity: number): void {
   assertShopId(shopId);
   if (productId === '' || productId.includes('.') || productId.includes('/')) throw new ShopActionError('That is not a product id.');
-  if (!Number.isFinite(quantity) || quantity < 0) throw new ShopActionError('Stock is a number of 0 or more.');
+  // Bounded as an order's quantity is: whole base units, up to the most one line may hold.
+  const unit = catalogueById(engine, shopId).get(productId)?.unitType === 'KG' ? 'KG' : 'PIECE';
+  const most = UNITS[unit].maxQuantity;
+  if (!Number.isInteger(quantity) || quantity < 0 || quantity > most) {
+    throw new ShopActionError(`Stock is a whole number from 0 to ${most} ${unit === 'KG' ? 'g' : 'pcs'}.`);
+  }
   engine.shopCommit([{ kind: 'set', path: `shops/${shopId}/live/stock`, data: { available: { [productId]: quantity } }, merge: true }]);
 }
 
