@@ -162,9 +162,9 @@ function delivery(w: World, fields: DocData = {}): DocData {
 }
 
 /** Both copies in one batch, as the app places an order; the shop copy may differ from the customer's. */
-function place(order: (w: World) => DocData, shopCopy?: (w: World) => DocData, shopId = SHOP_ID): Operation {
+function place(order: (w: World) => DocData, shopCopy?: (w: World) => DocData, shopId = SHOP_ID, orderId?: string): Operation {
   return (w) => {
-    const id = w.fs.newId();
+    const id = orderId ?? w.fs.newId();
     const data = order(w);
     return w.fs
       .batch()
@@ -291,6 +291,12 @@ const CASES: [string, Operation, readonly Outcome[]][] = [
   ['places an order dated 16 hours ahead, to sit atop a list by date', place((w) => appOrder(w.fs, w.a, TOKEN_A, OPEN, Date.now() + 16 * 3_600_000)), NO_ONE],
   ['places an order dated 16 hours back', place((w) => appOrder(w.fs, w.a, TOKEN_A, OPEN, Date.now() - 16 * 3_600_000)), NO_ONE],
   ['places an order dated a year ahead, to be kept a year longer', place((w) => appOrder(w.fs, w.a, TOKEN_A, OPEN, Date.now() + 365 * 86_400_000)), NO_ONE],
+  ['places an order under an id of 64 characters', place((w) => appOrder(w.fs, w.a, TOKEN_A, OPEN), undefined, SHOP_ID, 'o'.repeat(64)), ONLY_A],
+  ...['o'.repeat(65), 'o 1', 'о1', 'o.1'].map((id): [string, Operation, readonly Outcome[]] => [
+    `places an order under the id "${id.length > 10 ? `${id.length} characters` : id}", which the shop's side cannot answer`,
+    place((w) => appOrder(w.fs, w.a, TOKEN_A, OPEN), undefined, SHOP_ID, id),
+    NO_ONE,
+  ]),
   ["places only the shop's copy", (w) => w.fs.setDoc(`shops/${SHOP_ID}/orders/o1`, appOrder(w.fs, w.a, TOKEN_A, OPEN)), NO_ONE],
   ["places only the customer's copy", (w) => w.fs.setDoc(`customers/${w.a}/orders/o1`, appOrder(w.fs, w.a, TOKEN_A, OPEN)), NO_ONE],
 
