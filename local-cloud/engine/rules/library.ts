@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 
-import { DURATION_UNITS, dateOf, timestampFromMillis } from './time';
+import { DURATION_UNITS, dateOf, timestampAtMillis } from './time';
 import { RBytes, RDuration, RLatLng, fail, typeName, type Value } from './values';
 
 const INT64_MIN = -(2n ** 63n);
@@ -104,7 +104,7 @@ export const NAMESPACES: Readonly<Record<string, Library>> = {
     },
   },
   timestamp: {
-    value: (args) => timestampFromMillis(intArg(args, 0, 'the milliseconds')),
+    value: (args) => timestampAtMillis(intArg(args, 0, 'the milliseconds')),
     date: (args) => dateOf(intArg(args, 0, 'the year'), intArg(args, 1, 'the month'), intArg(args, 2, 'the day')),
   },
   latlng: {

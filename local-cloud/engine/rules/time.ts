@@ -27,7 +27,7 @@ export function timestamp(nanos: bigint): RTimestamp {
   return new RTimestamp(nanos);
 }
 
-export const timestampFromMillis = (millis: bigint) => timestamp(millis * NANOS_PER_MILLI);
+export const timestampAtMillis = (millis: bigint) => timestamp(millis * NANOS_PER_MILLI);
 
 /** timestamp.date(year, month, day): midnight UTC of that day, which must exist. */
 export function dateOf(year: bigint, month: bigint, day: bigint): RTimestamp {
@@ -36,7 +36,7 @@ export function dateOf(year: bigint, month: bigint, day: bigint): RTimestamp {
   if (at.getUTCFullYear() !== Number(year) || at.getUTCMonth() !== Number(month) - 1 || at.getUTCDate() !== Number(day)) {
     fail(`${year}-${month}-${day} is not a date`);
   }
-  return timestampFromMillis(BigInt(at.getTime()));
+  return timestampAtMillis(BigInt(at.getTime()));
 }
 
 function startOfDay(date: Date): number {
@@ -74,7 +74,7 @@ export function timestampMethod(at: RTimestamp, name: string): Value | undefined
       return BigInt((startOfDay(date) - first.getTime()) / MILLIS_PER_DAY + 1);
     }
     case 'date':
-      return timestampFromMillis(BigInt(startOfDay(date)));
+      return timestampAtMillis(BigInt(startOfDay(date)));
     case 'time':
       return new RDuration(at.nanos - BigInt(startOfDay(date)) * NANOS_PER_MILLI);
   }
