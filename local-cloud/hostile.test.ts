@@ -81,6 +81,49 @@ describe('requests that must not end the process', () => {
   });
 });
 
+/** A POST to one of the cloud's HTTP fronts; gives the status and the body as text. */
+function post(origin: string, path: string, body: string, headers: Record<string, string> = {}): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${origin}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers } }, (res) => {
+      let text = '';
+      res.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('bodies nested past any request, on each HTTP front', () => {
+  const nested = (levels: number) => `{"a":${'['.repeat(levels)}${']'.repeat(levels)}}`;
+
+  it.each<[string, (c: TestCloud) => [string, string, Record<string, string>], number, string]>([
+    ['the admin interface, near its limit', (c) => [c.origin, '/admin/write', { 'x-admin-key': c.adminKey }], 1_000_000, 'nests deeper'],
+    ["Firestore's REST calls, near their limit", (c) => [`http://${c.firestoreHost ?? ''}`, '/v1/projects/demo-velkora/databases/(default)/documents:commit', {}], 6_000_000, 'nests deeper'],
+    ['the Authentication REST calls, at their limit', (c) => [`http://${c.authHost ?? ''}`, '/identitytoolkit.googleapis.com/v1/accounts:signUp', {}], 32_000, 'INVALID_JSON'],
+  ])('%s: refused unread', async (_, where, levels, says) => {
+    await cloud.close();
+    cloud = await startTestCloud({ emulator: true });
+    const [origin, path, headers] = where(cloud);
+    const answer = await post(origin, path, nested(levels), headers);
+    expect([answer.status, answer.text]).toEqual([400, expect.stringContaining(says)]);
+    await stillServes();
+  });
+});
+
+describe('a page of another site on the Authentication REST front', () => {
+  it('is refused before any code is sent, while the cloud’s own page is served', async () => {
+    await cloud.close();
+    cloud = await startTestCloud({ emulator: true });
+    const send = (origin: string, phoneNumber: string) =>
+      post(`http://${cloud.authHost ?? ''}`, '/identitytoolkit.googleapis.com/v1/accounts:sendVerificationCode', JSON.stringify({ phoneNumber }), { origin });
+    expect((await send('https://evil.example', '+919876500001')).status).toBe(403);
+    expect(cloud.smsCode('+919876500001')).toBeUndefined();
+    expect((await send(cloud.origin, '+919876500002')).status).toBe(200);
+    expect(cloud.smsCode('+919876500002')).toBeDefined();
+  });
+});
+
 /** One WebSocket session: send requests, collect answers by id. */
 async function session(url = cloud.url): Promise<{
   /** A request; `raw` is spliced in as JSON text, for frames no JavaScript value can be serialised to. */

@@ -6,6 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { status as GrpcCode } from '@grpc/grpc-js';
 
 import { readLimitedBody } from '../body';
+import { parseRequestJson, TooDeepError } from '../json';
 import { fromJson, toJson } from './json';
 import type { FirestoreService } from './service';
 import { invalid } from './values';
@@ -66,9 +67,9 @@ export async function serveRest(service: FirestoreService, req: IncomingMessage,
     const body = await readLimitedBody(req, MAX_REST_BODY_BYTES, () => Object.assign(new Error('The request body is too large.'), { code: 'firestore/resource-exhausted', http: 413 }));
     let json: unknown;
     try {
-      json = body.length === 0 ? {} : JSON.parse(body.toString('utf8'));
-    } catch {
-      throw invalid('The request body is not JSON.');
+      json = body.length === 0 ? {} : parseRequestJson(body);
+    } catch (failure) {
+      throw invalid(failure instanceof TooDeepError ? failure.message : 'The request body is not JSON.');
     }
     if (typeof json !== 'object' || json === null || Array.isArray(json)) throw invalid('The request body is not a JSON object.');
     const resource = method.resource === 'database' ? match[1].replace(/\/documents$/, '') : match[1];

@@ -10,6 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { status as GrpcCode } from '@grpc/grpc-js';
 
 import { readLimitedBody } from '../body';
+import { parseRequestJson, TooDeepError } from '../json';
 import { fromJson, toJson } from './json';
 import type { FirestoreService, Stream } from './service';
 
@@ -157,9 +158,10 @@ export function createWebChannelFront(service: FirestoreService, log: (line: str
       try {
         const text = form.get(`req${i}___data__`);
         if (text === null) throw new ChannelError(400, 'A message is missing.');
-        session.stream.receive(fromJson(REQUEST_TYPES[session.method][0], JSON.parse(text)));
+        session.stream.receive(fromJson(REQUEST_TYPES[session.method][0], parseRequestJson(text)));
       } catch (failure) {
-        fail(session, failure instanceof SyntaxError ? Object.assign(failure, { code: 'firestore/invalid-argument' }) : failure);
+        const unreadable = failure instanceof SyntaxError || failure instanceof TooDeepError;
+        fail(session, unreadable ? Object.assign(failure, { code: 'firestore/invalid-argument' }) : failure);
       }
     }
   };
