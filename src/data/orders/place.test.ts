@@ -1,9 +1,6 @@
 import type { TestCloud } from '../../../local-cloud/testing';
-import { setCloud, type DocData } from '../../platform/cloud';
+import type { DocData } from '../../platform/cloud';
 import { adapters, type Backend, type Client } from '../../testing/contract/adapters';
-import { messagingPush } from '../../platform/device/pushPort';
-import { db, ensureSignedIn } from '../backend';
-import { setPushPort } from '../push/port';
 import {
   CLOSED_ID,
   DELIVERY_ONLY_ID,
@@ -18,12 +15,12 @@ import {
   line,
   product,
   request,
-  shopDocs,
 } from '../../testing/orderFixtures';
 import { onLateOutcome, type LateOutcome } from './outcomes';
 import { NOT_SENT_SENTENCE } from './failures';
 import { placeOrder, type OrderRequest } from './place';
 import { useRealTimersKeepingPending, whileClockRuns } from '../../testing/clock';
+import { startOrderBackend, signInInstall, type Install } from '../../testing/orderSession';
 import { until } from '../../testing/wait';
 
 describe.each(adapters)('on the $name adapter', (adapter) => {
@@ -35,13 +32,8 @@ describe.each(adapters)('on the $name adapter', (adapter) => {
   let tokenAsked: () => Promise<string | null>;
 
   beforeAll(async () => {
-    backend = await adapter.start();
+    ({ backend, client, uid } = await startOrderBackend(adapter, () => tokenAsked()));
     cloud = backend.server;
-    client = await backend.client();
-    setCloud(client.cloud);
-    setPushPort({ ...messagingPush(() => client.cloud.messaging), getToken: () => tokenAsked() });
-    uid = (await ensureSignedIn()).uid;
-    await cloud.seed(shopDocs);
   });
 
   beforeEach(() => {
@@ -278,29 +270,16 @@ describe.each(adapters)('on the $name adapter', (adapter) => {
   describe('placeOrder when the commit does not go through', () => {
     // A fake clock throws the SDK's own timers out of step with its streams, which a later cut
     // of the line shows: each case runs on an install of its own, closed when it ends.
-    let shared: { client: Client; uid: string };
+    let shared: Install;
     beforeEach(async () => {
       shared = { client, uid };
-      client = await backend.client();
-      setCloud(client.cloud);
-      uid = (await ensureSignedIn()).uid;
-      // A new install may find the line still coming back from the last case's cut, and take
-      // the one failed attempt for being offline; each case starts once the server answers.
-      for (let tries = 0; tries < 300; tries += 1) {
-        const answered = await db.getDoc(`shops/${SHOP_ID}`, 'server').then(
-          () => true,
-          () => false,
-        );
-        if (answered) break;
-        await new Promise((resolve) => setTimeout(resolve, 10));
-      }
+      ({ client, uid } = await signInInstall(await backend.client()));
     });
 
     afterEach(async () => {
       useRealTimersKeepingPending();
       await client.close();
-      ({ client, uid } = shared);
-      setCloud(client.cloud);
+      ({ client, uid } = await signInInstall(shared.client));
     });
 
     it('words a refusal by the access rules with its fallback', async () => {
