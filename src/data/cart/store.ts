@@ -1,18 +1,23 @@
 import { createStore, type StoreApi } from 'zustand';
 import { orderLimit } from '@velkora/shared/domain';
-import { readJson, StorageKeys, writeJson } from '../storage';
+import { persisted } from '../../platform/persisted';
+import { storage, StorageKeys } from '../storage';
 import { clamp, lineLimit, linesOf, NO_NOTES, unitOf, wholeLimit, withLines, withoutNote, withQuantity } from './lines';
 import { own, withKey, withoutKey } from './ownKeys';
+import { keepUnchanged, mergeCarts } from './merge';
 import { decodeStoredCarts } from './stored';
 import type { CartLine, CartState, ClampNotes, Carts } from './types';
 
 /** A fresh cart store, restored from "carts.v1". The app uses the one from `cartStore`. */
 export function createCartStore(): StoreApi<CartState> {
-  return createStore<CartState>()((set, get) => {
+  // Shared with the app's other tabs: their changes come in here, and ours go on top of theirs.
+  const stored = persisted<Carts>(storage, StorageKeys.carts, { decode: decodeStoredCarts, merge: mergeCarts });
+  const store = createStore<CartState>()((set, get) => {
     /** Writes the carts, then swaps the state in one step; unchanged parts keep their identity. */
-    const commit = (carts: Carts, clamped: ClampNotes) => {
+    const commit = (next: Carts, clamped: ClampNotes) => {
       const state = get();
-      writeJson(StorageKeys.carts, carts);
+      const kept = stored.set(next);
+      const carts = kept === next ? next : keepUnchanged(next, kept);
       if (carts !== state.carts || clamped !== state.clamped) set({ carts, clamped });
     };
 
@@ -35,7 +40,7 @@ export function createCartStore(): StoreApi<CartState> {
     };
 
     return {
-      carts: decodeStoredCarts(readJson(StorageKeys.carts, {})),
+      carts: stored.get(),
       clamped: {},
 
       add(shopId, item) {
@@ -127,6 +132,8 @@ export function createCartStore(): StoreApi<CartState> {
       },
     };
   });
+  stored.subscribe((carts) => store.setState({ carts: keepUnchanged(store.getState().carts, carts) }));
+  return store;
 }
 
 let shared: StoreApi<CartState> | undefined;

@@ -3,7 +3,8 @@
 // the writes across a restart; these records keep what the customer must be shown about them, so a
 // cancellation still shows as being sent after a restart, and a refusal that comes in a later run
 // is still shown.
-import { StorageKeys, readJson, writeJson } from '../storage';
+import { mergeEntries, persisted } from '../../platform/persisted';
+import { StorageKeys, storage } from '../storage';
 import { ORDER_EXPIRY_MS } from './document';
 
 export type QueuedOrderWrite = {
@@ -34,21 +35,30 @@ function isRecord(value: unknown): value is QueuedOrderWrite {
   );
 }
 
-function readRecords(): QueuedOrderWrite[] {
-  const stored = readJson(StorageKeys.queuedOrderWrites, []);
+/** The stored records still worth following. */
+function decodeRecords(stored: unknown): readonly QueuedOrderWrite[] {
   // By then the order's copies are gone from the cloud, so nothing can be learnt of it.
   const oldest = Date.now() - ORDER_EXPIRY_MS;
   return Array.isArray(stored) ? stored.filter(isRecord).filter((record) => record.queuedAt >= oldest) : [];
 }
 
-let records: readonly QueuedOrderWrite[] = readRecords();
+const listeners = new Set<() => void>();
+// Shared with the app's other tabs: a record one tab adds or forgets is kept or dropped in all.
+const stored = persisted(storage, StorageKeys.queuedOrderWrites, {
+  decode: decodeRecords,
+  merge: (base, mine, theirs) => mergeEntries(base, mine, theirs, (record) => `${record.kind}:${record.orderId}`),
+});
+stored.subscribe((next) => {
+  records = next;
+  for (const listener of [...listeners]) listener();
+});
+
+let records = stored.get();
 // Those an earlier run left: no one in this run waits for their outcome, so they are followed.
 let fromEarlierRun: readonly QueuedOrderWrite[] = records;
-const listeners = new Set<() => void>();
 
 function save(next: readonly QueuedOrderWrite[]): void {
-  records = next;
-  writeJson(StorageKeys.queuedOrderWrites, next);
+  records = stored.set(next);
   for (const listener of [...listeners]) listener();
 }
 

@@ -1,4 +1,5 @@
 import { MAX_ADDRESSES, sortAddresses, type Address } from '@velkora/shared/domain';
+import { mergeEntries } from '../../platform/persisted';
 import type { Profile } from './records';
 
 /**
@@ -43,4 +44,24 @@ export function mergeProfiles(local: Profile, cloud: Profile | undefined, book: 
   const id = merged.defaultAddressId;
   if (id !== '' && book.some((address) => address.id === id)) return merged;
   return { ...merged, defaultAddressId: fallbackDefault(book) };
+}
+
+const PROFILE_FIELDS = ['name', 'phone', 'defaultAddressId'] as const;
+
+/**
+ * Another tab's stored profile with the fields this tab changed since base laid over it: two
+ * tabs that change different fields keep both, and of one field the later change stays.
+ */
+export function mergeStoredProfiles(base: Profile, mine: Profile, theirs: Profile): Profile {
+  const changed = PROFILE_FIELDS.filter((field) => mine[field] !== base[field]);
+  if (changed.length === 0 && mine.updatedAt === base.updatedAt) return theirs;
+  const merged = { ...theirs, updatedAt: Math.max(mine.updatedAt, theirs.updatedAt) };
+  for (const field of changed) merged[field] = mine[field];
+  return merged;
+}
+
+/** Another tab's stored book with the addresses this tab saved or removed since base laid over it. */
+export function mergeStoredBooks(base: Address[], mine: Address[], theirs: Address[]): Address[] {
+  const merged = mergeEntries(base, mine, theirs, (address) => address.id);
+  return merged === theirs ? theirs : [...merged];
 }

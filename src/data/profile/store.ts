@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from 'react';
 
 import { ADDRESS_LIMITS, MAX_ADDRESSES, NAME_LIMIT, emptyAddress, sortAddresses, type Address } from '@velkora/shared/domain';
-import { StorageKeys, readJson, storage, writeJson } from '../storage';
+import { persisted, type Persisted } from '../../platform/persisted';
+import { StorageKeys, readJson, storage } from '../storage';
 import { deleteAddressDoc, newAddressId, pushAddress, pushProfile } from './cloud';
-import { fallbackDefault } from './merge';
+import { fallbackDefault, mergeStoredBooks, mergeStoredProfiles } from './merge';
 import { EMPTY_PROFILE, encodeAddress, readStoredBook, readStoredProfile, type Profile } from './records';
 
 export type ProfileChanges = Partial<Pick<Profile, 'name' | 'phone' | 'defaultAddressId'>>;
@@ -14,6 +15,8 @@ export type SaveAddressResult =
 
 type Loaded = { profile: Profile; book: Address[] };
 
+/** The two keys, shared with the app's other tabs; `loaded` is what this tab holds of them. */
+let kept: { profile: Persisted<Profile>; book: Persisted<Address[]> } | undefined;
 let loaded: Loaded | undefined;
 let sorted: { book: Address[]; defaultId: string; view: Address[] } | undefined;
 let pickedAddressId = '';
@@ -62,30 +65,45 @@ function storedProfilePresent(): boolean {
   }
 }
 
-function writeLocal(state: Loaded): void {
-  writeJson(StorageKeys.profile, state.profile);
-  writeJson(StorageKeys.addresses, state.book.map(encodeAddress));
+function notify(): void {
+  for (const listener of [...listeners]) listener();
+}
+
+function openKeys(): NonNullable<typeof kept> {
+  const profile = persisted(storage, StorageKeys.profile, { decode: readStoredProfile, merge: mergeStoredProfiles });
+  const book = persisted(storage, StorageKeys.addresses, {
+    decode: readStoredBook,
+    encode: (addresses) => addresses.map(encodeAddress),
+    merge: mergeStoredBooks,
+  });
+  // Another tab's change; the sorted view follows the book by identity.
+  const takeIn = () => {
+    loaded = { profile: profile.get(), book: book.get() };
+    notify();
+  };
+  profile.subscribe(takeIn);
+  book.subscribe(takeIn);
+  return { profile, book };
+}
+
+/** Writes both keys; what is kept has the other tabs' changes of other fields and addresses merged in. */
+function writeLocal(state: Loaded): Loaded {
+  kept ??= openKeys();
+  return { profile: kept.profile.set(state.profile), book: kept.book.set(state.book) };
 }
 
 function ensureLoaded(): Loaded {
   if (loaded) return loaded;
-  if (storedProfilePresent()) {
-    loaded = {
-      profile: readStoredProfile(readJson(StorageKeys.profile, undefined)),
-      book: readStoredBook(readJson(StorageKeys.addresses, undefined)),
-    };
-  } else {
-    loaded = takeOverOldKeys();
-    writeLocal(loaded);
-  }
+  const present = storedProfilePresent();
+  kept = openKeys();
+  loaded = present ? { profile: kept.profile.get(), book: kept.book.get() } : writeLocal(takeOverOldKeys());
   return loaded;
 }
 
 /** Replaces the state, writes it to the phone and notifies every screen showing it. */
 function commit(next: Loaded): void {
-  loaded = next;
-  writeLocal(next);
-  for (const listener of [...listeners]) listener();
+  loaded = writeLocal(next);
+  notify();
 }
 
 function subscribe(listener: () => void): () => void {
@@ -233,6 +251,9 @@ export function setSyncedUid(uid: string): void {
 
 /** Drops what this run holds in memory, as a fresh start of the app would; the local store stays. */
 export function unloadProfileStore(): void {
+  kept?.profile.close();
+  kept?.book.close();
+  kept = undefined;
   loaded = undefined;
   sorted = undefined;
   pickedAddressId = '';

@@ -1,0 +1,186 @@
+// Browser tabs of one device: each tab its own module registry (its own stores in memory), all
+// over one shared store whose writes reach the other tabs a moment later, as localStorage's do.
+import { emptyAddress, type Address } from '@velkora/shared/domain';
+import { startTestCloud, type TestCloud } from '../../local-cloud/testing';
+import type { LocalCloud } from '../platform/cloud/local';
+import { settle } from '../testing/cloudEvents';
+import { sharedDevice, type TabStore } from '../testing/tabs';
+import type { CartItem } from './cart/types';
+
+type Tab = {
+  store: TabStore;
+  app: LocalCloud;
+  cart: typeof import('./cart/store');
+  profile: typeof import('./profile/store');
+  queued: typeof import('./orders/queuedWrites');
+};
+
+const SHARMA = 'A1B2C3D4E5';
+const LAKSHMI = '0F1E2D3C4B';
+const atta: CartItem = { productId: 'atta', name: 'Atta', unitType: 'KG', price: 40, maxOrder: null };
+const bread: CartItem = { productId: 'bread', name: 'Bread', unitType: 'PIECE', price: 35, maxOrder: null };
+const home: Address = { ...emptyAddress('home', 1000), line1: '12/A', city: 'Bengaluru' };
+const work: Address = { ...emptyAddress('work', 1000), label: 'WORK', line1: '4th floor', city: 'Bengaluru' };
+const queued = (kind: 'CANCEL' | 'RETRACT', orderId: string) => ({ kind, uid: 'u1', orderId, shopId: SHARMA, shopName: 'Sharma' });
+
+let cloud: TestCloud;
+let device: ReturnType<typeof sharedDevice>;
+const opened: Tab[] = [];
+
+beforeAll(async () => {
+  cloud = await startTestCloud();
+});
+
+beforeEach(() => {
+  device = sharedDevice();
+});
+
+afterEach(() => {
+  for (const tab of opened.splice(0)) {
+    tab.app.close();
+    tab.store.close();
+  }
+});
+
+afterAll(() => cloud.close());
+
+function openTab(): Tab {
+  const store = device.tab();
+  let tab: Tab | undefined;
+  jest.isolateModules(() => {
+    /* eslint-disable @typescript-eslint/no-require-imports -- a tab's modules, loaded in its own registry */
+    jest.doMock('../platform/storage', () => ({ ...jest.requireActual('../platform/storage'), storage: store }));
+    // Each tab its own connection, made in its own registry, over the tab's store.
+    const { connectApp } = require('../testing/cloud') as typeof import('../testing/cloud');
+    tab = {
+      store,
+      app: connectApp(cloud, store),
+      cart: require('./cart/store') as Tab['cart'],
+      profile: require('./profile/store') as Tab['profile'],
+      queued: require('./orders/queuedWrites') as Tab['queued'],
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+  if (tab === undefined) throw new Error('the tab did not open');
+  opened.push(tab);
+  return tab;
+}
+
+/** What a tab shows: every cart line, the profile's fields, the book's ids, the queued writes. */
+function shown(tab: Tab) {
+  const carts = tab.cart.cartStore().getState().carts;
+  const profile = tab.profile.currentProfile();
+  return {
+    lines: Object.entries(carts).flatMap(([shopId, lines]) => lines.map((line) => `${shopId} ${line.productId} ${line.quantity}`)),
+    profile: { name: profile.name, phone: profile.phone, defaultAddressId: profile.defaultAddressId },
+    book: tab.profile.currentBook().map((address) => `${address.id} ${address.line1}`),
+    queued: tab.queued.queuedWrites().map((write) => `${write.kind} ${write.orderId}`),
+  };
+}
+
+type Step = (tab: Tab) => void;
+type Row = { before?: Step; a: Step; b: Step; shows: Partial<ReturnType<typeof shown>> };
+
+const addAtta: Step = (tab) => tab.cart.cartStore().getState().add(SHARMA, atta);
+
+describe('two tabs over one store', () => {
+  // What tab A does, then tab B (each after the other's change has reached it), and what both
+  // tabs and a fresh start then show. `before` runs in tab A before either.
+  it.each<[string, Row]>([
+    [
+      'carts of two shops',
+      { a: addAtta, b: (b) => b.cart.cartStore().getState().add(LAKSHMI, bread), shows: { lines: [`${SHARMA} atta 500`, `${LAKSHMI} bread 1`] } },
+    ],
+    [
+      'two lines of one cart',
+      { a: addAtta, b: (b) => b.cart.cartStore().getState().add(SHARMA, bread), shows: { lines: [`${SHARMA} atta 500`, `${SHARMA} bread 1`] } },
+    ],
+    [
+      'one line changed in both: the later change stays',
+      {
+        before: addAtta,
+        a: (a) => a.cart.cartStore().getState().setQuantity(SHARMA, 'atta', 2000),
+        b: (b) => b.cart.cartStore().getState().step(SHARMA, 'atta', 1),
+        shows: { lines: [`${SHARMA} atta 2500`] },
+      },
+    ],
+    [
+      'a cart cleared in one while the other adds to another shop',
+      {
+        before: addAtta,
+        a: (a) => a.cart.cartStore().getState().clear(SHARMA),
+        b: (b) => b.cart.cartStore().getState().add(LAKSHMI, bread),
+        shows: { lines: [`${LAKSHMI} bread 1`] },
+      },
+    ],
+    [
+      'an address saved in each',
+      {
+        a: (a) => a.profile.saveAddress(home),
+        b: (b) => b.profile.saveAddress(work),
+        shows: { book: ['home 12/A', 'work 4th floor'], profile: { name: '', phone: '', defaultAddressId: 'home' } },
+      },
+    ],
+    [
+      'one address changed in both: the later change stays',
+      {
+        before: (a) => a.profile.saveAddress(home),
+        a: (a) => a.profile.saveAddress({ ...home, line1: '14/B' }),
+        b: (b) => b.profile.saveAddress({ ...home, line1: '16/C' }),
+        shows: { book: ['home 16/C'] },
+      },
+    ],
+    [
+      'an address removed in one, another saved in the other',
+      {
+        before: (a) => a.profile.saveAddress(home),
+        a: (a) => a.profile.deleteAddress('home'),
+        b: (b) => b.profile.saveAddress(work),
+        shows: { book: ['work 4th floor'], profile: { name: '', phone: '', defaultAddressId: 'work' } },
+      },
+    ],
+    [
+      'the name in one, the phone in the other',
+      {
+        a: (a) => a.profile.saveProfile({ name: 'Asha' }),
+        b: (b) => b.profile.saveProfile({ phone: '+919876543210' }),
+        shows: { profile: { name: 'Asha', phone: '+919876543210', defaultAddressId: '' } },
+      },
+    ],
+    [
+      'a write queued in each, one of them then done',
+      {
+        before: (a) => a.queued.orderWriteQueued(queued('CANCEL', 'o0')),
+        a: (a) => a.queued.orderWriteQueued(queued('CANCEL', 'o1')),
+        b: (b) => {
+          b.queued.orderWriteQueued(queued('RETRACT', 'o2'));
+          b.queued.forgetWrite({ kind: 'CANCEL', orderId: 'o0' });
+        },
+        shows: { queued: ['CANCEL o1', 'RETRACT o2'] },
+      },
+    ],
+  ])('%s', async (_name, { before, a: inA, b: inB, shows: expected }) => {
+    const a = openTab();
+    before?.(a);
+    const b = openTab();
+    await settle();
+    inA(a);
+    await settle();
+    inB(b);
+    await settle();
+    for (const tab of [a, b, openTab()]) expect(shown(tab)).toMatchObject(expected);
+  });
+
+  it('two tabs that write at once, before either has word of the other, keep both changes', async () => {
+    const a = openTab();
+    const b = openTab();
+    addAtta(a);
+    b.cart.cartStore().getState().add(LAKSHMI, bread);
+    a.profile.saveAddress(home);
+    b.profile.saveAddress(work);
+    await settle();
+    for (const tab of [a, b, openTab()]) {
+      expect(shown(tab)).toMatchObject({ lines: [`${SHARMA} atta 500`, `${LAKSHMI} bread 1`], book: ['home 12/A', 'work 4th floor'] });
+    }
+  });
+});
