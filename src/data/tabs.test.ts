@@ -2,14 +2,17 @@
 // over one shared store whose writes reach the other tabs a moment later, as localStorage's do.
 import { emptyAddress, type Address } from '@velkora/shared/domain';
 import { startTestCloud, type TestCloud } from '../../local-cloud/testing';
-import type { LocalCloud } from '../platform/cloud/local';
-import { settle } from '../testing/cloudEvents';
-import { sharedDevice, type TabStore } from '../testing/tabs';
+import { WebSocket } from 'ws';
+import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '../platform/cloud/local';
+import { memoryStore } from '../platform/storage';
+import { settle, waitFor } from '../testing/cloudEvents';
+import { sharedDevice, type DeviceTab } from '../testing/tabs';
 import type { CartItem } from './cart/types';
 
 type Tab = {
-  store: TabStore;
+  device: DeviceTab;
   app: LocalCloud;
+  backend: typeof import('./backend');
   cart: typeof import('./cart/store');
   profile: typeof import('./profile/store');
   queued: typeof import('./orders/queuedWrites');
@@ -38,23 +41,24 @@ beforeEach(() => {
 afterEach(() => {
   for (const tab of opened.splice(0)) {
     tab.app.close();
-    tab.store.close();
+    tab.device.close();
   }
 });
 
 afterAll(() => cloud.close());
 
 function openTab(): Tab {
-  const store = device.tab();
+  const opening = device.tab();
   let tab: Tab | undefined;
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports -- a tab's modules, loaded in its own registry */
-    jest.doMock('../platform/storage', () => ({ ...jest.requireActual('../platform/storage'), storage: store }));
+    jest.doMock('../platform/storage', () => ({ ...jest.requireActual('../platform/storage'), storage: opening.store }));
     // Each tab its own connection, made in its own registry, over the tab's store.
     const { connectApp } = require('../testing/cloud') as typeof import('../testing/cloud');
     tab = {
-      store,
-      app: connectApp(cloud, store),
+      device: opening,
+      app: connectApp(cloud, opening.store, { locks: opening.locks }),
+      backend: require('./backend') as Tab['backend'],
       cart: require('./cart/store') as Tab['cart'],
       profile: require('./profile/store') as Tab['profile'],
       queued: require('./orders/queuedWrites') as Tab['queued'],
@@ -182,5 +186,62 @@ describe('two tabs over one store', () => {
     for (const tab of [a, b, openTab()]) {
       expect(shown(tab)).toMatchObject({ lines: [`${SHARMA} atta 500`, `${LAKSHMI} bread 1`], book: ['home 12/A', 'work 4th floor'] });
     }
+  });
+});
+
+describe('the session, one for all tabs', () => {
+  const PHONE = '+919876543210';
+  const credential = async (tab: Tab, phone = PHONE) => {
+    const { verificationId } = await tab.app.auth.verifyPhoneNumber(phone);
+    return tab.app.auth.phoneCredential(verificationId ?? '', cloud.smsCode(phone) ?? '');
+  };
+  const userOf = (tab: Tab) => tab.app.auth.currentUser();
+  const OTHER_PHONE = '+919900000001';
+  /** A phone account that another phone made: signing in to it changes the uid. */
+  async function accountOnAnotherPhone(): Promise<void> {
+    const app = createLocalCloud({ url: cloud.url, store: memoryStore(), WebSocketImpl: WebSocket as unknown as WebSocketConstructor });
+    await app.auth.signInAnonymously();
+    const { verificationId } = await app.auth.verifyPhoneNumber(OTHER_PHONE);
+    await app.auth.linkWithCredential(app.auth.phoneCredential(verificationId ?? '', cloud.smsCode(OTHER_PHONE) ?? ''));
+    app.close();
+  }
+
+  it.each<[string, (a: Tab) => Promise<unknown>, (before: string | undefined) => Partial<{ uid: string; isAnonymous: boolean; phoneNumber: string | null }>]>([
+    ['a phone linked in one', async (a) => a.app.auth.linkWithCredential(await credential(a)), (before) => ({ uid: before, isAnonymous: false, phoneNumber: PHONE })],
+    [
+      'a sign-in to another account in one',
+      async (a) => {
+        await accountOnAnotherPhone();
+        return a.app.auth.signInWithCredential(await credential(a, OTHER_PHONE));
+      },
+      () => ({ isAnonymous: false, phoneNumber: OTHER_PHONE }),
+    ],
+  ])('%s is taken up by the other, which then writes as that user', async (_name, act, expected) => {
+    const a = openTab();
+    const b = openTab();
+    const first = await a.backend.ensureSignedIn();
+    await waitFor(() => userOf(b)?.uid === first.uid, 'the other tab to take up the first user');
+    await act(a);
+    await waitFor(() => userOf(b)?.phoneNumber !== null, 'the other tab to take up the change');
+    expect(userOf(b)).toEqual(userOf(a));
+    expect(userOf(b)).toMatchObject(expected(first.uid));
+    // The server takes the other tab's writes as the new user's.
+    const uid = userOf(b)?.uid;
+    await b.app.firestore.setDoc(`customers/${uid}/shops/${SHARMA}`, { addedAt: 1 });
+    expect(cloud.read(`customers/${uid}/shops/${SHARMA}`)).toEqual({ addedAt: 1 });
+  });
+
+  it('a sign-out in one leaves every tab on one new anonymous user', async () => {
+    const tabs = [openTab(), openTab(), openTab()];
+    const first = await tabs[0].backend.ensureSignedIn();
+    await waitFor(() => tabs.every((tab) => userOf(tab)?.uid === first.uid), 'every tab to take up the first user');
+    await tabs[1].app.auth.signOut();
+    await waitFor(() => tabs.every((tab) => userOf(tab) === null), 'every tab to be signed out');
+    // Each tab's account holder signs in anonymously when it finds no user.
+    const next = await Promise.all(tabs.map((tab) => tab.backend.ensureSignedIn()));
+    await settle();
+    const uids = new Set([...next.map((user) => user.uid), ...tabs.map((tab) => userOf(tab)?.uid)]);
+    expect(uids.size).toBe(1);
+    expect(uids.has(first.uid)).toBe(false);
   });
 });

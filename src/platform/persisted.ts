@@ -20,6 +20,8 @@ export interface PersistedOptions<T> {
 
 export interface Persisted<T> {
   get(): T;
+  /** The value after taking in whatever another tab has stored since, its event yet to come. */
+  refresh(): T;
   /** Keeps the value and writes it through; gives what is kept, other tabs' changes merged in. */
   set(next: T): T;
   /** Called after another tab's change has been taken in; not after this tab's own `set`. */
@@ -98,6 +100,10 @@ export function persisted<T>(store: KeyValueStore, key: string, options: Persist
 
   return {
     get: () => value,
+    refresh: () => {
+      takeIn();
+      return value;
+    },
     set: (next) => {
       // Another tab may have written since this one last looked, and its word not come yet.
       const stored = theirs();

@@ -1,21 +1,35 @@
-// Browser tabs of one device: each its own app, all over one store, as tabs over one localStorage.
+// Browser tabs of one device: each its own app, all over one store and one set of Web Locks, as
+// the tabs of one origin share localStorage and navigator.locks.
+import type { LockManagerLike } from '../platform/cloud/local/queueSlots';
 import type { KeyValueStore } from '../platform/storage';
 
-export interface TabStore extends KeyValueStore {
-  /** The tab goes: no more changes reach it. */
+export interface DeviceTab {
+  store: KeyValueStore;
+  locks: LockManagerLike;
+  /** The tab goes: its locks are let go and no more changes reach it. */
   close(): void;
 }
 
 /**
- * A store shared by tabs. A write in one tab reaches the others a moment later (a later task),
- * as the browser's storage events do, and never the tab that made it.
+ * A device whose tabs share one store and one lock manager. A write in one tab reaches the others
+ * a moment later (a later task), as the browser's storage events do, and never the tab that made
+ * it. A lock is held until its callback's promise ends or its tab goes; a request without
+ * `ifAvailable` waits its turn.
  */
 export function sharedDevice(initial: Record<string, string | boolean> = {}) {
   const values = new Map<string, string | boolean>(Object.entries(initial));
   const tabs = new Set<Set<(key: string | null) => void>>();
+  const held = new Map<string, symbol>();
+  const waiting = new Map<string, { tab: symbol; start: () => void }[]>();
 
-  const tab = (): TabStore => {
+  const release = (name: string) => {
+    held.delete(name);
+    waiting.get(name)?.shift()?.start();
+  };
+
+  const tab = (): DeviceTab => {
     const listeners = new Set<(key: string | null) => void>();
+    const id = Symbol('tab');
     tabs.add(listeners);
     const changed = (key: string) => {
       for (const other of tabs) {
@@ -25,7 +39,7 @@ export function sharedDevice(initial: Record<string, string | boolean> = {}) {
         }, 0);
       }
     };
-    return {
+    const store: KeyValueStore = {
       getString: (key) => {
         const value = values.get(key);
         return typeof value === 'string' ? value : undefined;
@@ -41,6 +55,7 @@ export function sharedDevice(initial: Record<string, string | boolean> = {}) {
         changed(key);
       },
       remove: (key) => {
+        if (!values.has(key)) return;
         values.delete(key);
         changed(key);
       },
@@ -48,9 +63,34 @@ export function sharedDevice(initial: Record<string, string | boolean> = {}) {
         listeners.add(listener);
         return () => listeners.delete(listener);
       },
+    };
+    const locks: LockManagerLike = {
+      request: (name, options, callback) => {
+        const run = async () => {
+          held.set(name, id);
+          try {
+            return await callback({ name });
+          } finally {
+            if (held.get(name) === id) release(name);
+          }
+        };
+        if (!held.has(name)) return run();
+        if (options.ifAvailable) return Promise.resolve(callback(null));
+        return new Promise((resolve, reject) => {
+          const queue = waiting.get(name) ?? [];
+          queue.push({ tab: id, start: () => void run().then(resolve, reject) });
+          waiting.set(name, queue);
+        });
+      },
+    };
+    return {
+      store,
+      locks,
       close: () => {
         tabs.delete(listeners);
         listeners.clear();
+        for (const [name, queue] of waiting) waiting.set(name, queue.filter((entry) => entry.tab !== id));
+        for (const [name, holder] of [...held]) if (holder === id) release(name);
       },
     };
   };

@@ -1,8 +1,11 @@
 // The sign-in half of the local adapter. The session (token and user) is kept in the device
-// store, so a restarted app is still signed in before the server has been reached.
+// store, so a restarted app is still signed in before the server has been reached. The app's
+// browser tabs share it: a sign-in, link or sign-out in one is taken up by the others.
 import type { KeyValueStore } from '../../storage';
 import type { Auth, CloudUser, PhoneCredential, Unsubscribe } from '../types';
+import { persisted } from '../../persisted';
 import { isOfflineFailure, type Connection } from './connection';
+import type { LockManagerLike } from './queueSlots';
 import { cloudError } from '@velkora/shared/protocol/errors';
 import type { WireUser } from '@velkora/shared/protocol/wire';
 
@@ -19,17 +22,11 @@ export interface LocalAuth extends Auth {
   welcomed(user: WireUser | null): void;
 }
 
-function readSession(store: KeyValueStore): Session | null {
-  try {
-    const raw = store.getString(SESSION_KEY);
-    if (!raw) return null;
-    const parsed = JSON.parse(raw) as Partial<Session>;
-    const user = parsed.user;
-    if (typeof parsed.token !== 'string' || !user || typeof user.uid !== 'string') return null;
-    return { token: parsed.token, user: toUser(user) };
-  } catch {
-    return null;
-  }
+function decodeSession(stored: unknown): Session | null {
+  const parsed = stored as Partial<Session> | null | undefined;
+  const user = parsed?.user;
+  if (typeof parsed?.token !== 'string' || typeof user !== 'object' || user === null || typeof user.uid !== 'string') return null;
+  return { token: parsed.token, user: toUser(user) };
 }
 
 function toUser(user: WireUser | CloudUser): CloudUser {
@@ -43,18 +40,32 @@ function toUser(user: WireUser | CloudUser): CloudUser {
 const sameUser = (a: CloudUser | null, b: CloudUser | null) =>
   a?.uid === b?.uid && a?.isAnonymous === b?.isAnonymous && a?.phoneNumber === b?.phoneNumber;
 
-export function createLocalAuth(connection: () => Connection, store: KeyValueStore, uidChanged: () => void): LocalAuth {
-  let session = readSession(store);
+const sameSession = (a: Session | null, b: Session | null) => a?.token === b?.token && sameUser(a?.user ?? null, b?.user ?? null);
+
+export function createLocalAuth(
+  connection: () => Connection,
+  store: KeyValueStore,
+  uidChanged: () => void,
+  locks?: LockManagerLike,
+): LocalAuth {
+  const kept = persisted<Session | null>(store, SESSION_KEY, {
+    decode: decodeSession,
+    encode: (next) => next ?? undefined,
+    merge: (base, mine, theirs) => (sameSession(base, mine) ? theirs : mine),
+  });
+  let session = kept.get();
   const stateListeners = new Set<(user: CloudUser | null) => void>();
   const userListeners = new Set<(user: CloudUser | null) => void>();
 
   const user = () => session?.user ?? null;
 
-  const adopt = (next: Session | null) => {
+  const adopt = (next: Session | null) => changeTo(kept.set(next));
+
+  const changeTo = (next: Session | null, madeElsewhere = false) => {
     const before = user();
     session = next;
-    if (next) store.set(SESSION_KEY, JSON.stringify(next));
-    else store.remove(SESSION_KEY);
+    // Another tab's session: the server takes it up before anything else is asked under it.
+    if (madeElsewhere) connection().resume();
     const after = user();
     if (before?.uid !== after?.uid) {
       uidChanged();
@@ -63,6 +74,23 @@ export function createLocalAuth(connection: () => Connection, store: KeyValueSto
     } else if (!sameUser(before, after)) {
       for (const listener of [...userListeners]) listener(after);
     }
+  };
+
+  // Another tab signed in, linked or signed out.
+  kept.subscribe((next) => {
+    if (!sameSession(session, next)) changeTo(next, true);
+  });
+
+  // One tab at a time, so two tabs left without a user (a sign-out in one) end with one between them.
+  const oneTabAtATime = <T>(work: () => Promise<T>): Promise<T> => {
+    if (!locks) return work();
+    let result: Promise<T> | undefined;
+    return locks
+      .request('velkora:signIn', {}, () => {
+        result = work();
+        return result.then(() => undefined, () => undefined);
+      })
+      .then(() => result as Promise<T>);
   };
 
   const call = async (message: Parameters<Connection['request']>[0]): Promise<unknown> => {
@@ -96,10 +124,16 @@ export function createLocalAuth(connection: () => Connection, store: KeyValueSto
     currentUser: user,
     onAuthStateChanged: (listener) => subscribe(stateListeners, listener),
     onUserChanged: (listener) => subscribe(userListeners, listener),
-    signInAnonymously: async () => {
-      const next = sessionFrom(await call({ t: 'auth.anonymous' }));
-      adopt(next);
-      return next.user;
+    signInAnonymously: () => {
+      const asked = session;
+      return oneTabAtATime(async () => {
+        // A tab that signed in while this one waited has given the device its user.
+        kept.refresh();
+        if (session && !sameSession(session, asked)) return session.user;
+        const next = sessionFrom(await call({ t: 'auth.anonymous' }));
+        adopt(next);
+        return next.user;
+      });
     },
     verifyPhoneNumber: async (phoneE164) => {
       const result = (await call({ t: 'auth.sendCode', phone: phoneE164 })) as { verificationId: string };

@@ -38,6 +38,8 @@ export interface ConnectionHooks {
 export interface Connection {
   status(): Status;
   request(message: Request): Promise<unknown>;
+  /** Says hello again on an open connection, so the server takes up a session changed meanwhile. */
+  resume(): void;
   setOffline(offline: boolean): void;
   setHang(hang: boolean): void;
   close(): void;
@@ -160,6 +162,18 @@ export function openConnection(
     inBuffer = [];
   };
 
+  const sayHello = (ws: WebSocketLike, then: () => void = () => undefined) => {
+    const hello = hooks.hello();
+    sendRequest({ t: 'hello', session: hello.session, deviceToken: hello.deviceToken }).then(
+      (result) => {
+        if (socket !== ws) return;
+        hooks.welcomed((result as { user?: WireUser | null } | null)?.user ?? null);
+        then();
+      },
+      () => undefined,
+    );
+  };
+
   // `fresh`: the caller expects the network back (switch turned off), so requests wait for the
   // attempt instead of failing at once as they do during background retries.
   function connect(fresh = false): void {
@@ -184,20 +198,13 @@ export function openConnection(
     );
     const stopWaiting = () => clearTimeout(attempt);
     ws.onopen = () => {
-      const hello = hooks.hello();
-      sendRequest({ t: 'hello', session: hello.session, deviceToken: hello.deviceToken }).then(
-        (result) => {
-          if (socket !== ws) return;
-          stopWaiting();
-          retryDelay = RETRY_FIRST_MS;
-          const user = (result as { user?: WireUser | null } | null)?.user ?? null;
-          hooks.welcomed(user);
-          status = 'online';
-          wakeWaiting();
-          hooks.online();
-        },
-        () => undefined,
-      );
+      sayHello(ws, () => {
+        stopWaiting();
+        retryDelay = RETRY_FIRST_MS;
+        status = 'online';
+        wakeWaiting();
+        hooks.online();
+      });
     };
     ws.onmessage = (event) => {
       if (socket !== ws) return;
@@ -223,6 +230,10 @@ export function openConnection(
       if (status === 'connecting') await new Promise<void>((wake) => waitingForStatus.push(wake));
       if (status !== 'online') throw offlineError();
       return sendRequest(message);
+    },
+    resume: () => {
+      // A connection still opening says hello with the session as it is by then.
+      if (socket !== undefined && status === 'online') sayHello(socket);
     },
     setOffline: (offline) => {
       if (offline === forcedOffline) return;

@@ -50,7 +50,7 @@ export function createLocalCloud(options: LocalCloudOptions): LocalCloud {
   let connection: Connection | undefined;
   const firestoreRef: { current?: ReturnType<typeof createLocalFirestore> } = {};
   const connectionNow = () => connection as Connection;
-  const auth = createLocalAuth(connectionNow, options.store, () => firestoreRef.current?.userChanged());
+  const auth = createLocalAuth(connectionNow, options.store, () => firestoreRef.current?.userChanged(), options.persistence?.locks);
   const messaging = createLocalMessaging(options.store, options.initialNotification ?? null);
   connection = openConnection(options.url, WebSocketImpl, {
     hello: () => ({ session: auth.sessionToken(), deviceToken: messaging.token() }),

@@ -6,9 +6,10 @@
 
 /** The part of the Web Locks API used here (navigator.locks). */
 export interface LockManagerLike {
+  /** Without `ifAvailable`, waits until the lock is free; with it, the callback gets null when it is held. */
   request(
     name: string,
-    options: { ifAvailable: true },
+    options: { ifAvailable?: boolean },
     callback: (lock: unknown) => Promise<void> | void,
   ): Promise<unknown>;
 }
