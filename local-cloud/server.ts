@@ -16,7 +16,7 @@ import { CONSOLE_PAGE } from './fronts/admin/console-page';
 import { DEMO_IMAGE_ROUTE } from './demo/images';
 import { openConnection } from './fronts/app/connection';
 import type { Engine } from './engine';
-import type { BucketRate } from './engine/limits';
+import { CONNECTION_SHARE, type BucketRate } from './engine/limits';
 import { pace } from './fronts/app/pace';
 import { catalogueById, isOrderAction, moveOrder, orderFlags, orderPage, setShopOpen, setStock, shopProducts, ShopActionError } from './fronts/admin/shop';
 import { qrSvg, shopWebLink } from './fronts/admin/qr';
@@ -24,8 +24,6 @@ import { serveStatic } from './fronts/static/static';
 
 /** The service's own limit on a request. */
 export const MAX_MESSAGE_BYTES = 10 * 1024 * 1024;
-/** A connection's share of the process (see fronts/app/pace): a frame of the largest size at once, and a megabyte a second. */
-export const CONNECTION_SHARE: BucketRate = { burst: MAX_MESSAGE_BYTES, perSecond: 1024 * 1024 };
 // Answers a connection has not read yet; past this it is closed rather than held in memory.
 export const MAX_UNREAD_BYTES = 64 * 1024 * 1024;
 const EXPO_DEV_PORT = 8081;

@@ -1,5 +1,5 @@
 // How much one caller may ask for: counts per connection live in each front; counts per network
-// address live here, so every front shares them.
+// address and per user live here, so every front shares them, with the budgets both are made of.
 import { cloudError } from '@velkora/shared/protocol/errors';
 
 export interface Rate {
@@ -42,6 +42,13 @@ export function createBucket(rate: BucketRate, now: () => number = Date.now): Bu
     },
   };
 }
+
+/**
+ * A connection's share of the process, in bytes: those it sends and the documents it reads or is
+ * answered. A request of the service's largest size passes at once, and a megabyte a second after
+ * it; an honest app, whose frames are small and whose reads come in short bursts, never runs out.
+ */
+export const CONNECTION_SHARE: BucketRate = { burst: 10 * 1024 * 1024, perSecond: 1024 * 1024 };
 
 /**
  * Documents one user may write: far more than an app writes in a session (an order is two, the
@@ -127,18 +134,24 @@ export function createAddressLimits(
   };
 }
 
-/** Each user's budget of document writes, bounded in the users it remembers. */
-export function createUserBudgets(now: () => number, rate: BucketRate = USER_WRITES): { spend(uid: string, writes: number): void } {
+/** One bucket per key (a connection, a user), the longest unused forgotten first past `most` keys. */
+export function createBuckets(rate: BucketRate, now: () => number = Date.now, most = MAX_ADDRESSES): (key: string) => Bucket {
   const buckets = new Map<string, Bucket>();
+  return (key) => {
+    const bucket = buckets.get(key) ?? createBucket(rate, now);
+    buckets.delete(key);
+    buckets.set(key, bucket);
+    if (buckets.size > most) buckets.delete(buckets.keys().next().value as string);
+    return bucket;
+  };
+}
+
+/** Each user's budget of document writes. */
+export function createUserBudgets(now: () => number, rate: BucketRate = USER_WRITES): { spend(uid: string, writes: number): void } {
+  const bucketOf = createBuckets(rate, now);
   return {
     spend: (uid, writes) => {
-      let bucket = buckets.get(uid);
-      if (!bucket) {
-        bucket = createBucket(rate, now);
-        if (buckets.size >= MAX_ADDRESSES) buckets.delete(buckets.keys().next().value as string);
-      }
-      buckets.delete(uid);
-      buckets.set(uid, bucket);
+      const bucket = bucketOf(uid);
       if (!bucket.holds(writes)) {
         throw cloudError('firestore/resource-exhausted', 'This account has written too much in a short time. Try again in a minute.');
       }

@@ -8,7 +8,7 @@ import type { ListenRequest, ListenResponse } from './listen';
 import type { BatchGetRequest, BeginTransactionRequest, CommitRequest, FirestoreService, RollbackRequest, RunQueryRequest, WriteRequest } from './service';
 import type { RpcStatus } from './status';
 import { invalid } from './values';
-import { createBucket, type Bucket, type BucketRate } from '../../engine/limits';
+import { CONNECTION_SHARE, createBuckets, type BucketRate } from '../../engine/limits';
 
 export const MAX_MESSAGE_BYTES = 12 * 1024 * 1024;
 
@@ -22,12 +22,6 @@ export interface GrpcFrontOptions {
   share?: BucketRate;
 }
 
-/**
- * A connection's share, in bytes of documents read: as the app's front gives a connection (see
- * fronts/app/pace). A call past it waits its turn, and a stream past it is not read meanwhile.
- */
-export const CONNECTION_SHARE: BucketRate = { burst: 10 * 1024 * 1024, perSecond: 1024 * 1024 };
-const MAX_PEERS = 10_000;
 
 export interface GrpcFront {
   readonly port: number;
@@ -89,15 +83,9 @@ export function startGrpcFront(options: GrpcFrontOptions): Promise<GrpcFront> {
   const { service } = options;
   const statusOf = service.statusOf;
 
-  // One share per connection (a peer's host and port), the longest idle forgotten first.
-  const shares = new Map<string, Bucket>();
-  const shareOf = (peer: string) => {
-    const bucket = shares.get(peer) ?? createBucket(options.share ?? CONNECTION_SHARE);
-    shares.delete(peer);
-    shares.set(peer, bucket);
-    if (shares.size > MAX_PEERS) shares.delete(shares.keys().next().value as string);
-    return bucket;
-  };
+  // One share per connection (a peer's host and port), in bytes of the documents it reads: a
+  // call past it waits its turn, and a stream past it is not read meanwhile.
+  const shareOf = createBuckets(options.share ?? CONNECTION_SHARE);
   /** Runs `work` now, or once the connection is within its share again; what it reads counts. Gives the wait in ms. */
   const inTurn = (peer: string, work: () => void): number => {
     const bucket = shareOf(peer);
