@@ -47,6 +47,8 @@ describe('writeOutcome', () => {
   });
 });
 
+// On the local adapter alone: the firebase adapter runs here on the JS SDK's memory cache, whose
+// write queue ends with the run (the phone's native SDK keeps it on disk, as the local adapter does).
 describe('writes left queued at a restart', () => {
   let cloud: TestCloud;
   let app: LocalCloud;
