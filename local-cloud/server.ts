@@ -18,7 +18,7 @@ import { openConnection } from './fronts/app/connection';
 import type { Engine } from './engine';
 import { CONNECTION_SHARE, type BucketRate } from './engine/limits';
 import { pace } from './fronts/app/pace';
-import { catalogueById, isOrderAction, moveOrder, orderFlags, orderPage, setShopOpen, setStock, shopProducts, ShopActionError } from './fronts/admin/shop';
+import { isOrderAction, moveOrder, orderFlags, orderPage, setShopOpen, setStock, shopProducts, ShopActionError } from './fronts/admin/shop';
 import { qrSvg, shopWebLink } from './fronts/admin/qr';
 import { serveStatic } from './fronts/static/static';
 
@@ -157,13 +157,12 @@ async function admin(engine: Engine, req: IncomingMessage, url: URL, storefrontO
     case 'GET /admin/orders': {
       // A page at a time, newest first: a busy shop's whole list is too much to send on every poll.
       const page = orderPage(engine, query('shop'), url.searchParams.get('after') ?? undefined);
-      const products = catalogueById(engine, query('shop'));
       return {
         orders: page.orders.map((order) => ({
           id: order.id,
           data: encodeData(order.data),
           placed: order.placed,
-          flags: orderFlags(products, order.data),
+          flags: orderFlags(order.data),
         })),
         next: page.next,
       };

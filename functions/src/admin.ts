@@ -4,6 +4,8 @@ import type { Messaging } from 'firebase-admin/messaging';
 import { logger } from 'firebase-functions';
 
 import { ORDER_COLLECTION_ID, ORDERS_CHANNEL_ID, type StoredOrder } from '@velkora/shared/domain/orderCloud';
+import { VERDICT_FIELD } from '@velkora/shared/orderCheck';
+import { paths, shopChildDoc, shopDoc } from '@velkora/shared/paths';
 import type { CloudPorts, Messenger, OrderStore, StoredCopy } from './ports';
 
 /** Where handled trigger events are remembered; the project's time-to-live forgets them. */
@@ -11,6 +13,7 @@ export const HANDLED_EVENTS = 'handledEvents';
 /** Longer than the messaging service retries a trigger event. */
 export const HANDLED_EVENT_MEMORY_MS = 7 * 86_400_000;
 
+const NOT_FOUND = 5;
 const ALREADY_EXISTS = 6;
 const UNREGISTERED = new Set(['messaging/registration-token-not-registered']);
 
@@ -75,6 +78,22 @@ export function adminStore(db: Firestore): OrderStore {
       const batch = db.batch();
       for (const { copy, patch } of patches) batch.update(db.doc(copy.path), patch, { lastUpdateTime: timestampOfVersion(copy.version) });
       await batch.commit();
+    },
+    shopDocuments: async (shopId) => {
+      const [shop, catalogue, stock] = await Promise.all([
+        db.doc(shopDoc(shopId)).get(),
+        db.collection(paths.shopCatalogue(shopId)).get(),
+        db.doc(shopChildDoc(shopId, paths.shopStock, 'stock')).get(),
+      ]);
+      return { shop: shop.data() ?? null, shards: catalogue.docs.map((shard) => shard.data()), stock: stock.data() ?? null };
+    },
+    writeVerdict: async (path, verdict) => {
+      try {
+        await db.doc(path).update({ [VERDICT_FIELD]: verdict });
+      } catch (failure) {
+        // The order was taken back before it was checked: nothing is left to hold a verdict.
+        if (errorCode(failure) !== NOT_FOUND) throw failure;
+      }
     },
     updateOrder: (copies, decide) =>
       db.runTransaction(async (tx) => {

@@ -26,7 +26,7 @@ it('takes in what it uses from outside the folder, and requires only its own dep
   expect(readFileSync(bundle, 'utf8')).toContain('did not answer in time.');
 });
 
-it('declares the order trigger and the expiry schedule in one region, the trigger retried, without touching the project at load', () => {
+it('declares the order triggers and the expiry schedule in one region, the triggers retried, without touching the project at load', () => {
   const script = `const f = require(${JSON.stringify(bundle)});
     console.log(JSON.stringify(Object.fromEntries(Object.entries(f).map(([name, fn]) => [name, fn.__endpoint]))));`;
   const endpoints = JSON.parse(
@@ -39,7 +39,13 @@ it('declares the order trigger and the expiry schedule in one region, the trigge
       scheduleTrigger?: { schedule: string };
     }
   >;
-  expect(Object.keys(endpoints).sort()).toEqual(['expireOrders', 'orderMessages']);
+  expect(Object.keys(endpoints).sort()).toEqual(['expireOrders', 'orderCheck', 'orderMessages']);
+  expect(endpoints.orderCheck.eventTrigger).toEqual({
+    eventType: 'google.cloud.firestore.document.v1.created',
+    eventFilters: { database: '(default)', namespace: '(default)' },
+    eventFilterPathPatterns: { document: 'shops/{shopId}/orders/{orderId}' },
+    retry: true,
+  });
   expect(endpoints.orderMessages.eventTrigger).toEqual({
     eventType: 'google.cloud.firestore.document.v1.updated.withAuthContext',
     eventFilters: { database: '(default)', namespace: '(default)' },

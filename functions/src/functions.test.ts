@@ -48,6 +48,15 @@ function memoryCloud(unregistered: readonly string[] = []) {
           .sort((a, b) => (before(key(a), key(b)) ? -1 : 1))
           .slice(0, size);
       },
+      shopDocuments: async (shopId) => ({
+        shop: docs.get(`shops/${shopId}`) ?? null,
+        shards: [...docs].filter(([path]) => path.startsWith(`shops/${shopId}/catalogue/`)).map(([, data]) => data),
+        stock: docs.get(`shops/${shopId}/live/stock`) ?? null,
+      }),
+      writeVerdict: async (path, verdict) => {
+        const copy = docs.get(path);
+        if (copy) docs.set(path, { ...copy, verdict });
+      },
       readCopies: async (paths) => paths.map((path) => (docs.has(path) ? copyOf(path, docs.get(path)!) : null)),
       patchUnchanged: async (patches) => {
         if (patches.some(({ copy }) => failing.has(copy.path) || copyOf(copy.path, docs.get(copy.path) ?? {}).version !== copy.version)) {
@@ -99,7 +108,14 @@ const JOB: Auth = { authType: 'service_account', authId: 'functions@project' };
 function setUp(unregistered: readonly string[] = []) {
   const cloud = memoryCloud(unregistered);
   cloud.docs.set('customers/u1', { pushToken: 'tok-1' });
-  const { orderMessages, expireOrders } = orderFunctions(() => cloud.ports, () => NOW);
+  const { orderMessages, orderCheck, expireOrders } = orderFunctions(() => cloud.ports, () => NOW);
+  const checkArrival = (id: string, time = NOW) =>
+    fft.wrap(orderCheck)({
+      id: `evt-created-${id}`,
+      time: new Date(time).toISOString(),
+      data: fft.firestore.makeDocumentSnapshot(cloud.docs.get(shopPath(id)) ?? {}, shopPath(id)),
+      params: { shopId: SHOP, orderId: id },
+    });
   const trigger = fft.wrap(orderMessages);
   const update = (id: string, before: StoredOrder, after: StoredOrder, auth: Auth, eventId = `evt-${id}-${String(after.status)}`, time = NOW) =>
     trigger({
@@ -114,7 +130,7 @@ function setUp(unregistered: readonly string[] = []) {
     });
   // A scheduled function takes no cloud event to wrap: it is run with the event the scheduler sends.
   const expire = () => expireOrders.run({ scheduleTime: new Date(NOW).toISOString() });
-  return { ...cloud, update, expire };
+  return { ...cloud, update, expire, checkArrival };
 }
 
 describe('the order trigger', () => {
@@ -176,6 +192,30 @@ describe('the order trigger', () => {
     await cloud.update('o1', order(), order({ status: 'ACCEPTED' }), SHOP_OWNER);
     expect(cloud.sent).toEqual([]);
     expect(cloud.docs.get('customers/u1')).toEqual(left === undefined ? { pushPlatform: 'android' } : { pushToken: left, pushPlatform: 'android' });
+  });
+});
+
+// Every kind of tampering is in src/data/orderCheck.node.test.ts, against the local cloud, which
+// runs the same check; here, that the deployed trigger runs it and stores what it found.
+describe('the order check', () => {
+  const attaLine = { productId: 'p1', name: 'Atta', unitType: 'PIECE', quantity: 2, price: 40 };
+  function arrived(fields: Record<string, unknown>) {
+    const cloud = setUp();
+    cloud.docs.set(`shops/${SHOP}`, { name: 'Anand Stores' });
+    cloud.docs.set(`shops/${SHOP}/catalogue/s1`, { products: [{ id: 'p1', name: 'Atta', unitType: 'PIECE', price: 40 }] });
+    cloud.docs.set(shopPath('o1'), order({ mode: 'PICKUP', items: [attaLine], itemsTotal: 80, deliveryFee: 0, total: 80, ...fields }));
+    return cloud;
+  }
+  const problems = (cloud: ReturnType<typeof setUp>) => (cloud.docs.get(shopPath('o1'))?.verdict as { problems: { code: string }[] } | undefined)?.problems.map((problem) => problem.code);
+
+  it.each([
+    ['an honest order: nothing wrong', {}, NOW, []],
+    ['totals of nothing for a line of ₹80', { itemsTotal: 0, total: 0 }, NOW, ['items-total', 'total']],
+    ['an event more than ten minutes old: left unchecked', { itemsTotal: 0, total: 0 }, NOW - 11 * 60_000, undefined],
+  ])('%s', async (_, fields, time, codes) => {
+    const cloud = arrived(fields);
+    await cloud.checkArrival('o1', time);
+    expect(problems(cloud)).toEqual(codes);
   });
 });
 

@@ -18,4 +18,4 @@ function production(): CloudPorts {
   return ports;
 }
 
-export const { orderMessages, expireOrders } = orderFunctions(production);
+export const { orderMessages, orderCheck, expireOrders } = orderFunctions(production);

@@ -78,6 +78,7 @@ function ports(unregistered: readonly string[] = [], beforeBatch: () => Promise<
   };
   const { orderMessages, expireOrders } = orderFunctions(() => cloudPorts, () => now);
   return {
+    cloudPorts,
     sent,
     failing,
     orderMessages: fft.wrap(orderMessages),
@@ -160,6 +161,30 @@ describe('the expiry job', () => {
     await job.expire();
     expect(statuses('late')).toEqual(['ACCEPTED', 'ACCEPTED']);
     expect(cloud.messagesTo('tok-late').map((message) => message.notification?.body)).toEqual(['Anand Stores accepted your order.']);
+  });
+});
+
+describe('the order check', () => {
+  it("reads the shop's documents through firebase-admin and stores its verdict on the shop's copy, and leaves a copy taken back alone", async () => {
+    await cloud.seed([
+      { path: `shops/${SHOP}`, data: { name: 'Anand Stores', isOpen: true } },
+      { path: `shops/${SHOP}/catalogue/s1`, data: { products: [{ id: 'p1', name: 'Atta', unitType: 'PIECE', price: 40 }] } },
+      { path: `shops/${SHOP}/live/stock`, data: { available: { p1: 1 } } },
+      {
+        path: shopPath('o1'),
+        data: order(1_000, { mode: 'PICKUP', items: [{ productId: 'p1', name: 'Atta', unitType: 'PIECE', quantity: 2, price: 40 }], itemsTotal: 80, deliveryFee: 0, total: 80 }),
+      },
+    ]);
+    const { orderCheck } = orderFunctions(() => ports().cloudPorts, () => now);
+    const snapshot = await admin.db.doc(shopPath('o1')).get();
+    await fft.wrap(orderCheck)({ id: 'evt-c1', time: new Date(now).toISOString(), data: snapshot, params: { shopId: SHOP, orderId: 'o1' } });
+    expect(cloud.read(shopPath('o1'))?.verdict).toEqual({
+      ok: false,
+      problems: [{ code: 'over-limit', line: 0, text: 'Atta: 2 pcs ordered, 1 pc at most right now.' }],
+      checkedAt: now,
+    });
+    await adminStore(admin.db).writeVerdict(shopPath('gone'), { ok: true, problems: [], checkedAt: now });
+    expect(cloud.read(shopPath('gone'))).toBeUndefined();
   });
 });
 

@@ -1,6 +1,7 @@
 // What the functions need of the cloud project, so that their rules run the same against the
 // real services and against the stand-ins of the tests.
 import type { OrderCopies, OrderPatch, OrderPush, StoredOrder } from '@velkora/shared/domain/orderCloud';
+import type { OrderVerdict, ShopDocuments } from '@velkora/shared/orderCheck';
 
 export interface StoredCopy {
   path: string;
@@ -33,6 +34,10 @@ export interface OrderStore {
    * has been written since it was read, the batch fails and writes nothing.
    */
   patchUnchanged(patches: readonly OrderPatchOf[]): Promise<void>;
+  /** The shop's document, its catalogue shards and its stock document, as stored (null for a missing one). */
+  shopDocuments(shopId: string): Promise<ShopDocuments>;
+  /** Stores the cloud's verdict on the shop's copy of an order; nothing when the copy is gone. */
+  writeVerdict(shopCopyPath: string, verdict: OrderVerdict): Promise<void>;
   /**
    * Reads both copies of an order (null for a missing one) and writes the patches `decide` gives,
    * all in one transaction; gives those patches.

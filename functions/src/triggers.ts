@@ -1,8 +1,9 @@
 // The cloud functions themselves, built over the ports they are given.
-import { onDocumentUpdatedWithAuthContext } from 'firebase-functions/v2/firestore';
+import { onDocumentCreated, onDocumentUpdatedWithAuthContext } from 'firebase-functions/v2/firestore';
 import { onSchedule } from 'firebase-functions/v2/scheduler';
 
 import type { StoredOrder } from '@velkora/shared/domain/orderCloud';
+import { checkOrder } from '@velkora/shared/orderCheck';
 import { expireDueOrders } from './expiry';
 import { changedBy, sendOrderMessage } from './orderMessages';
 import type { CloudPorts } from './ports';
@@ -50,6 +51,23 @@ export function orderFunctions(ports: () => CloudPorts, clock: () => number = Da
     },
   );
 
+  // What the access rules cannot check, checked once the order has arrived; the verdict goes on
+  // the shop's copy, where the shops' own app reads it. A retry checks again and writes anew.
+  const orderCheck = onDocumentCreated({ document: 'shops/{shopId}/orders/{orderId}', region: REGION, retry: true }, async (event) => {
+    const now = clock();
+    const cloud = ports();
+    if (isStale(event.time, now)) {
+      cloud.log('order event too old to act on; dropped', { eventId: event.id, time: event.time });
+      return;
+    }
+    const order = event.data?.data();
+    if (order === undefined) return;
+    const { shopId, orderId } = event.params;
+    const verdict = checkOrder(shopId, order, await cloud.store.shopDocuments(shopId), now);
+    await cloud.store.writeVerdict(`shops/${shopId}/orders/${orderId}`, verdict);
+    if (!verdict.ok) cloud.log('order checked: problems found', { shopId, orderId, problems: verdict.problems.map((problem) => problem.code) });
+  });
+
   const expireOrders = onSchedule({ schedule: EXPIRY_SCHEDULE, region: REGION }, async () => {
     const cloud = ports();
     const run = await expireDueOrders(cloud, clock());
@@ -58,5 +76,5 @@ export function orderFunctions(ports: () => CloudPorts, clock: () => number = Da
     }
   });
 
-  return { orderMessages, expireOrders };
+  return { orderMessages, orderCheck, expireOrders };
 }

@@ -23,6 +23,7 @@ import { encodeData, encodeQuery, encodeWrite, type Write } from '@velkora/share
 import { createAuthService, type AuthService } from './auth';
 import { createMessaging, type MessagingService } from './messaging';
 import { batchBudget, loadRules, RulesSyntaxError, type Access, type AuthContext, type Budget, type Ruleset } from './rules';
+import { verdictWrites } from './orderCheck';
 import { openStore, type ListingKey, type Store, type StoredDoc, type TimePage } from './store';
 import { createWatcherIndex, type Change } from './watchers';
 import { createFanOut, type Step } from './fanout';
@@ -515,9 +516,19 @@ export function createEngine(options: EngineOptions = {}): Engine {
       reads += Math.max(1, docs.length);
       return docs;
     }),
-    commit: (caller, writes, options) => {
-      const { batchId, preconditions } = typeof options === 'string' ? { batchId: options, preconditions: undefined } : (options ?? {});
-      return apply(caller, writes, batchId, preconditions).results;
+    commit: (caller, writes, commitOptions) => {
+      const { batchId, preconditions } =
+        typeof commitOptions === 'string' ? { batchId: commitOptions, preconditions: undefined } : (commitOptions ?? {});
+      const { results, before } = apply(caller, writes, batchId, preconditions);
+      // As the cloud function checks an order once it has arrived: after the customer's batch,
+      // on its own, so a failure here never takes the order back.
+      try {
+        const verdicts = verdictWrites(store, results, before, now());
+        if (verdicts.length > 0) apply('shop', verdicts);
+      } catch (failure) {
+        options.log?.(`an order was not checked: ${failure instanceof Error ? failure.message : String(failure)}`);
+      }
+      return results;
     },
     listen: (caller, subject, sink) => answering(() => {
       if ('path' in subject) assertDocPath(subject.path);

@@ -242,7 +242,7 @@ const CASES: [string, Operation, readonly Outcome[]][] = [
   ['places loose goods by the gram', place((w) => withLines(w, [line({ unitType: 'KG', quantity: 750, price: 99.9 }), line({ productId: 'p2', price: 12.5, quantity: 3 })])), ONLY_A],
   ['places a line with its pack size', place((w) => withLines(w, [line({ packSize: '1 kg' }), line({ productId: 'p2' })])), ONLY_A],
   // The rules cannot look into the lines within the service's budget: they take these, and the
-  // shop's side flags each of them (fronts/admin/shop.test.ts).
+  // cloud's order check finds each of them (orderCheck.node.test.ts).
   ['places a line at 1 paisa', place((w) => withLines(w, [line({ price: 0.01 })])), ONLY_A],
   ['places a pack size of 61 characters', place((w) => withLines(w, [line({ packSize: 'x'.repeat(61) })])), ONLY_A],
   ['places a pack size that is not text', place((w) => ({ ...withLines(w, [line()]), items: [{ ...(withLines(w, [line()]).items as DocData[])[0], packSize: 5 }] })), ONLY_A],

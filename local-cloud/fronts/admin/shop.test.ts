@@ -1,7 +1,8 @@
-// The shop's side trusts only what it wrote itself: its counter numbers the orders, and the lines
-// a customer's app wrote are checked one by one and against its catalogue.
+// The shop's side trusts only what it wrote itself: its counter numbers the orders, and the console
+// shows the cloud's check of the lines a customer's app wrote.
 import type { DocData } from '@velkora/shared/protocol/documents';
 import { startTestCloud, type TestCloud } from '../../testing';
+import { NOT_CHECKED } from './shop';
 
 const SHOP = 'A1B2C3D4E5';
 let cloud: TestCloud;
@@ -39,28 +40,18 @@ it('goes on from the counter where it stands', async () => {
   expect(cloud.read(`shops/${SHOP}/orders/o1`)?.orderNumber).toBe(41);
 });
 
-const atta = { productId: 'p1', name: 'Atta', unitType: 'PIECE', quantity: 2, price: 40 };
-
+// The cloud checks each order as it arrives (src/data/orderCheck.node.test.ts); the console shows
+// its verdict, so the console, the shops' own app and the cloud read the same one.
 it.each([
-  ['the catalogue price', atta, 80, []],
-  ['a lower price', { ...atta, price: 0.01 }, 0.02, ['Atta: ₹0.01 in the order, ₹40 in the catalogue.']],
-  ['a product the shop does not sell', { ...atta, productId: 'zz', name: 'Gold' }, 80, ['Gold is not in the catalogue.']],
-  ['a piece product by weight', { ...atta, unitType: 'KG', quantity: 500 }, 20, ['Atta is sold by the piece, not as ordered.']],
-  ['a negative quantity', { ...atta, quantity: -2 }, -80, ['Atta: -2 pcs cannot be ordered.']],
-  ['half a piece', { ...atta, quantity: 1.5 }, 60, ['Atta: 1.5 pcs cannot be ordered.']],
-  ['a huge quantity', { ...atta, quantity: 100_000 }, 4_000_000, ['Atta: 100000 pcs cannot be ordered.']],
-  ['a fraction of a gram', { ...atta, unitType: 'KG', quantity: 0.5 }, 0.02, ['Atta: 0.5 g cannot be ordered.', 'Atta is sold by the piece, not as ordered.']],
-  ['a negative price', { ...atta, price: -40 }, 0, ['Atta: -40 is not a price.']],
-  ['an unknown unit', { ...atta, unitType: 'LITRE' }, 0, ['Atta is in a unit the shop does not sell by.']],
-  ['a pack size', { ...atta, packSize: '1 kg' }, 80, []],
-  ['a pack size of 61 characters', { ...atta, packSize: 'x'.repeat(61) }, 80, ['Atta: the pack size is not a short text.']],
-  ['a line field of its own', { ...atta, discount: 5 }, 80, ['Atta carries fields the app does not write: discount.']],
-  ['an items total that is not the sum of the lines', atta, 1, ['The items total says ₹1, the lines add up to ₹80.']],
-] as [string, DocData, number, string[]][])('the console flags an order with %s', async (_, line, itemsTotal, flags) => {
-  await cloud.seed([
-    { path: `shops/${SHOP}/catalogue/s1`, data: { products: [{ id: 'p1', name: 'Atta', unitType: 'PIECE', price: 40 }] } },
-    { path: `shops/${SHOP}/orders/o1`, data: order({ items: [line], itemsTotal }) },
-  ]);
+  [
+    'the problems the cloud found',
+    { ok: false, problems: [{ code: 'price-differs', line: 0, text: 'Atta: ₹0.01 in the order, ₹40 in the catalogue.' }], checkedAt: 1 },
+    ['Atta: ₹0.01 in the order, ₹40 in the catalogue.'],
+  ],
+  ['nothing for a sound order', { ok: true, problems: [], checkedAt: 1 }, []],
+  ['that the cloud has not checked an order without a verdict', undefined, [NOT_CHECKED]],
+] as [string, DocData | undefined, string[]][])('the console shows %s', async (_, verdict, flags) => {
+  await cloud.seed([{ path: `shops/${SHOP}/orders/o1`, data: order(verdict === undefined ? {} : { verdict }) }]);
   const answer = await cloud.admin('GET', `/admin/orders?shop=${SHOP}`);
   expect((answer.body as { orders: { flags: string[] }[] }).orders[0].flags).toEqual(flags);
 });

@@ -1,6 +1,7 @@
 // What the shop's side does to its documents: the console's actions.
-import { UNITS, formatRupees, lineTotal } from '@velkora/shared/domain/money';
+import { UNITS } from '@velkora/shared/domain/money';
 import { isPastAnswerWindow, placementTime } from '@velkora/shared/domain/orderCloud';
+import { VERDICT_FIELD, verdictTexts } from '@velkora/shared/orderCheck';
 import type { DocData } from '@velkora/shared/protocol/documents';
 import { idOf } from '@velkora/shared/protocol/validate';
 import type { Write } from '@velkora/shared/protocol/wire';
@@ -135,53 +136,20 @@ function catalogue(engine: Engine, shopId: string): DocData[] {
   return products;
 }
 
-/** The shop's products by id, for checking orders against. */
+/** The shop's products by id. */
 export function catalogueById(engine: Engine, shopId: string): Map<string, DocData> {
   assertShopId(shopId);
   return new Map(catalogue(engine, shopId).map((product) => [product.id as string, product]));
 }
 
-const LINE_FIELDS = new Set(['productId', 'name', 'unitType', 'quantity', 'price', 'packSize']);
+/** Shown for an order that carries no verdict: the cloud's check has not run on it (or failed). */
+export const NOT_CHECKED = 'Not checked by the cloud yet.';
 
 /**
- * What in an order the shop should look at before accepting. The customer's app wrote the lines,
- * and the access rules cannot look into them: each line must be a sound one of the catalogue, and
- * the items total the sum of the lines, added up as the app adds them.
+ * What the console shows the shop before it accepts an order: the problems the cloud's check
+ * found in it (none for a sound order). The check runs when the order arrives, as the cloud
+ * function does, so the console, the shops' own app and the cloud read one verdict.
  */
-export function orderFlags(byId: ReadonlyMap<string, DocData>, order: DocData): string[] {
-  const rupees = (value: unknown) => (typeof value === 'number' ? formatRupees(value) : String(value));
-  const flags: string[] = [];
-  const lines = Array.isArray(order.items) ? order.items : [];
-  let sum = 0;
-  lines.forEach((line, at) => {
-    const item = (typeof line === 'object' && line !== null && !Array.isArray(line) ? line : {}) as DocData;
-    const name = typeof item.name === 'string' && item.name !== '' ? item.name : `Line ${at + 1}`;
-    const { quantity, price, unitType } = item;
-    const extra = Object.keys(item).filter((key) => !LINE_FIELDS.has(key));
-    if (extra.length > 0) flags.push(`${name} carries fields the app does not write: ${extra.join(', ')}.`);
-    if ('packSize' in item && (typeof item.packSize !== 'string' || item.packSize.length > 60)) {
-      flags.push(`${name}: the pack size is not a short text.`);
-    }
-    if (unitType !== 'PIECE' && unitType !== 'KG') {
-      flags.push(`${name} is in a unit the shop does not sell by.`);
-      return;
-    }
-    if (typeof quantity !== 'number' || !Number.isInteger(quantity) || quantity <= 0 || quantity > UNITS[unitType].maxQuantity) {
-      flags.push(`${name}: ${String(quantity)} ${unitType === 'KG' ? 'g' : 'pcs'} cannot be ordered.`);
-    }
-    if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) {
-      flags.push(`${name}: ${String(price)} is not a price.`);
-      return;
-    }
-    if (typeof quantity === 'number') sum += lineTotal(unitType, price, quantity);
-    const product = typeof item.productId === 'string' ? byId.get(item.productId) : undefined;
-    if (!product) flags.push(`${name} is not in the catalogue.`);
-    else if (price !== product.price) {
-      flags.push(`${name}: ${rupees(price)} in the order, ${rupees(product.price)} in the catalogue.`);
-    } else if (unitType !== (product.unitType === 'KG' ? 'KG' : 'PIECE')) {
-      flags.push(`${name} is sold by ${product.unitType === 'KG' ? 'weight' : 'the piece'}, not as ordered.`);
-    }
-  });
-  if (order.itemsTotal !== sum) flags.push(`The items total says ${rupees(order.itemsTotal)}, the lines add up to ${rupees(sum)}.`);
-  return flags;
+export function orderFlags(order: DocData): string[] {
+  return verdictTexts(order[VERDICT_FIELD]) ?? [NOT_CHECKED];
 }

@@ -169,9 +169,11 @@ describe.each(adapters)('on the $name adapter', (adapter) => {
       const lines = [line('p1', { price: 40, quantity: 3 }), line('k1', { name: 'Onions', unitType: 'KG', price: 60, quantity: 1500, packSize: 'Loose' })];
       const before = Date.now();
       const id = await placeOrder(request(uid, { lines, note: '  ring twice ', products: [] }));
-      const shopCopy = cloud.read(`shops/${SHOP_ID}/orders/${id}`);
+      // The cloud adds its check of the order to the shop's copy alone, once the order has arrived.
+      const { verdict, ...shopCopy } = cloud.read(`shops/${SHOP_ID}/orders/${id}`) as DocData;
+      expect(verdict).toMatchObject({ ok: false });
       expect(JSON.stringify(cloud.read(`customers/${uid}/orders/${id}`))).toBe(JSON.stringify(shopCopy));
-      const { placedAt, placedAtServer, expireAt, ...rest } = shopCopy as DocData;
+      const { placedAt, placedAtServer, expireAt, ...rest } = shopCopy;
       expect(rest).toEqual({
         shopId: SHOP_ID,
         shopName: 'Anand Stores',
