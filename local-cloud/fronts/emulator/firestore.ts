@@ -86,9 +86,23 @@ export function startGrpcFront(options: GrpcFrontOptions): Promise<GrpcFront> {
   // One share per connection (a peer's host and port), in bytes of the documents it reads: a
   // call past it waits its turn, and a stream past it is not read meanwhile.
   const shareOf = createBuckets(options.share ?? CONNECTION_SHARE);
-  /** Runs `work` now, or once the connection is within its share again; what it reads counts. Gives the wait in ms. */
-  const inTurn = (peer: string, work: () => void): number => {
-    const bucket = shareOf(peer);
+  const isOwner = (call: { metadata: grpc.Metadata }) => {
+    try {
+      return service.callerOf(authorizationOf(call)) === 'owner';
+    } catch {
+      return false;
+    }
+  };
+  /**
+   * Runs the call's `work` now, or once its connection is within its share again; what it reads
+   * counts. The owner (the shop's side, holding the admin key) is not held back. Gives the wait in ms.
+   */
+  const inTurn = (call: { metadata: grpc.Metadata; getPeer(): string }, work: () => void): number => {
+    if (isOwner(call)) {
+      work();
+      return 0;
+    }
+    const bucket = shareOf(call.getPeer());
     const run = () => {
       const before = options.bytesRead();
       work();
@@ -121,7 +135,7 @@ export function startGrpcFront(options: GrpcFrontOptions): Promise<GrpcFront> {
     }
     call.on('data', (request: Request) => {
       if (ended) return;
-      const wait = inTurn(call.getPeer(), () => {
+      const wait = inTurn(call, () => {
         if (ended) return;
         try {
           stream?.receive(readable(request));
@@ -141,7 +155,7 @@ export function startGrpcFront(options: GrpcFrontOptions): Promise<GrpcFront> {
   const unary =
     <Request>(run: (authorization: string | undefined, request: Request) => unknown) =>
     (call: grpc.ServerUnaryCall<Request, unknown>, callback: grpc.sendUnaryData<unknown>) => {
-      inTurn(call.getPeer(), () => {
+      inTurn(call, () => {
         try {
           callback(null, run(authorizationOf(call), readable(call.request)));
         } catch (failure) {
@@ -154,7 +168,7 @@ export function startGrpcFront(options: GrpcFrontOptions): Promise<GrpcFront> {
     <Request>(run: (authorization: string | undefined, request: Request) => unknown[]) =>
     (call: grpc.ServerWritableStream<Request, unknown>) => {
       answerHeaders(call);
-      inTurn(call.getPeer(), () => {
+      inTurn(call, () => {
         if (call.cancelled) return;
         try {
           for (const answer of run(authorizationOf(call), readable(call.request))) call.write(answer);
