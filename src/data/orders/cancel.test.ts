@@ -3,7 +3,7 @@ import type { Order } from '@velkora/shared/domain';
 import { useRealTimersKeepingPending } from '../../testing/clock';
 import { adapters, type Backend, type Client } from '../../testing/contract/adapters';
 import { SHOP_ID, request } from '../../testing/orderFixtures';
-import { signInInstall, startOrderBackend, type Install } from '../../testing/orderSession';
+import { installPerCase, startOrderBackend } from '../../testing/orderSession';
 import { until } from '../../testing/wait';
 import { cancelOrder } from './cancel';
 import { CANCEL_QUEUED_SENTENCE } from './failures';
@@ -98,19 +98,14 @@ describe.each(adapters)('cancelOrder on the $name adapter', (adapter) => {
   });
 
   describe('with no signal for its wait', () => {
-    // A fake clock throws the SDK's own timers out of step with its streams, which a later cut
-    // of the line shows: each case runs on an install of its own, closed when it ends.
-    let shared: Install;
-    beforeEach(async () => {
-      shared = { client, uid };
-      ({ client, uid } = await signInInstall(await backend.client()));
-    });
-
-    afterEach(async () => {
-      useRealTimersKeepingPending();
-      await client.close();
-      ({ client, uid } = await signInInstall(shared.client));
-    });
+    installPerCase(
+      () => backend,
+      (next) => {
+        const held = { client, uid };
+        ({ client, uid } = next);
+        return held;
+      },
+    );
 
     it('reports an unconfirmed cancellation after 25 s and sends it when the signal returns', async () => {
       const order = await placed();

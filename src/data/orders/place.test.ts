@@ -20,7 +20,7 @@ import { onLateOutcome, type LateOutcome } from './outcomes';
 import { NOT_SENT_SENTENCE } from './failures';
 import { placeOrder, type OrderRequest } from './place';
 import { useRealTimersKeepingPending, whileClockRuns } from '../../testing/clock';
-import { startOrderBackend, signInInstall, type Install } from '../../testing/orderSession';
+import { installPerCase, startOrderBackend } from '../../testing/orderSession';
 import { until } from '../../testing/wait';
 
 describe.each(adapters)('on the $name adapter', (adapter) => {
@@ -270,19 +270,14 @@ describe.each(adapters)('on the $name adapter', (adapter) => {
   });
 
   describe('placeOrder when the commit does not go through', () => {
-    // A fake clock throws the SDK's own timers out of step with its streams, which a later cut
-    // of the line shows: each case runs on an install of its own, closed when it ends.
-    let shared: Install;
-    beforeEach(async () => {
-      shared = { client, uid };
-      ({ client, uid } = await signInInstall(await backend.client()));
-    });
-
-    afterEach(async () => {
-      useRealTimersKeepingPending();
-      await client.close();
-      ({ client, uid } = await signInInstall(shared.client));
-    });
+    installPerCase(
+      () => backend,
+      (next) => {
+        const held = { client, uid };
+        ({ client, uid } = next);
+        return held;
+      },
+    );
 
     it('words a refusal by the access rules with its fallback', async () => {
       // The shop closes between the read and the commit.
