@@ -68,6 +68,8 @@ export function sharedDevice(initial: Record<string, string | boolean> = {}) {
       request: (name, options, callback) => {
         const run = async () => {
           held.set(name, id);
+          // As in a browser, the callback runs in a later task, never inside the request.
+          await Promise.resolve();
           try {
             return await callback({ name });
           } finally {
@@ -75,7 +77,7 @@ export function sharedDevice(initial: Record<string, string | boolean> = {}) {
           }
         };
         if (!held.has(name)) return run();
-        if (options.ifAvailable) return Promise.resolve(callback(null));
+        if (options.ifAvailable) return Promise.resolve().then(() => callback(null));
         return new Promise((resolve, reject) => {
           const queue = waiting.get(name) ?? [];
           queue.push({ tab: id, start: () => void run().then(resolve, reject) });
@@ -95,5 +97,5 @@ export function sharedDevice(initial: Record<string, string | boolean> = {}) {
     };
   };
 
-  return { tab, read: (key: string) => values.get(key) };
+  return { tab, read: (key: string) => values.get(key), keys: () => [...values.keys()] };
 }

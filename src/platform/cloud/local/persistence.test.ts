@@ -9,7 +9,9 @@ import { memoryStore, type KeyValueStore } from '../../storage';
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '.';
 import { QUEUE_KEY } from './writeQueue';
 import { openPersistedDocs } from './persistedDocs.web';
-import { slotKey, type LockManagerLike } from './queueSlots';
+import { slotKey } from './queueSlots';
+import { sharedDevice } from '../../../testing/tabs';
+import { encodeWrite } from '@velkora/shared/protocol/wire';
 
 const SHOP = 'shops/A1B2C3D4E5';
 const GONE = 'shops/0F1E2D3C4B';
@@ -104,55 +106,57 @@ describe('the kept documents', () => {
   });
 });
 
-/** Web Locks as a browser gives them to each tab: a lock is held until its callback ends or its tab goes. */
-function browserLocks() {
-  const held = new Map<string, number>();
-  return {
-    tab(id: number): LockManagerLike {
-      return {
-        request: async (name, _options, callback) => {
-          if (held.has(name)) return callback(null);
-          held.set(name, id);
-          try {
-            return await callback({ name });
-          } finally {
-            if (held.get(name) === id) held.delete(name);
-          }
-        },
-      };
-    },
-    close(id: number) {
-      for (const [name, owner] of held) if (owner === id) held.delete(name);
-    },
-  };
-}
-
 describe('tabs sharing one store', () => {
-  it('each keeps its writes under a key of its own, and a later tab sends those of closed tabs', async () => {
-    const locks = browserLocks();
-    const first = open({ locks: locks.tab(1) });
-    const uid = (await first.auth.signInAnonymously()).uid;
-    const tabs = [first, open({ locks: locks.tab(2) }), open({ locks: locks.tab(3) })];
-    await settle();
-    tabs.forEach((tab, at) => {
-      tab.setOffline(true);
-      void tab.firestore.setDoc(`customers/${uid}/addresses/tab${at + 1}`, { line1: `From tab ${at + 1}` });
-    });
-    await settle();
-    expect([0, 1, 2].map((slot) => JSON.parse(store.getString(slotKey(QUEUE_KEY, slot)) ?? '[]').length)).toEqual([1, 1, 1]);
+  let device: ReturnType<typeof sharedDevice>;
+  /** A tab: its own app over the device's store and locks. */
+  function tab(offline = false) {
+    const own = device.tab();
+    const app = createLocalCloud({ url: cloud.url, store: own.store, WebSocketImpl: WebSocket as unknown as WebSocketConstructor, persistence: { locks: own.locks } });
+    if (offline) app.setOffline(true);
+    opened.push(app);
+    return { app, close: () => (app.close(), own.close()) };
+  }
+  const queueKeys = () => device.keys().filter((key) => key.startsWith(`${QUEUE_KEY}.`));
+  const address = (uid: string, id: string) => `customers/${uid}/addresses/${id}`;
+  let uid: string;
 
-    // Tabs 2 and 3 go with their writes unsent; a new tab takes slot 2's key as its own and slot 3's over.
-    for (const id of [2, 3]) {
-      tabs[id - 1].close();
-      locks.close(id);
-    }
-    open({ locks: locks.tab(4) });
-    await waitFor(() => cloud.read(`customers/${uid}/addresses/tab3`) !== undefined, "the closed tabs' writes to arrive");
-    expect(cloud.read(`customers/${uid}/addresses/tab2`)).toEqual({ line1: 'From tab 2' });
-    expect(cloud.read(`customers/${uid}/addresses/tab1`)).toBeUndefined();
-    expect(store.getString(slotKey(QUEUE_KEY, 2))).toBeUndefined();
+  beforeEach(async () => {
+    device = sharedDevice();
+    const first = tab();
+    uid = (await first.app.auth.signInAnonymously()).uid;
+    first.close();
+  });
 
-    first.setOffline(false);
-    await waitFor(() => cloud.read(`customers/${uid}/addresses/tab1`) !== undefined, "the first tab's write to arrive");
+  it("keeps each tab's first write in the store at once, under a key of its own, however many tabs there are", async () => {
+    const tabs = Array.from({ length: 10 }, () => tab(true));
+    tabs.forEach((each, at) => void each.app.firestore.setDoc(address(uid, `tab${at}`), { line1: `From tab ${at}` }));
+    expect(queueKeys()).toHaveLength(10);
+    await settle();
+    expect(queueKeys().map((key) => JSON.parse(String(device.read(key))).length)).toEqual(Array(10).fill(1));
+  });
+
+  it('sends the writes of a tab that goes from a tab left open, once it goes and not before', async () => {
+    const open = tab();
+    const going = tab(true);
+    void going.app.firestore.setDoc(address(uid, 'going'), { line1: 'Gone' });
+    await settle();
+    expect(cloud.read(address(uid, 'going'))).toBeUndefined();
+    going.close();
+    await waitFor(() => cloud.read(address(uid, 'going')) !== undefined, "the closed tab's write to arrive");
+    expect(queueKeys()).toEqual([]);
+    open.close();
+  });
+
+  it("takes over at start what closed tabs left, an earlier version's numbered slots too", async () => {
+    const going = tab(true);
+    await settle();
+    void going.app.firestore.setDoc(address(uid, 'going'), { line1: 'Gone' });
+    going.close();
+    const left = [{ id: 'b'.repeat(20), uid, writes: [encodeWrite({ kind: 'set', path: address(uid, 'slot'), data: { line1: 'Old' }, merge: false })] }];
+    device.tab().store.set(slotKey(QUEUE_KEY, 3), JSON.stringify(left));
+    tab();
+    await waitFor(() => cloud.read(address(uid, 'going')) !== undefined && cloud.read(address(uid, 'slot')) !== undefined, 'the left writes to arrive');
+    await settle();
+    expect(queueKeys().filter((key) => device.read(key) !== undefined)).toEqual([]);
   });
 });

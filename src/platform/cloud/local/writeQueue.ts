@@ -3,7 +3,8 @@
 import type { KeyValueStore } from '../../storage';
 import type { CloudError } from '../types';
 import { isOfflineFailure, type Connection } from './connection';
-import { claimQueueSlot, type LockManagerLike } from './queueSlots';
+import type { LockManagerLike } from './queueSlots';
+import { shareTabQueues } from './tabQueues';
 import { randomId } from '@velkora/shared/protocol/ids';
 import { assertWrites } from '@velkora/shared/protocol/validate';
 import { cloneData } from '@velkora/shared/protocol/values';
@@ -67,9 +68,9 @@ export function createWriteQueue(
   hooks: WriteQueueHooks,
 ): WriteQueue {
   const resolvers = new Map<string, { resolve: () => void; reject: (failure: Error) => void }>();
-  // Until a tab knows its slot, its writes wait in memory only.
-  let queueKey: string | null = locks ? null : QUEUE_KEY;
-  let queue: Batch[] = queueKey ? loadQueue(queueKey) : [];
+  // A phone has one queue; a browser tab keeps its own under a key of its own (below).
+  let queueKey = QUEUE_KEY;
+  let queue: Batch[] = locks ? [] : loadQueue(queueKey);
 
   function loadQueue(key: string): Batch[] {
     let parsed: unknown;
@@ -93,7 +94,6 @@ export function createWriteQueue(
   }
 
   const saveQueue = () => {
-    if (queueKey === null) return;
     const plain = queue.map((batch) => ({ id: batch.id, uid: batch.uid, writes: batch.writes.map(encodeWrite) }));
     if (plain.length === 0) store.remove(queueKey);
     else store.set(queueKey, JSON.stringify(plain));
@@ -160,26 +160,20 @@ export function createWriteQueue(
     for (const batch of mine()) if (!batch.sent) sendBatch(batch);
   };
 
-  if (locks) {
-    void claimQueueSlot(locks, QUEUE_KEY, {
-      claimed: (key) => {
-        queueKey = key;
-        takeKept(loadQueue(key));
-        saveQueue();
-      },
-      adopt: (key) => {
-        const left = loadQueue(key);
-        if (left.length === 0) return;
-        takeKept(left);
-        saveQueue();
-        store.remove(key);
-      },
-    }).then(() => {
-      if (hooks.closed()) return;
-      hooks.changed();
-      flush();
-    });
+  /** Takes over the writes a tab that has gone left under its key, and sends them. */
+  function adopt(key: string): void {
+    const left = loadQueue(key);
+    if (left.length > 0) {
+      takeKept(left);
+      saveQueue();
+    }
+    store.remove(key);
+    if (left.length === 0 || hooks.closed()) return;
+    hooks.changed();
+    flush();
   }
+
+  if (locks) queueKey = shareTabQueues(store, locks, QUEUE_KEY, adopt);
 
   return {
     mine,
