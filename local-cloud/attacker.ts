@@ -3,6 +3,7 @@
 // ADDRESS MS` runs one attack for MS milliseconds, then prints what it achieved as JSON and ends.
 // ADDRESS is the WebSocket URL, or the Firestore front's host:port for the gRPC attacks.
 import * as grpc from '@grpc/grpc-js';
+import { Agent, request as httpRequest } from 'node:http';
 import { WebSocket } from 'ws';
 
 import { randomId } from '@velkora/shared/protocol/ids';
@@ -10,6 +11,9 @@ import { firestorePackageDefinition } from './fronts/emulator/descriptor';
 
 /** About 9.3 MiB of nested lists: the frame that used to go straight into JSON.parse. */
 const nestedFrame = () => `${'['.repeat(4_880_000)}${']'.repeat(4_880_000)}`;
+/** About 9 MiB of a commit holding a list of 4.5 million numbers: each cost half a second to decode. */
+const flatFrame = () =>
+  `{"t":"commit","id":1,"batchId":"b","writes":[{"kind":"set","path":"customers/u/addresses/a","data":{"a":[${'0,'.repeat(4_500_000)}0]}}]}`;
 
 function open(url: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
@@ -146,11 +150,36 @@ async function batchGets(host: string, until: number): Promise<{ calls: number; 
   return { calls, statuses: [...statuses] };
 }
 
+/** Firestore REST commits of some 10 MB of flat JSON, one after another on one connection; gives the statuses. */
+async function restBodies(host: string, until: number): Promise<{ calls: number; statuses: number[] }> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const body = `{"writes":[${'0,'.repeat(5_000_000)}0]}`;
+  const statuses = new Set<number>();
+  let calls = 0;
+  while (Date.now() < until) {
+    calls += 1;
+    statuses.add(
+      await new Promise<number>((resolve) => {
+        const req = httpRequest(`http://${host}/v1/projects/demo-velkora/databases/(default)/documents:commit`, { method: 'POST', agent, headers: { 'content-type': 'application/json' } }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        });
+        req.on('error', () => resolve(0));
+        req.end(body);
+      }),
+    );
+  }
+  agent.destroy();
+  return { calls, statuses: [...statuses] };
+}
+
 const ATTACKS: Record<string, (address: string, until: number) => Promise<unknown>> = {
   'nested-frames': (url, until) => frames(url, nestedFrame(), until),
+  'flat-frames': (url, until) => frames(url, flatFrame(), until),
   orders,
   'big-gets': bigGets,
   'batch-gets': batchGets,
+  'rest-bodies': restBodies,
 };
 
 async function main(): Promise<void> {

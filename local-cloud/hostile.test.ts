@@ -545,8 +545,11 @@ async function honestWritesDuring<T>(name: string, attacking: Promise<T>, from =
 describe('attacks, with what an honest customer meets meanwhile', () => {
   const SECONDS = 5_000;
 
-  it('frames of 9.3 MiB of nested lists, back to back: each refused unread, the sender slowed to its share', async () => {
-    const outcome = await honestWritesDuring('nested frames', attack('nested-frames', SECONDS), 500);
+  it.each([
+    ['nested lists', 'nested-frames'],
+    ['a commit of 4.5 million numbers', 'flat-frames'],
+  ])('frames of some 9 MiB of %s, back to back: each refused unread, the sender slowed to its share', async (what, kind) => {
+    const outcome = await honestWritesDuring(`frames of ${what}`, attack(kind, SECONDS), 500);
     // Unslowed, it sent some twenty a second.
     expect(outcome.sent).toBeLessThan(15);
     await stillServes();
@@ -565,6 +568,16 @@ describe('attacks, with what an honest customer meets meanwhile', () => {
     if (kind === 'batch-gets') expect(outcome.statuses).toEqual([grpcStatus.RESOURCE_EXHAUSTED]);
     // Unslowed, it had every answer it asked for: hundreds a second.
     else expect(outcome.answered).toBeLessThan(40);
+    await stillServes();
+  }, 30_000);
+
+  it("Firestore REST bodies of 10 MB of flat JSON, back to back: each refused, the sender slowed to its share", async () => {
+    await cloud.close();
+    cloud = await startTestCloud({ emulator: true });
+    const outcome = await honestWritesDuring('REST bodies', attack('rest-bodies', SECONDS, cloud.firestoreHost), 500);
+    expect(outcome.statuses).toEqual([400]);
+    // Unslowed, it sent one every tenth of a second or so.
+    expect(outcome.calls).toBeLessThan(5);
     await stillServes();
   }, 30_000);
 

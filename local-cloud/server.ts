@@ -10,7 +10,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { decodeData, encodeData, WS_PATH, type Json } from '@velkora/shared/protocol/wire';
 import { isCloudError } from '@velkora/shared/protocol/errors';
 import { readLimitedBody } from './fronts/body';
-import { parseRequestJson, TooDeepError } from './fronts/json';
+import { parseRequestJson, REQUEST_JSON_BOUNDS, UnboundedJsonError } from './fronts/json';
 import { keyMatches } from './fronts/keys';
 import { CONSOLE_PAGE } from './fronts/admin/console-page';
 import { DEMO_IMAGE_ROUTE } from './demo/images';
@@ -85,9 +85,10 @@ async function readBody(req: IncomingMessage): Promise<Json> {
   const body = await readLimitedBody(req, MAX_ADMIN_BODY_BYTES, () => new HttpError(413, `The request body is over ${MAX_ADMIN_BODY_BYTES} bytes.`));
   if (body.length === 0) return null;
   try {
-    return parseRequestJson(body) as Json;
+    // The shop's side (it holds the key) may post a catalogue shard of any count of values.
+    return parseRequestJson(body, { ...REQUEST_JSON_BOUNDS, values: Infinity }) as Json;
   } catch (failure) {
-    throw new HttpError(400, failure instanceof TooDeepError ? failure.message : 'The request body is not JSON.');
+    throw new HttpError(400, failure instanceof UnboundedJsonError ? failure.message : 'The request body is not JSON.');
   }
 }
 

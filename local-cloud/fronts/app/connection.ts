@@ -15,7 +15,7 @@ import type { AuthContext, DocResult, Engine, QueryChanges } from '../../engine'
 import { sessionKey } from '../../engine/auth';
 import { MAX_CODES_PER_CONNECTION, MAX_LISTENERS_PER_CONNECTION, MAX_SIGN_UPS_PER_CONNECTION, tooMany } from '../../engine/limits';
 import { cloudError, isCloudError } from '@velkora/shared/protocol/errors';
-import { parseRequestJson, TooDeepError } from '../json';
+import { parseRequestJson, UnboundedJsonError } from '../json';
 
 const tooManyAuth = (what: string, max: number) =>
   cloudError('auth/too-many-requests', `One connection may ask for at most ${max} ${what}.`);
@@ -219,7 +219,7 @@ export function openConnection(engine: Engine, channel: Channel, options: Connec
         message = parsed as ClientMessage;
       } catch (failure) {
         // Unread, the request has no id to answer to.
-        const why = failure instanceof TooDeepError ? failure.message : 'The request is not valid JSON with an id.';
+        const why = failure instanceof UnboundedJsonError ? failure.message : 'The request is not valid JSON with an id.';
         channel.send({ t: 'fail', id: -1, error: { code: 'firestore/invalid-argument', message: why } });
         return;
       }

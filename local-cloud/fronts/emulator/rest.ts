@@ -5,8 +5,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { status as GrpcCode } from '@grpc/grpc-js';
 
-import { readLimitedBody } from '../body';
-import { parseRequestJson, TooDeepError } from '../json';
+import { readLimitedBody, spendShare } from '../body';
+import { parseRequestJson, UnboundedJsonError } from '../json';
 import { fromJson, toJson } from './json';
 import type { FirestoreService } from './service';
 import { invalid } from './values';
@@ -53,9 +53,12 @@ const HTTP_STATUS: Partial<Record<GrpcCode, number>> = {
   [GrpcCode.UNAUTHENTICATED]: 401,
 };
 
-function send(res: ServerResponse, status: number, body: unknown): void {
+function send(req: IncomingMessage, res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  // The answer counts to the connection's share, as its body did.
+  spendShare(req, text.length);
   res.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store', ...(status === 413 ? { connection: 'close' } : {}) });
-  res.end(JSON.stringify(body));
+  res.end(text);
 }
 
 export async function serveRest(service: FirestoreService, req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
@@ -69,17 +72,17 @@ export async function serveRest(service: FirestoreService, req: IncomingMessage,
     try {
       json = body.length === 0 ? {} : parseRequestJson(body);
     } catch (failure) {
-      throw invalid(failure instanceof TooDeepError ? failure.message : 'The request body is not JSON.');
+      throw invalid(failure instanceof UnboundedJsonError ? failure.message : 'The request body is not JSON.');
     }
     if (typeof json !== 'object' || json === null || Array.isArray(json)) throw invalid('The request body is not a JSON object.');
     const resource = method.resource === 'database' ? match[1].replace(/\/documents$/, '') : match[1];
     const request = fromJson<never>(method.request, { ...json, [method.resource]: resource });
     const answer = method.call(service, req.headers.authorization, request);
     const encode = (one: unknown) => (method.response ? toJson(method.response, one) : {});
-    send(res, 200, Array.isArray(answer) ? answer.map(encode) : encode(answer));
+    send(req, res, 200, Array.isArray(answer) ? answer.map(encode) : encode(answer));
   } catch (failure) {
     const { code, message } = service.statusOf(failure);
     const http = (failure as { http?: number }).http ?? HTTP_STATUS[code as GrpcCode] ?? 500;
-    send(res, http, { error: { code: http, message, status: GrpcCode[code] ?? 'UNKNOWN' } });
+    send(req, res, http, { error: { code: http, message, status: GrpcCode[code] ?? 'UNKNOWN' } });
   }
 }

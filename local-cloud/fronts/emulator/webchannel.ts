@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { status as GrpcCode } from '@grpc/grpc-js';
 
 import { readLimitedBody } from '../body';
-import { parseRequestJson, TooDeepError } from '../json';
+import { parseRequestJson, UnboundedJsonError } from '../json';
 import { fromJson, toJson } from './json';
 import type { FirestoreService, Stream } from './service';
 
@@ -160,7 +160,7 @@ export function createWebChannelFront(service: FirestoreService, log: (line: str
         if (text === null) throw new ChannelError(400, 'A message is missing.');
         session.stream.receive(fromJson(REQUEST_TYPES[session.method][0], parseRequestJson(text)));
       } catch (failure) {
-        const unreadable = failure instanceof SyntaxError || failure instanceof TooDeepError;
+        const unreadable = failure instanceof SyntaxError || failure instanceof UnboundedJsonError;
         fail(session, unreadable ? Object.assign(failure, { code: 'firestore/invalid-argument' }) : failure);
       }
     }
