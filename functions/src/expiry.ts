@@ -6,8 +6,11 @@ import type { CloudPorts, OrderPatchOf, StoredCopy } from './ports';
 
 type ExpiryWrites = ReturnType<typeof expiryWrites>;
 
-/** Copies read per page: both copies of an order are due at once, so about half as many orders. */
-export const EXPIRY_PAGE_SIZE = 500;
+/**
+ * Copies read per page: both copies of an order are due at once, so about half as many orders,
+ * written in up to four batches side by side.
+ */
+export const EXPIRY_PAGE_SIZE = 2000;
 /** The most writes the database takes in one batch. */
 export const MAX_BATCH_WRITES = 500;
 /** The most batches, or transactions, the job keeps in flight at once. */

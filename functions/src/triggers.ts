@@ -71,8 +71,8 @@ export function orderFunctions(ports: () => CloudPorts, clock: () => number = Da
   const expireOrders = onSchedule({ schedule: EXPIRY_SCHEDULE, region: REGION }, async () => {
     const cloud = ports();
     const run = await expireDueOrders(cloud, clock());
-    if (run.expired.length + run.mirrored.length + run.failed > 0) {
-      cloud.log('expiry run', { expired: run.expired.length, mirrored: run.mirrored.length, failed: run.failed });
+    if (run.expired.length + run.mirrored.length + run.failed > 0 || !run.complete) {
+      cloud.log('expiry run', { expired: run.expired.length, mirrored: run.mirrored.length, failed: run.failed, reads: run.reads, complete: run.complete });
     }
   });
 
