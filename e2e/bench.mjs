@@ -36,6 +36,8 @@ const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
 const ROOT = join(import.meta.dirname, '..');
 const BARE_APP = join(import.meta.dirname, 'bench', 'bare-app');
+/** The first row of the bare app's list: its first useful screen. */
+const BARE_MARKER = 'Row 1';
 const BARE_WEB = join(ROOT, 'node_modules', '.cache', 'bench', 'bare-web');
 
 const { findBrowser, machineProbes } = await tsImport('./chromium.ts', import.meta.url);
@@ -75,7 +77,7 @@ try {
   if (sections.has('side')) {
     await sideBySide(browser, {
       app: { origin: app.origin, savedShop },
-      bare: { origin: bare.origin, marker: 'Row 1' },
+      bare: { origin: bare.origin, marker: BARE_MARKER },
       earlier: earlier && { origin: earlier.origin, savedShop, label: EARLIER },
       runs: RUNS,
     });
@@ -93,7 +95,11 @@ try {
       })),
     ];
     const builds = [{ label: 'this build', cloud: app }, ...(earlier ? [{ label: EARLIER, cloud: earlier }] : [])];
-    await scaleRuns(browser, builds, { shops, runs: Math.max(1, Math.ceil(RUNS / 2)) });
+    await scaleRuns(browser, builds, {
+      shops,
+      runs: Math.max(1, Math.ceil(RUNS / 2)),
+      bare: { origin: bare.origin, marker: BARE_MARKER },
+    });
   }
   if (sections.has('lighthouse')) {
     await lighthouseRuns({

@@ -1,6 +1,7 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
-const ROWS = Array.from({ length: 50 }, (_, i) => ({ id: String(i + 1), title: `Row ${i + 1}` }));
+// Long enough for a fling of the wheel to run its whole course, as it does through a large shop.
+const ROWS = Array.from({ length: 1000 }, (_, i) => ({ id: String(i + 1), title: `Row ${i + 1}` }));
 
 const styles = StyleSheet.create({
   row: { padding: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ccc' },
