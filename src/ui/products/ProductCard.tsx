@@ -78,6 +78,8 @@ const looks = themed((colors) =>
     priceRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap', columnGap: spacing.xs, marginTop: 2 },
     price: { color: colors.ink, fontSize: 14, fontWeight: '800' },
     priceDimmed: { color: colors.inkSecondary, fontSize: 14, fontWeight: '800' },
+    // The price stands alone, without the row, when no MRP is struck through beside it.
+    priceAlone: { marginTop: 2 },
     mrp: { color: colors.inkSecondary, fontSize: 12, textDecorationLine: 'line-through' },
     action: { minHeight: ADD_HEIGHT, marginTop: spacing.sm, justifyContent: 'center' },
     add: {
@@ -195,6 +197,12 @@ function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos =
   const stockBadge = !canSell && 'Out of stock';
   const label = cardLabel([product.name, subtitle, price, mrp, discountBadge, stockBadge]);
 
+  const priceLine = (
+    <Text style={[canSell ? s.price : s.priceDimmed, !mrp && s.priceAlone]} numberOfLines={1}>
+      {price + WORD_BREAK}
+    </Text>
+  );
+
   let action;
   if (!canSell) {
     action = (
@@ -235,12 +243,14 @@ function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos =
         <Text style={look.subtitle} numberOfLines={1}>
           {subtitle + WORD_BREAK}
         </Text>
-        <View style={s.priceRow}>
-          <Text style={canSell ? s.price : s.priceDimmed} numberOfLines={1}>
-            {price + WORD_BREAK}
-          </Text>
-          {mrp ? <Text style={s.mrp}>{mrp + WORD_BREAK}</Text> : null}
-        </View>
+        {mrp ? (
+          <View style={s.priceRow}>
+            {priceLine}
+            <Text style={s.mrp}>{mrp + WORD_BREAK}</Text>
+          </View>
+        ) : (
+          priceLine
+        )}
         {discountBadge || stockBadge ? (
           <View style={look.badges} pointerEvents="none">
             {discountBadge ? <Badge label={discountBadge} tone="success" style={s.topBadge} /> : null}

@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { memo } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { radius, themed, useColors } from '../theme';
@@ -31,9 +31,12 @@ const looks = themed((colors) =>
 function ProductImageView({ url, recyclingKey, label, iconSize = 30, style }: Props) {
   const colors = useColors();
   const hasUrl = typeof url === 'string' && url !== '';
+  // The placeholder goes once the picture covers it: a grid holds many of these.
+  const [shown, setShown] = useState<string | undefined>(undefined);
+  const onLoad = useCallback(() => setShown(url ?? undefined), [url]);
   return (
     <View style={[looks(colors).box, style]}>
-      <Icon name="basket-outline" size={iconSize} color={colors.inkTertiary} />
+      {hasUrl && shown === url ? null : <Icon name="basket-outline" size={iconSize} color={colors.inkTertiary} />}
       {hasUrl ? (
         <Image
           source={url}
@@ -42,6 +45,7 @@ function ProductImageView({ url, recyclingKey, label, iconSize = 30, style }: Pr
           cachePolicy="memory-disk"
           transition={IMAGE_FADE_MS}
           recyclingKey={recyclingKey}
+          onLoad={onLoad}
           alt={label ?? ''}
           accessible={label !== undefined}
           accessibilityLabel={label ?? ''}

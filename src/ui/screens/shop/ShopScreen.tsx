@@ -49,6 +49,8 @@ const SEARCH_RETRY_MS = 2000;
 const SEARCH_READ_AHEAD = 8;
 /** The rows the list draws first, on opening and again for each new query. */
 const FIRST_ROWS = 4;
+/** The rows mounted together as the list's window moves, at most every 60 ms. */
+const BATCH_ROWS = 3;
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -357,7 +359,7 @@ export function ShopScreen() {
         onEndReached={allListed ? loadMore : undefined}
         onEndReachedThreshold={0.5}
         initialNumToRender={FIRST_ROWS}
-        maxToRenderPerBatch={1}
+        maxToRenderPerBatch={BATCH_ROWS}
         updateCellsBatchingPeriod={60}
         windowSize={7}
       />
