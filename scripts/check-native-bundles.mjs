@@ -3,7 +3,8 @@
 // The web bundle is built beside them: with the default local backend none of the three may carry
 // a Firebase SDK. Then the Android and web bundles once more with the firebase backend chosen:
 // Android on React Native Firebase and never the JS SDK, the web on the JS SDK, and neither with
-// the local cloud's client.
+// the local cloud's client. The web's start script carries none of the SDK: it comes in a chunk
+// of its own once the first screen is drawn.
 import { buildNativeBundles, megabytes } from './native-bundles.mjs';
 
 const NATIVE_FIREBASE = 'NativeRNFBTurboFirestore';
@@ -34,9 +35,12 @@ const carries = (platform, marker) => firebase.contents.some((bundle) => bundle.
 if (!carries('android', NATIVE_FIREBASE)) fail('The Android bundle with the firebase backend lacks React Native Firebase.');
 if (carries('android', JS_FIREBASE)) fail('The Android bundle with the firebase backend carries the firebase JS SDK.');
 if (!carries('web', JS_FIREBASE) || carries('web', NATIVE_FIREBASE)) fail('The web bundle with the firebase backend is not on the firebase JS SDK alone.');
+const webStart = firebase.contents.filter((bundle) => bundle.platform === 'web' && bundle.name.startsWith('entry-'));
+if (webStart.length !== 1) fail(`The firebase web build has ${webStart.length} start scripts (entry-…js), not one.`);
+if (webStart[0].text.includes(JS_FIREBASE)) fail('The start script of the firebase web build carries the firebase JS SDK.');
 for (const platform of ['android', 'web']) {
   if (carries(platform, LOCAL_CLOUD)) fail(`The ${platform} bundle with the firebase backend carries the local cloud's client.`);
 }
 console.log(
-  `With the firebase backend, the Android bundle builds on React Native Firebase alone (${megabytes(firebase.sizes.android)}) and the web one on the JS SDK (${megabytes(firebase.sizes.web)}).`,
+  `With the firebase backend, the Android bundle builds on React Native Firebase alone (${megabytes(firebase.sizes.android)}) and the web one on the JS SDK (${megabytes(firebase.sizes.web)}, ${megabytes(webStart[0].text.length)} of it the start script).`,
 );

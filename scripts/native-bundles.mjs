@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /**
- * { status, contents: [{ platform, text }], sizes: { platform: bytes } }; status 0 when the build
+ * { status, contents: [{ platform, name, text }], sizes: { platform: bytes } }; status 0 when the build
  * went through, its errors on stderr otherwise.
  */
 export function buildNativeBundles(projectDir, platforms, env = {}) {
@@ -22,9 +22,9 @@ export function buildNativeBundles(projectDir, platforms, env = {}) {
     const sizes = {};
     const contents = platforms.flatMap((platform) => {
       const dir = join(out, '_expo', 'static', 'js', platform);
-      const files = readdirSync(dir).map((name) => readFileSync(join(dir, name)));
-      sizes[platform] = files.reduce((sum, file) => sum + file.length, 0);
-      return files.map((file) => ({ platform, text: file.toString('latin1') }));
+      const files = readdirSync(dir).map((name) => ({ name, bytes: readFileSync(join(dir, name)) }));
+      sizes[platform] = files.reduce((sum, file) => sum + file.bytes.length, 0);
+      return files.map(({ name, bytes }) => ({ platform, name, text: bytes.toString('latin1') }));
     });
     return { status: 0, contents, sizes };
   } finally {

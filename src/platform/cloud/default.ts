@@ -11,11 +11,19 @@ export function createDefaultCloud(): Cloud {
   // Compared in full, so the bundler folds the test away and each build carries one adapter: a
   // local build no Firebase SDK, a firebase build none of the local cloud's client.
   if (process.env.EXPO_PUBLIC_BACKEND === 'firebase') {
+    // The SDK itself is a chunk of its own, fetched once the first screen is drawn.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { createFirebaseCloud } = require('./firebase') as typeof import('./firebase');
+    const { deferredFirebaseCloud } = require('./firebase/deferred') as typeof import('./firebase/deferred');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { openStartCopy } = require('./firebase/startCopy') as typeof import('./firebase/startCopy');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { configuredOptions } = require('./firebase/config') as typeof import('./firebase/config');
-    return createFirebaseCloud(configuredOptions());
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { storage } = require('../storage') as typeof import('../storage');
+    return deferredFirebaseCloud(
+      () => import('./firebase').then(({ createFirebaseCloud }) => createFirebaseCloud(configuredOptions())),
+      openStartCopy(storage),
+    );
   } else {
     // A misspelt backend stops the app here instead of quietly running it on the local cloud.
     chosenBackend();

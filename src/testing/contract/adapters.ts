@@ -1,11 +1,14 @@
 // The adapters the contract runs over, each against a fresh local cloud: the local adapter over
-// the app's WebSocket, and the firebase adapter (the JS SDK's Node build) over the emulator front.
+// the app's WebSocket, and the firebase adapter (the JS SDK's Node build) over the emulator front,
+// made at once and, as the app's build makes it, deferred behind the start copy.
 import { setLogLevel } from 'firebase/firestore';
 import { WebSocket } from 'ws';
 
 import { startTestCloud, type TestCloud } from '../../../local-cloud/testing';
 import { memoryStore, type KeyValueStore } from '../../platform/storage';
-import { createFirebaseCloud } from '../../platform/cloud/firebase';
+import { createFirebaseCloud, type FirebaseCloud } from '../../platform/cloud/firebase';
+import { deferredFirebaseCloud } from '../../platform/cloud/firebase/deferred';
+import { openStartCopy } from '../../platform/cloud/firebase/startCopy';
 import { createLocalCloud, type WebSocketConstructor } from '../../platform/cloud/local';
 import type { Cloud } from '../../platform/cloud/types';
 import { loseNextAcknowledgement, startRelay, type Relay } from './relay';
@@ -32,7 +35,9 @@ export interface Backend {
 }
 
 export interface Adapter {
-  readonly name: 'local' | 'firebase';
+  readonly name: string;
+  /** The service the adapter speaks to, which some answers differ by. */
+  readonly kind: 'local' | 'firebase';
   start(): Promise<Backend>;
 }
 
@@ -63,6 +68,7 @@ function backend<Device>(server: TestCloud, relay: Relay, newDevice: () => Devic
 
 const local: Adapter = {
   name: 'local',
+  kind: 'local',
   start: async () => {
     const server = await startTestCloud();
     const relay = await startRelay(server.port);
@@ -115,36 +121,55 @@ function deviceStorage(): AsyncStorageLike {
 
 let installs = 0;
 
-const firebase: Adapter = {
-  name: 'firebase',
-  start: async () => {
-    const server = await startTestCloud({ emulator: true });
-    const { firestoreHost, authHost } = server;
-    if (!firestoreHost || !authHost) throw new Error('The local cloud was started without its emulator front.');
-    const relay = await startRelay(Number(firestoreHost.split(':')[1]));
-    const newDevice = () => {
-      installs += 1;
-      return { name: `install-${installs}`, storage: deviceStorage() };
-    };
-    return backend(server, relay, newDevice, (device) => {
-      const app = createFirebaseCloud({
-        name: device.name,
-        config: { apiKey: 'demo-key', projectId: 'demo-velkora', appId: 'demo-app' },
-        cache: 'memory',
-        authPersistence: getReactNativePersistence(device.storage),
-        firestoreEmulator: relay.host,
-        authEmulator: `http://${authHost}`,
-        appVerifier: testVerifier,
-      });
-      let closing: Promise<void> | undefined;
-      return {
-        cloud: app,
-        setOffline: (offline) => app.setOffline(offline),
-        renewToken: () => app.refreshIdToken(),
-        close: () => (closing ??= app.close()),
-      };
-    });
-  },
-};
+/** What one install of a firebase build keeps: the SDK's user, and the app's key-value store. */
+export interface FirebaseDevice {
+  readonly name: string;
+  readonly storage: AsyncStorageLike;
+  readonly store: KeyValueStore;
+}
 
-export const adapters: readonly Adapter[] = [local, firebase];
+export function firebaseDevice(): FirebaseDevice {
+  installs += 1;
+  return { name: `install-${installs}`, storage: deviceStorage(), store: memoryStore() };
+}
+
+/** The firebase adapter of an install, on the emulator front at these hosts. */
+export function openFirebaseInstall(device: FirebaseDevice, firestoreHost: string, authHost: string): FirebaseCloud {
+  return createFirebaseCloud({
+    name: device.name,
+    config: { apiKey: 'demo-key', projectId: 'demo-velkora', appId: 'demo-app' },
+    cache: 'memory',
+    authPersistence: getReactNativePersistence(device.storage),
+    firestoreEmulator: firestoreHost,
+    authEmulator: `http://${authHost}`,
+    appVerifier: testVerifier,
+  });
+}
+
+function firebaseAdapter(name: string, deferred: boolean): Adapter {
+  return {
+    name,
+    kind: 'firebase',
+    start: async () => {
+      const server = await startTestCloud({ emulator: true });
+      const { firestoreHost, authHost } = server;
+      if (!firestoreHost || !authHost) throw new Error('The local cloud was started without its emulator front.');
+      const relay = await startRelay(Number(firestoreHost.split(':')[1]));
+      return backend(server, relay, firebaseDevice, (device) => {
+        const open = () => openFirebaseInstall(device, relay.host, authHost);
+        const later = deferred ? deferredFirebaseCloud(async () => open(), openStartCopy(device.store)) : undefined;
+        const now: FirebaseCloud | undefined = later ? undefined : open();
+        const sdk = () => (later ? later.loaded() : Promise.resolve(now as FirebaseCloud));
+        let closing: Promise<void> | undefined;
+        return {
+          cloud: later ?? (now as FirebaseCloud),
+          setOffline: async (offline) => (await sdk()).setOffline(offline),
+          renewToken: async () => (await sdk()).refreshIdToken(),
+          close: () => (closing ??= sdk().then((cloud) => cloud.close())),
+        };
+      });
+    },
+  };
+}
+
+export const adapters: readonly Adapter[] = [local, firebaseAdapter('firebase', false), firebaseAdapter('deferred firebase', true)];

@@ -47,7 +47,7 @@ describe.each(adapters)('a lost acknowledgement on the $name adapter', (adapter)
     await lost;
     expect(copies(id)).toEqual(after);
     // The service refuses the replay; the local cloud answers it from its record of the batch.
-    await expect(outcome).resolves.toBe(adapter.name === 'firebase' ? 'firestore/permission-denied' : 'confirmed');
+    await expect(outcome).resolves.toBe(adapter.kind === 'firebase' ? 'firestore/permission-denied' : 'confirmed');
     expect(copies(id)).toEqual(after);
   });
 });

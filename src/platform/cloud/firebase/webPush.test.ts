@@ -1,5 +1,5 @@
 import type { FirebaseApp } from 'firebase/app';
-import { getToken } from 'firebase/messaging';
+import * as messagingSdk from 'firebase/messaging';
 
 import { orderOf } from '../../../../scripts/messaging-order';
 import { MESSAGING_SCOPE, MESSAGING_WORKER, webPush, type BrowserPush } from './webPush';
@@ -13,6 +13,8 @@ jest.mock('firebase/messaging', () => ({
 }));
 
 const app = {} as FirebaseApp;
+// The mock above, as the lazy import would bring it.
+const load = async () => messagingSdk;
 
 function browser(permission: NotificationPermission, answer: NotificationPermission | Error = 'granted') {
   const registered: string[][] = [];
@@ -30,7 +32,7 @@ function browser(permission: NotificationPermission, answer: NotificationPermiss
   return { push, registered };
 }
 
-beforeEach(() => jest.mocked(getToken).mockClear());
+beforeEach(() => jest.mocked(messagingSdk.getToken).mockClear());
 
 describe('web push', () => {
   it.each([
@@ -42,16 +44,16 @@ describe('web push', () => {
     ['refused', 'vapid', browser('denied').push, true, ''],
     ['allowed', 'vapid', browser('granted').push, true, 'web-token'],
   ] as const)('%s', async (_what, vapidKey, push, supported, token) => {
-    const messaging = webPush(app, vapidKey, push, async () => supported);
+    const messaging = webPush(app, vapidKey, push, async () => supported, load);
     expect(await messaging.getToken()).toBe(token);
-    expect(jest.mocked(getToken).mock.calls.length).toBe(token ? 1 : 0);
+    expect(jest.mocked(messagingSdk.getToken).mock.calls.length).toBe(token ? 1 : 0);
   });
 
   it('asks the SDK for the token through its own worker, apart from the app shell', async () => {
     const { push, registered } = browser('granted');
-    await webPush(app, 'vapid', push, async () => true).getToken();
+    await webPush(app, 'vapid', push, async () => true, load).getToken();
     expect(registered).toEqual([[MESSAGING_WORKER, MESSAGING_SCOPE]]);
-    expect(jest.mocked(getToken).mock.calls[0][1]).toEqual({ vapidKey: 'vapid', serviceWorkerRegistration: { scope: MESSAGING_SCOPE } });
+    expect(jest.mocked(messagingSdk.getToken).mock.calls[0][1]).toEqual({ vapidKey: 'vapid', serviceWorkerRegistration: { scope: MESSAGING_SCOPE } });
   });
 
   it.each([
@@ -61,7 +63,7 @@ describe('web push', () => {
     ['the prompt fails', new Error('blocked'), true, false],
     ['no push in this browser: nothing to ask', 'granted', false, false],
   ] as const)('asking for the permission: %s', async (_what, answer, supported, allowed) => {
-    const messaging = webPush(app, 'vapid', browser('default', answer).push, async () => supported);
+    const messaging = webPush(app, 'vapid', browser('default', answer).push, async () => supported, load);
     expect(await messaging.requestPermission?.()).toBe(allowed);
   });
 });

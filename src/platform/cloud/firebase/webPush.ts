@@ -3,7 +3,6 @@
 // worker that the web export writes beside the app (scripts/messaging-worker.ts). Anywhere else it
 // is a clear no-op: no device token, so the order is followed on screen, as on the local cloud.
 import type { FirebaseApp } from 'firebase/app';
-import { getMessaging, getToken, isSupported, onMessage } from 'firebase/messaging';
 
 import type { SdkMessaging } from './sdk.types';
 
@@ -40,27 +39,30 @@ export function webPush(
   app: FirebaseApp,
   vapidKey: string | undefined,
   browser: BrowserPush | undefined = browserPush(),
-  supported: () => Promise<boolean> = isSupported,
+  supported?: () => Promise<boolean>,
+  // The messaging SDK is a piece of its own, fetched only where push can be had.
+  load: () => Promise<typeof import('firebase/messaging')> = () => import('firebase/messaging'),
 ): SdkMessaging {
   if (!vapidKey || !browser) return noPush;
-  const ready = supported().catch(() => false);
-  const messaging = ready.then((yes) => (yes ? getMessaging(app) : null));
+  const sdk = load();
+  const ready = sdk.then((loaded) => (supported ?? loaded.isSupported)()).catch(() => false);
+  const messaging = ready.then(async (yes) => (yes ? { client: (await sdk).getMessaging(app), sdk: await sdk } : null));
 
   return {
     // Never prompts: the permission is asked once, on the order screen, through requestPermission.
     getToken: async () => {
-      const client = await messaging;
-      if (!client || browser.permission() !== 'granted') return '';
+      const loaded = await messaging;
+      if (!loaded || browser.permission() !== 'granted') return '';
       const serviceWorkerRegistration = await browser.register(MESSAGING_WORKER, MESSAGING_SCOPE);
-      return getToken(client, { vapidKey, serviceWorkerRegistration });
+      return loaded.sdk.getToken(loaded.client, { vapidKey, serviceWorkerRegistration });
     },
     // The web SDK reports no refresh: a changed token comes back from the next getToken.
     onTokenRefresh: () => () => undefined,
     onMessage: (listener) => {
       let stop: (() => void) | undefined;
       let stopped = false;
-      void messaging.then((client) => {
-        if (client && !stopped) stop = onMessage(client, listener);
+      void messaging.then((loaded) => {
+        if (loaded && !stopped) stop = loaded.sdk.onMessage(loaded.client, listener);
       });
       return () => {
         stopped = true;
