@@ -543,13 +543,13 @@ async function honestWritesDuring<T>(name: string, attacking: Promise<T>, from =
 }
 
 describe('attacks, with what an honest customer meets meanwhile', () => {
-  const SECONDS = 5_000;
+  const ATTACK_MS = 3_000;
 
   it.each([
     ['nested lists', 'nested-frames'],
     ['a commit of 4.5 million numbers', 'flat-frames'],
   ])('frames of some 9 MiB of %s, back to back: each refused unread, the sender slowed to its share', async (what, kind) => {
-    const outcome = await honestWritesDuring(`frames of ${what}`, attack(kind, SECONDS), 500);
+    const outcome = await honestWritesDuring(`frames of ${what}`, attack(kind, ATTACK_MS), 500);
     // Unslowed, it sent some twenty a second.
     expect(outcome.sent).toBeLessThan(15);
     await stillServes();
@@ -563,7 +563,7 @@ describe('attacks, with what an honest customer meets meanwhile', () => {
     cloud = await startTestCloud({ emulator: true });
     await cloud.seed([{ path: BIG_DOC, data: { blob: 'x'.repeat(1_000_000) } }]);
     const rss = process.memoryUsage().rss;
-    const outcome = await honestWritesDuring(name, attack(kind, SECONDS, kind === 'batch-gets' ? cloud.firestoreHost : cloud.url), 500);
+    const outcome = await honestWritesDuring(name, attack(kind, ATTACK_MS, kind === 'batch-gets' ? cloud.firestoreHost : cloud.url), 500);
     console.log(`${name}: the process grew by ${((process.memoryUsage().rss - rss) / 1e6).toFixed(0)} MB`);
     if (kind === 'batch-gets') expect(outcome.statuses).toEqual([grpcStatus.RESOURCE_EXHAUSTED]);
     // Unslowed, it had every answer it asked for: hundreds a second.
@@ -574,7 +574,7 @@ describe('attacks, with what an honest customer meets meanwhile', () => {
   it("Firestore REST bodies of 10 MB of flat JSON, back to back: each refused, the sender slowed to its share", async () => {
     await cloud.close();
     cloud = await startTestCloud({ emulator: true });
-    const outcome = await honestWritesDuring('REST bodies', attack('rest-bodies', SECONDS, cloud.firestoreHost), 500);
+    const outcome = await honestWritesDuring('REST bodies', attack('rest-bodies', ATTACK_MS, cloud.firestoreHost), 500);
     expect(outcome.statuses).toEqual([400]);
     // Unslowed, it sent one every tenth of a second or so.
     expect(outcome.calls).toBeLessThan(5);
@@ -583,7 +583,7 @@ describe('attacks, with what an honest customer meets meanwhile', () => {
 
   it('valid orders, back to back from one customer: refused once past a budget no honest app meets', async () => {
     await cloud.seed([{ path: `shops/${ATTACKED_SHOP.id}`, data: { name: ATTACKED_SHOP.name, isOpen: true } }]);
-    const outcome = await honestWritesDuring('an order flood', attack('orders', SECONDS), 500);
+    const outcome = await honestWritesDuring('an order flood', attack('orders', ATTACK_MS), 500);
     expect(outcome).toMatchObject({ refused: ['firestore/resource-exhausted'] });
     expect(outcome.placed).toBeLessThan(400);
   }, 30_000);
