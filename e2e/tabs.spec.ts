@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 import { fillAddress } from './helpers-checkout';
 import { customerUid, seedOrder, storedOrder } from './helpers-orders';
@@ -22,6 +22,7 @@ async function openTabs(context: BrowserContext, count: number): Promise<Page[]>
   return pages;
 }
 
+const shown = (locator: Locator) => locator.filter({ visible: true });
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** Adds one of a product from the shop screen the page already shows, without leaving it. */
@@ -102,6 +103,9 @@ test.describe('Tabs of one browser', () => {
     const uid = await customerUid(open);
     const order = await seedOrder({ uid });
 
+    await open.goto(`/order/${order}`);
+    await expect(open.getByText('Waiting for the shop')).toBeVisible({ timeout: 20_000 });
+
     const closing = await context.newPage();
     const closingNetwork = await networkSwitch(closing);
     await closing.goto(`/order/${order}`);
@@ -123,5 +127,8 @@ test.describe('Tabs of one browser', () => {
     await openNetwork.setOffline(false);
     await expect.poll(async () => (await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status, { timeout: 15_000 }).toBe('CANCELLED');
     expect((await storedOrder(`customers/${uid}/orders/${order}`))?.status).toBe('CANCELLED');
+    // The tab left open follows the cancellation to its end: cancelled, no longer being sent.
+    await expect(shown(open.getByText('Cancelled', { exact: true }))).toHaveCount(1);
+    await expect(shown(open.getByText('Cancelling…', { exact: true }))).toHaveCount(0);
   });
 });

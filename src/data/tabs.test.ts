@@ -1,11 +1,14 @@
 // Browser tabs of one device: each tab its own module registry (its own stores in memory), all
 // over one shared store whose writes reach the other tabs a moment later, as localStorage's do.
 import { emptyAddress, type Address } from '@velkora/shared/domain';
+import { testShop } from '@velkora/shared/testing/fixtures';
 import { startTestCloud, type TestCloud } from '../../local-cloud/testing';
 import { WebSocket } from 'ws';
 import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '../platform/cloud/local';
 import { memoryStore } from '../platform/storage';
 import { settle, waitFor } from '../testing/cloudEvents';
+import { SHOP_ID, shopDocs } from '../testing/orderFixtures';
+import { placeAppOrder } from '../testing/orders';
 import { sharedDevice, type DeviceTab } from '../testing/tabs';
 import type { CartItem } from './cart/types';
 
@@ -16,6 +19,8 @@ type Tab = {
   cart: typeof import('./cart/store');
   profile: typeof import('./profile/store');
   queued: typeof import('./orders/queuedWrites');
+  cancel: typeof import('./orders/cancel');
+  follow: typeof import('./orders/followQueued');
 };
 
 const SHARMA = 'A1B2C3D4E5';
@@ -32,6 +37,7 @@ const opened: Tab[] = [];
 
 beforeAll(async () => {
   cloud = await startTestCloud();
+  await cloud.seed(shopDocs);
 });
 
 beforeEach(() => {
@@ -53,6 +59,10 @@ function openTab(): Tab {
   jest.isolateModules(() => {
     /* eslint-disable @typescript-eslint/no-require-imports -- a tab's modules, loaded in its own registry */
     jest.doMock('../platform/storage', () => ({ ...jest.requireActual('../platform/storage'), storage: opening.store }));
+    jest.doMock('../platform/tabs', () => {
+      const actual = jest.requireActual<typeof import('../platform/tabs')>('../platform/tabs');
+      return { ...actual, tabs: actual.tabsOver(opening.locks) };
+    });
     // Each tab its own connection, made in its own registry, over the tab's store.
     const { connectApp } = require('../testing/cloud') as typeof import('../testing/cloud');
     tab = {
@@ -62,6 +72,8 @@ function openTab(): Tab {
       cart: require('./cart/store') as Tab['cart'],
       profile: require('./profile/store') as Tab['profile'],
       queued: require('./orders/queuedWrites') as Tab['queued'],
+      cancel: require('./orders/cancel') as Tab['cancel'],
+      follow: require('./orders/followQueued') as Tab['follow'],
     };
     /* eslint-enable @typescript-eslint/no-require-imports */
   });
@@ -243,5 +255,28 @@ describe('the session, one for all tabs', () => {
     const uids = new Set([...next.map((user) => user.uid), ...tabs.map((tab) => userOf(tab)?.uid)]);
     expect(uids.size).toBe(1);
     expect(uids.has(first.uid)).toBe(false);
+  });
+});
+
+describe('the queued order writes of a tab that goes', () => {
+  it('are sent by a tab left open, which then follows them to their end', async () => {
+    const [a, b] = [openTab(), openTab()];
+    const { uid } = await a.backend.ensureSignedIn();
+    await waitFor(() => b.app.auth.currentUser()?.uid === uid, 'the other tab to take up the user');
+    const stop = b.follow.followEarlierRunWrites(uid);
+    const id = await placeAppOrder(a.app.firestore, uid, '', testShop({ id: SHOP_ID, name: 'Anand Stores' }));
+    a.app.setOffline(true);
+    void a.cancel.cancelOrder({ id, shopId: SHOP_ID, customerUid: uid, status: 'NEW' }).catch(() => undefined);
+    await waitFor(() => b.queued.isCancelling(id), 'the other tab to show the cancellation as being sent');
+    await settle();
+    expect(cloud.read(`shops/${SHOP_ID}/orders/${id}`)?.status).toBe('NEW');
+
+    // The tab goes with its cancellation unsent.
+    a.app.close();
+    a.device.close();
+    await waitFor(() => cloud.read(`shops/${SHOP_ID}/orders/${id}`)?.status === 'CANCELLED', 'the cancellation to arrive');
+    await waitFor(() => !b.queued.isCancelling(id), 'the cancellation to be followed to its end');
+    expect(cloud.read(`customers/${uid}/orders/${id}`)?.status).toBe('CANCELLED');
+    stop();
   });
 });

@@ -6,7 +6,7 @@ import { db } from '../backend';
 import { decodeOrder } from '@velkora/shared/decoders';
 import { docPath, paths } from '@velkora/shared/paths';
 import { reportLateOutcome, statusAtShop, type LateOutcome } from './outcomes';
-import { forgetWrite, writesFromEarlierRun, type QueuedOrderWrite } from './queuedWrites';
+import { forgetWrite, onWritesLeft, writesLeft, type QueuedOrderWrite } from './queuedWrites';
 
 const ANSWERED: ReadonlySet<OrderStatus> = new Set<OrderStatus>(['ACCEPTED', 'READY', 'DELIVERED']);
 
@@ -105,7 +105,15 @@ export function followQueuedWrites(uid: string, writes: readonly QueuedOrderWrit
   };
 }
 
-/** Follows the writes an earlier run left queued for this user; gives the function that stops. */
+/**
+ * Follows the writes of this user that an earlier run left queued, and those of each of the app's
+ * tabs that goes while this one lives; gives the function that stops.
+ */
 export function followEarlierRunWrites(uid: string): Unsubscribe {
-  return followQueuedWrites(uid, writesFromEarlierRun());
+  const stops = [followQueuedWrites(uid, writesLeft())];
+  const stopListening = onWritesLeft((writes) => stops.push(followQueuedWrites(uid, writes)));
+  return () => {
+    stopListening();
+    for (const stop of stops) stop();
+  };
 }

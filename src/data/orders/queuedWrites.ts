@@ -4,6 +4,7 @@
 // cancellation still shows as being sent after a restart, and a refusal that comes in a later run
 // is still shown.
 import { mergeEntries, persisted } from '../../platform/persisted';
+import { tabs } from '../../platform/tabs';
 import { StorageKeys, storage } from '../storage';
 import { ORDER_EXPIRY_MS } from './document';
 
@@ -16,6 +17,8 @@ export type QueuedOrderWrite = {
   readonly shopName: string;
   /** The phone's clock when the write was queued. */
   readonly queuedAt: number;
+  /** The app's tab that waits for the outcome; absent in records an earlier version kept. */
+  readonly tab?: string;
 };
 
 const sameWrite = (a: QueuedOrderWrite, b: Pick<QueuedOrderWrite, 'kind' | 'orderId'>) =>
@@ -31,7 +34,8 @@ function isRecord(value: unknown): value is QueuedOrderWrite {
     typeof record.orderId === 'string' &&
     typeof record.shopId === 'string' &&
     typeof record.shopName === 'string' &&
-    typeof record.queuedAt === 'number'
+    typeof record.queuedAt === 'number' &&
+    (record.tab === undefined || typeof record.tab === 'string')
   );
 }
 
@@ -50,27 +54,46 @@ const stored = persisted(storage, StorageKeys.queuedOrderWrites, {
 });
 stored.subscribe((next) => {
   records = next;
+  awaitTabsOf(records);
   for (const listener of [...listeners]) listener();
 });
 
 let records = stored.get();
-// Those an earlier run left: no one in this run waits for their outcome, so they are followed.
-let fromEarlierRun: readonly QueuedOrderWrite[] = records;
+// Those whose tab has gone: an earlier run's, or a closed tab's. No one waits for their outcome,
+// so they are followed.
+let left: readonly QueuedOrderWrite[] = [];
+const leftListeners = new Set<(writes: readonly QueuedOrderWrite[]) => void>();
+const awaitedTabs = new Set<string>([tabs.id]);
+
+function awaitTabsOf(list: readonly QueuedOrderWrite[]): void {
+  for (const { tab = '' } of list) {
+    if (awaitedTabs.has(tab)) continue;
+    awaitedTabs.add(tab);
+    tabs.whenGone(tab, () => {
+      const gone = records.filter((record) => (record.tab ?? '') === tab && !left.includes(record));
+      if (gone.length === 0) return;
+      left = [...left, ...gone];
+      for (const listener of [...leftListeners]) listener(gone);
+    });
+  }
+}
+awaitTabsOf(records);
 
 function save(next: readonly QueuedOrderWrite[]): void {
   records = stored.set(next);
+  awaitTabsOf(records);
   for (const listener of [...listeners]) listener();
 }
 
 /** Forgets a write once the cloud has applied or refused it. */
 export function forgetWrite(write: Pick<QueuedOrderWrite, 'kind' | 'orderId'>): void {
-  fromEarlierRun = fromEarlierRun.filter((record) => !sameWrite(record, write));
+  left = left.filter((record) => !sameWrite(record, write));
   if (records.some((record) => sameWrite(record, write))) save(records.filter((record) => !sameWrite(record, write)));
 }
 
 /** Records a write as queued until the returned function runs, once the cloud has applied or refused it. */
 export function orderWriteQueued(write: Omit<QueuedOrderWrite, 'queuedAt'>): () => void {
-  save([...records.filter((record) => !sameWrite(record, write)), { ...write, queuedAt: Date.now() }]);
+  save([...records.filter((record) => !sameWrite(record, write)), { ...write, queuedAt: Date.now(), tab: tabs.id }]);
   return () => forgetWrite(write);
 }
 
@@ -84,9 +107,15 @@ export function queuedWrites(): readonly QueuedOrderWrite[] {
   return records;
 }
 
-/** The writes an earlier run left queued: no one in this run waits for their outcome. */
-export function writesFromEarlierRun(): readonly QueuedOrderWrite[] {
-  return fromEarlierRun;
+/** The writes whose tab has gone (an earlier run's, or a closed tab's): no one waits for their outcome. */
+export function writesLeft(): readonly QueuedOrderWrite[] {
+  return left;
+}
+
+/** Calls `listener` with the writes of each tab as it goes; gives the function that stops. */
+export function onWritesLeft(listener: (writes: readonly QueuedOrderWrite[]) => void): () => void {
+  leftListeners.add(listener);
+  return () => leftListeners.delete(listener);
 }
 
 /** Calls `listener` whenever the queued writes change; gives the function that stops. */
