@@ -1,6 +1,6 @@
 // The app's speed, printed as figures; it asserts nothing. Sections, all by default:
 //   side        start-up beside a bare expo-router app (CPU throttled, phone, cold cache)
-//   scale       the shop screen at 2,187 / 5,000 / 20,000 products (CPU throttled, phone)
+//   scale       the shop screen at 2,187 / 5,000 / 20,000 / 100,000 products (CPU throttled, phone)
 //   lighthouse  Lighthouse's mobile performance score of both apps
 //   bundles     the Android bundle beside the bare app's
 //   visits      starts and shop visits unthrottled, with their document reads

@@ -1,6 +1,6 @@
 // npx tsx local-cloud/seed-scale.ts ORIGIN ADMIN_KEY
-// Writes the large shops of 5,000 and 20,000 products into a running local cloud, through its
-// admin interface, for measuring the app at scale. Prints each shop's code.
+// Writes the large shops of 5,000, 20,000 and 100,000 products into a running local cloud, through
+// its admin interface, for measuring the app at scale. Prints each shop's code.
 import { encodeData } from '@velkora/shared/protocol/wire';
 import { SCALE_SHOPS, scaleShopDocuments, type ScaleShop } from './demo/scale';
 

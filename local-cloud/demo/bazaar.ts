@@ -434,7 +434,8 @@ export const BAZAAR: DemoShop = {
   name: 'Namma Bazaar Supermarket',
   demonstrates:
     `Over 2,000 products in 33 shards, one per category, read page by page; the search target ` +
-    `"${BAZAAR_SEARCH_TARGET.name}" is near the end of the last shard; category chips matched and unmatched; ` +
+    `"${BAZAAR_SEARCH_TARGET.name}" is near the end of the last shard; stock in documents of a thousand products ` +
+    'named on the shelf; category chips matched and unmatched; ' +
     'delivery within 5 km and pickup; photos on most products',
   description: 'Everything for the home, delivered within the hour across Koramangala.',
   photo: 'shop-bazaar.svg',
@@ -452,5 +453,6 @@ export const BAZAAR: DemoShop = {
   hours: { timezone: 'Asia/Kolkata', days: [1, 2, 3, 4, 5, 6, 7].map((day) => ({ day, open: 6 * 60, close: 23 * 60 })) },
   location: { lat: 12.9352, lng: 77.6245, accuracyM: 8 },
   publishedAgoMs: 3 * HOUR_MS,
+  stockLayout: 'SHELVES',
   shelves: bazaarShelves(),
 };

@@ -1,5 +1,6 @@
 // Turns a demo shop into the documents the shops' own app would publish: the shop, one catalogue
-// shard per shelf, the stock document and the shelf table of contents.
+// shard per shelf, the stock and the shelf table of contents.
+import { SHOP_STOCK_DOC } from '@velkora/shared/decoders';
 import { paths } from '@velkora/shared/paths';
 import type { DocData, DocValue } from '@velkora/shared/protocol/documents';
 
@@ -50,8 +51,33 @@ export type DemoShop = {
   location?: { lat: number; lng: number; accuracyM: number };
   /** How long before now the shop last published its prices. */
   publishedAgoMs: number;
+  /**
+   * "SHOP": the stock of every product in one document, as small shops keep it. "SHELVES": in
+   * documents of at most `STOCK_DOC_PRODUCTS` products, each covering consecutive shelves and named
+   * on the shelf table, so a shop of any size opens with one small stock read.
+   */
+  stockLayout: 'SHOP' | 'SHELVES';
   shelves: DemoShelf[];
 };
+
+/** About 13 kB of stock: the first page of a shop reads one such document, whatever the shop's size. */
+export const STOCK_DOC_PRODUCTS = 1000;
+
+/** The stock document of each shelf, by shard id: consecutive shelves share one while it has room. */
+function stockDocsOf(shop: DemoShop): Map<string, string> {
+  const docs = new Map<string, string>();
+  let doc = SHOP_STOCK_DOC;
+  let room = 0;
+  for (const shelf of shop.shelves) {
+    if (shop.stockLayout === 'SHELVES' && shelf.products.length > room) {
+      doc = `${SHOP_STOCK_DOC}-${shelf.shardId}`;
+      room = STOCK_DOC_PRODUCTS;
+    }
+    room -= shelf.products.length;
+    docs.set(shelf.shardId, doc);
+  }
+  return docs;
+}
 
 const MINUTE_MS = 60_000;
 
@@ -99,7 +125,8 @@ export function shopDocuments(shop: DemoShop, nowMillis: number, images: DemoIma
   }
 
   const documents: DemoDocument[] = [{ path: `${paths.shops}/${shop.code}`, data: shopData }];
-  const available: Record<string, DocValue> = {};
+  const stockDocs = stockDocsOf(shop);
+  const stock = new Map<string, Record<string, DocValue>>();
   const shards: Record<string, DocValue> = {};
   const counts: Record<string, DocValue> = {};
   let productCount = 0;
@@ -113,18 +140,27 @@ export function shopDocuments(shop: DemoShop, nowMillis: number, images: DemoIma
         updatedAt: timestampAt(publishedAt),
       },
     });
+    const stockDoc = stockDocs.get(shelf.shardId) ?? SHOP_STOCK_DOC;
+    const available = stock.get(stockDoc) ?? {};
+    stock.set(stockDoc, available);
     for (const product of shelf.products) {
       if (product.stock !== undefined) available[product.id] = product.stock;
     }
-    shards[shelf.shardId] = { category: shelf.category, count: shelf.products.length };
+    shards[shelf.shardId] = {
+      category: shelf.category,
+      count: shelf.products.length,
+      ...(stockDoc === SHOP_STOCK_DOC ? {} : { stock: stockDoc }),
+    };
     counts[shelf.category] = shelf.products.length;
     productCount += shelf.products.length;
   }
 
-  documents.push({
-    path: `${paths.shopStock(shop.code)}/stock`,
-    data: { available, updatedAt: timestampAt(nowMillis - 5 * MINUTE_MS) },
-  });
+  for (const [id, available] of stock) {
+    documents.push({
+      path: `${paths.shopStock(shop.code)}/${id}`,
+      data: { available, updatedAt: timestampAt(nowMillis - 5 * MINUTE_MS) },
+    });
+  }
   documents.push({
     path: `${paths.shopShelf(shop.code)}/shelf`,
     data: {

@@ -1,7 +1,8 @@
 // Larger copies of the demo supermarket for measuring the app at scale: the same shard layout
 // (one category of some sixty to seventy products per shard), repeated until the shop holds the
-// wanted number of products, with the search target at the end of the last shard. Not loaded by
-// default; the bench seeds them into a running local cloud.
+// wanted number of products, with the search target at the end of the last shard, and the stock in
+// documents of a bounded size named on the shelf. Not loaded by default; the bench seeds them into
+// a running local cloud.
 import { BAZAAR, BAZAAR_CATEGORIES, BAZAAR_SEARCH_TARGET, categoryShelf } from './bazaar';
 import { shopDocuments, type DemoDocument, type DemoShelf, type DemoShop } from './catalogue';
 import { DEFAULT_IMAGE_BASES, type DemoImageBases } from './images';
@@ -13,6 +14,8 @@ export type ScaleShop = { code: string; products: number };
 export const SCALE_SHOPS: readonly ScaleShop[] = [
   { code: '5CA1E05000', products: 5_000 },
   { code: '5CA1E20000', products: 20_000 },
+  // Past what one stock document could hold (about 78,000 products fill a document's 1 MiB).
+  { code: '5CA1100000', products: 100_000 },
 ];
 
 function scaledShelves(products: number): DemoShelf[] {
@@ -25,7 +28,8 @@ function scaledShelves(products: number): DemoShelf[] {
     const round = Math.floor(index / BAZAAR_CATEGORIES.length);
     const shelf = categoryShelf(
       round === 0 ? plan : { ...plan, category: `${plan.category} ${round + 1}` },
-      `c${String(index + 1).padStart(3, '0')}`,
+      // Wide enough that the shelf's collation keeps the shards in the order they were made.
+      `c${String(index + 1).padStart(4, '0')}`,
       random,
     );
     shelf.products = shelf.products.slice(0, products - 1 - count);

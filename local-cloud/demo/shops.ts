@@ -64,6 +64,7 @@ export const SHARMA: DemoShop = {
   hours: { timezone: 'Asia/Kolkata', days: everyDay(7 * 60, 22 * 60) },
   location: { lat: 12.9719, lng: 77.6412, accuracyM: 12 },
   publishedAgoMs: 2 * HOUR_MS,
+  stockLayout: 'SHOP',
   shelves: [
     shelf('s1', 'Staples', 'Atta, Flours & Sooji', [
       { id: 'sk-atta-5', name: 'Aashirvaad Shudh Chakki Atta', brand: 'Aashirvaad', pack: '5 kg', price: 265, mrp: 299, stock: 8, photo: 'atta.svg' },
@@ -161,6 +162,7 @@ export const LAKSHMI: DemoShop = {
   hours: { timezone: 'Asia/Kolkata', days: everyDay(6 * 60 + 30, 21 * 60 + 30) },
   location: { lat: 13.0035, lng: 77.5709, accuracyM: 20 },
   publishedAgoMs: 10 * DAY_MS,
+  stockLayout: 'SHOP',
   shelves: [
     shelf('b1', 'Dairy & Bakery', 'Breads & Buns', [
       { id: 'lb-milk-bread', name: 'Milk Bread', pack: '400 g', price: 45, stock: 20 },
@@ -224,6 +226,7 @@ export const NANDINI: DemoShop = {
   },
   location: { lat: 12.9299, lng: 77.5826, accuracyM: 15 },
   publishedAgoMs: 20 * HOUR_MS,
+  stockLayout: 'SHOP',
   shelves: [
     shelf('m1', 'Dairy & Bakery', 'Milk & Curd', [
       { id: 'np-toned', name: 'Nandini Toned Milk', brand: 'Nandini', pack: '500 ml', price: 24, stock: 80 },

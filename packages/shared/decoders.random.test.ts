@@ -95,7 +95,7 @@ function expectProduct(product: Product): void {
 function expectShelf(shelf: Shelf): void {
   expect(Array.isArray(shelf.categories) && typeof shelf.counts === 'object' && shelf.counts !== null).toBe(true);
   expect(isNumber(shelf.productCount)).toBe(true);
-  for (const shard of shelf.shards) expect(isText(shard.id) && isText(shard.category) && isNumber(shard.count)).toBe(true);
+  for (const shard of shelf.shards) expect(isText(shard.id) && isText(shard.category) && isNumber(shard.count) && isText(shard.stock) && shard.stock !== '').toBe(true);
 }
 
 function expectOrder(order: Order): void {

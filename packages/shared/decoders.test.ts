@@ -238,10 +238,19 @@ describe('decodeShelf', () => {
       shards: { s2: { category: 'Dal', count: 4 }, s10: { category: 'Atta', count: 12 }, b1: null },
     });
     expect(shelf.shards).toEqual([
-      { id: 'b1', category: '', count: 0 },
-      { id: 's10', category: 'Atta', count: 12 },
-      { id: 's2', category: 'Dal', count: 4 },
+      { id: 'b1', category: '', count: 0, stock: 'stock' },
+      { id: 's10', category: 'Atta', count: 12, stock: 'stock' },
+      { id: 's2', category: 'Dal', count: 4, stock: 'stock' },
     ]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['names its own', 'stock-s1', 'stock-s1'],
+    ['names none', undefined, 'stock'],
+    ['names an empty one', '', 'stock'],
+    ['names one with a number', 7, 'stock'],
+  ])('a shard that %s reads its stock from %p', (_, stored, expected) => {
+    expect(decodeShelf({ shards: { s1: { stock: stored } } }).shards[0]?.stock).toBe(expected);
   });
 
   it('orders by the locale rather than by character codes', () => {

@@ -195,7 +195,10 @@ export function decodeShard(data: unknown, cloudOrigin?: CloudOrigin): Product[]
   return products;
 }
 
-/** The stock document: only positive, finite quantities are kept. */
+/** The stock document of a shop that keeps its stock in one document, and of any shard its shelf names none for. */
+export const SHOP_STOCK_DOC = 'stock';
+
+/** A stock document: only positive, finite quantities are kept. */
 export function decodeStock(data: unknown): StockMap {
   const stock = new Map<string, number>();
   const available = field(mapOf(data), 'available');
@@ -206,7 +209,10 @@ export function decodeStock(data: unknown): StockMap {
   return stock;
 }
 
-/** Once a stock document exists it alone decides availability: a product it does not list is out of stock. */
+/**
+ * Once the stock document that covers a product exists it alone decides its availability: a
+ * product it does not list is out of stock.
+ */
 export function applyStock(product: Product, stock: StockMap | undefined): Product {
   if (stock === undefined) return product;
   const quantity = stock.get(product.id);
@@ -230,7 +236,12 @@ export function decodeShelf(data: unknown): Shelf {
   const counts = field(fields, 'counts');
   const shards: ShelfShard[] = Object.entries(mapOf(field(fields, 'shards'))).map(([id, value]) => {
     const entry = mapOf(value);
-    return { id, category: text(field(entry, 'category')), count: num(field(entry, 'count')) };
+    return {
+      id,
+      category: text(field(entry, 'category')),
+      count: num(field(entry, 'count')),
+      stock: nonEmptyText(field(entry, 'stock')) ?? SHOP_STOCK_DOC,
+    };
   });
   shards.sort((a, b) => compareShardIds(a.id, b.id));
   return {
@@ -239,6 +250,12 @@ export function decodeShelf(data: unknown): Shelf {
     shards,
     productCount: num(field(fields, 'productCount')),
   };
+}
+
+/** The stock document that covers each shard: the one its shelf entry names, else the whole shop's. */
+export function stockDocsOf(shelf: Shelf): (shardId: string) => string {
+  const byShard = new Map(shelf.shards.map((shard) => [shard.id, shard.stock]));
+  return (shardId) => byShard.get(shardId) ?? SHOP_STOCK_DOC;
 }
 
 const ORDER_STATUSES: readonly OrderStatus[] = ['NEW', 'ACCEPTED', 'READY', 'DELIVERED', 'CANCELLED', 'EXPIRED'];

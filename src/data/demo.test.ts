@@ -17,6 +17,7 @@ import type { Product } from '@velkora/shared/domain/records';
 import type { DocData, DocValue } from '../platform/cloud/types';
 
 import { demoGuide } from '../../local-cloud/demo/guide';
+import { STOCK_DOC_PRODUCTS } from '../../local-cloud/demo/catalogue';
 import { DEMO_IMAGES, svgFor } from '../../local-cloud/demo/images';
 import { DEFAULT_IMAGE_BASES, DEMO_SEARCH_TARGET, DEMO_SHOPS, demoDocuments } from '../../local-cloud/demo/index';
 
@@ -30,12 +31,13 @@ const byPath = new Map(docs.map((doc) => [doc.path, doc.data]));
 function inShop(code: string) {
   const shop = decodeShop(code, byPath.get(`shops/${code}`));
   const shelf = decodeShelf(byPath.get(`shops/${code}/meta/shelf`));
-  const stock = decodeStock(byPath.get(`shops/${code}/live/stock`));
   const shardPaths = docs.map((doc) => doc.path).filter((path) => path.startsWith(`shops/${code}/catalogue/`));
-  const products: Product[] = shelf.shards.flatMap((shard) =>
-    decodeShard(byPath.get(`shops/${code}/catalogue/${shard.id}`) ?? {}, CLOUD).map((product) => applyStock(product, stock)),
-  );
-  return { shop, shelf, stock, shardPaths, products };
+  const stockPaths = docs.map((doc) => doc.path).filter((path) => path.startsWith(`shops/${code}/live/`));
+  const products: Product[] = shelf.shards.flatMap((shard) => {
+    const stock = decodeStock(byPath.get(`shops/${code}/live/${shard.stock}`));
+    return decodeShard(byPath.get(`shops/${code}/catalogue/${shard.id}`) ?? {}, CLOUD).map((product) => applyStock(product, stock));
+  });
+  return { shop, shelf, shardPaths, stockPaths, products };
 }
 
 const shopCodes = DEMO_SHOPS.map((shop) => shop.code);
@@ -51,8 +53,9 @@ describe('demo shops', () => {
   });
 
   it.each(shopCodes)('%s: shelf, shards and stock agree, ids are unique and every product decodes', (code) => {
-    const { shelf, shardPaths, products } = inShop(code);
-    expect(byPath.has(`shops/${code}/live/stock`)).toBe(true);
+    const { shelf, shardPaths, stockPaths, products } = inShop(code);
+    // Every shard's stock document exists, and every stock document covers some shard.
+    expect([...new Set(shelf.shards.map((shard) => `shops/${code}/live/${shard.stock}`))].sort()).toEqual([...stockPaths].sort());
     expect(shelf.shards.length).toBeGreaterThan(1);
     expect(shelf.shards.map((shard) => `shops/${code}/catalogue/${shard.id}`).sort()).toEqual([...shardPaths].sort());
     for (const shard of shelf.shards) {
@@ -63,6 +66,20 @@ describe('demo shops', () => {
     }
     expect(shelf.productCount).toBe(products.length);
     expect(new Set(products.map((product) => product.id)).size).toBe(products.length);
+  });
+
+  it.each<[string, string, number]>([
+    ['the small shops keep theirs in one document', 'A1B2C3D4E5', 1],
+    ['the large shop keeps its stock in a few documents named on the shelf', DEMO_SEARCH_TARGET.shopId, 3],
+  ])('%s', (_, code, documents) => {
+    const { shelf, stockPaths } = inShop(code);
+    expect(stockPaths).toHaveLength(documents);
+    if (documents === 1) expect(stockPaths).toEqual([`shops/${code}/live/stock`]);
+    for (const path of stockPaths) {
+      const covered = shelf.shards.filter((shard) => path.endsWith(`/${shard.stock}`));
+      expect(Object.keys(byPath.get(path)?.available as DocData).length).toBeLessThanOrEqual(STOCK_DOC_PRODUCTS);
+      expect(covered.length).toBeGreaterThan(0);
+    }
   });
 
   it('keep the large shop over 2,000 products in 30 or more shards, the search target alone in the last one', () => {

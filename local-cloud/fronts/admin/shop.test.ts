@@ -55,3 +55,41 @@ it.each([
   const answer = await cloud.admin('GET', `/admin/orders?shop=${SHOP}`);
   expect((answer.body as { orders: { flags: string[] }[] }).orders[0].flags).toEqual(flags);
 });
+
+describe('stock kept in documents the shelf names', () => {
+  // s1 and s2 share a stock document; s3 names one that does not exist; s4 is on no shelf.
+  const SEEDED: { path: string; data: DocData }[] = [
+    {
+      path: `shops/${SHOP}/meta/shelf`,
+      data: { shards: { s1: { stock: 'stock-a' }, s2: { stock: 'stock-a' }, s3: { stock: 'stock-c' } } },
+    },
+    { path: `shops/${SHOP}/catalogue/s1`, data: { products: [{ id: 'atta', name: 'Atta' }, { id: 'dal', name: 'Dal' }] } },
+    { path: `shops/${SHOP}/catalogue/s2`, data: { products: [{ id: 'rice', name: 'Rice', unitType: 'KG' }] } },
+    { path: `shops/${SHOP}/catalogue/s3`, data: { products: [{ id: 'curd', name: 'Curd' }] } },
+    { path: `shops/${SHOP}/catalogue/s4`, data: { products: [{ id: 'ghee', name: 'Ghee' }] } },
+    { path: `shops/${SHOP}/live/stock-a`, data: { available: { atta: 5 } } },
+    { path: `shops/${SHOP}/live/stock`, data: { available: { dal: 9, curd: 9, ghee: 2 } } },
+  ];
+  const stockOf = async () =>
+    Object.fromEntries(
+      ((await cloud.admin('GET', `/admin/products?shop=${SHOP}`)).body as { products: { id: string; stock: number | null }[] }).products.map(
+        (product) => [product.id, product.stock],
+      ),
+    );
+
+  it('shows each product with the stock of its own document, none where that document is missing', async () => {
+    await cloud.seed(SEEDED);
+    expect(await stockOf()).toEqual({ atta: 5, dal: 0, rice: 0, curd: null, ghee: 2 });
+  });
+
+  it.each<[string, string, number, string]>([
+    ['a shard that shares a document', 'rice', 4000, 'stock-a'],
+    ['a shard whose document is still missing', 'curd', 3, 'stock-c'],
+    ['a shard on no shelf', 'ghee', 1, 'stock'],
+  ])('changes the stock of %s in that document', async (_, product, quantity, doc) => {
+    await cloud.seed(SEEDED);
+    expect((await cloud.admin('POST', '/admin/stock', { shop: SHOP, product, quantity })).status).toBe(200);
+    expect((cloud.read(`shops/${SHOP}/live/${doc}`)?.available as DocData)[product]).toBe(quantity);
+    expect((await stockOf())[product]).toBe(quantity);
+  });
+});

@@ -1,8 +1,10 @@
 // What the shop's side does to its documents: the console's actions.
+import { SHOP_STOCK_DOC, decodeShelf, stockDocsOf } from '@velkora/shared/decoders';
 import { UNITS } from '@velkora/shared/domain/money';
 import { isPastAnswerWindow, placementTime } from '@velkora/shared/domain/orderCloud';
 import { VERDICT_FIELD, verdictTexts } from '@velkora/shared/orderCheck';
 import type { DocData } from '@velkora/shared/protocol/documents';
+import { paths } from '@velkora/shared/paths';
 import { idOf } from '@velkora/shared/protocol/validate';
 import type { Write } from '@velkora/shared/protocol/wire';
 import type { Engine } from '../../engine';
@@ -86,13 +88,15 @@ export function setShopOpen(engine: Engine, shopId: string, isOpen: boolean): vo
 export function setStock(engine: Engine, shopId: string, productId: string, quantity: number): void {
   assertShopId(shopId);
   if (productId === '' || productId.includes('.') || productId.includes('/')) throw new ShopActionError('That is not a product id.');
+  const listed = catalogue(engine, shopId).find(({ product }) => product.id === productId);
   // Bounded as an order's quantity is: whole base units, up to the most one line may hold.
-  const unit = catalogueById(engine, shopId).get(productId)?.unitType === 'KG' ? 'KG' : 'PIECE';
+  const unit = listed?.product.unitType === 'KG' ? 'KG' : 'PIECE';
   const most = UNITS[unit].maxQuantity;
   if (!Number.isInteger(quantity) || quantity < 0 || quantity > most) {
     throw new ShopActionError(`Stock is a whole number from 0 to ${most} ${unit === 'KG' ? 'g' : 'pcs'}.`);
   }
-  engine.shopCommit([{ kind: 'set', path: `shops/${shopId}/live/stock`, data: { available: { [productId]: quantity } }, merge: true }]);
+  const path = `${paths.shopStock(shopId)}/${listed?.stockDoc ?? SHOP_STOCK_DOC}`;
+  engine.shopCommit([{ kind: 'set', path, data: { available: { [productId]: quantity } }, merge: true }]);
 }
 
 /** The shop's products, by id and name, with the stock the shop last published. */
@@ -101,16 +105,22 @@ export interface ShopProduct {
   name: string;
   /** Stock counts grams for "KG" products and pieces otherwise. */
   unitType: 'KG' | 'PIECE';
+  /** Null when the stock document that covers the product does not exist: its shard's flags stand. */
   stock: number | null;
 }
 
 export function shopProducts(engine: Engine, shopId: string): ShopProduct[] {
   assertShopId(shopId);
-  const stockDoc = engine.read(`shops/${shopId}/live/stock`);
-  const available = stockDoc && typeof stockDoc.available === 'object' && stockDoc.available !== null && !Array.isArray(stockDoc.available)
-    ? (stockDoc.available as DocData)
-    : null;
-  return catalogue(engine, shopId).map((product) => {
+  const stockDocs = new Map<string, DocData | null>();
+  const availableIn = (stockDoc: string): DocData | null => {
+    if (!stockDocs.has(stockDoc)) {
+      const available = engine.read(`${paths.shopStock(shopId)}/${stockDoc}`)?.available;
+      stockDocs.set(stockDoc, typeof available === 'object' && available !== null && !Array.isArray(available) ? (available as DocData) : null);
+    }
+    return stockDocs.get(stockDoc) ?? null;
+  };
+  return catalogue(engine, shopId).map(({ product, stockDoc }) => {
+    const available = availableIn(stockDoc);
     const stock = available ? available[product.id as string] : undefined;
     return {
       id: product.id as string,
@@ -121,16 +131,21 @@ export function shopProducts(engine: Engine, shopId: string): ShopProduct[] {
   });
 }
 
-/** Every product of the shop's catalogue shards that has an id. */
-function catalogue(engine: Engine, shopId: string): DocData[] {
-  const products: DocData[] = [];
-  for (const shard of engine.list({ collection: `shops/${shopId}/catalogue` })) {
+/**
+ * Every product of the shop's catalogue shards that has an id, with the stock document that
+ * covers its shard: the one the shelf names, else the whole shop's.
+ */
+function catalogue(engine: Engine, shopId: string): { product: DocData; stockDoc: string }[] {
+  const stockDocOf = stockDocsOf(decodeShelf(engine.read(`${paths.shopShelf(shopId)}/shelf`)));
+  const products: { product: DocData; stockDoc: string }[] = [];
+  for (const shard of engine.list({ collection: paths.shopCatalogue(shopId) })) {
     const list = shard.data.products;
     if (!Array.isArray(list)) continue;
+    const stockDoc = stockDocOf(idOf(shard.path));
     for (const item of list) {
       if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
       const product = item as DocData;
-      if (typeof product.id === 'string') products.push(product);
+      if (typeof product.id === 'string') products.push({ product, stockDoc });
     }
   }
   return products;
@@ -139,7 +154,7 @@ function catalogue(engine: Engine, shopId: string): DocData[] {
 /** The shop's products by id. */
 export function catalogueById(engine: Engine, shopId: string): Map<string, DocData> {
   assertShopId(shopId);
-  return new Map(catalogue(engine, shopId).map((product) => [product.id as string, product]));
+  return new Map(catalogue(engine, shopId).map(({ product }) => [product.id as string, product]));
 }
 
 /** Shown for an order that carries no verdict: the cloud's check has not run on it (or failed). */

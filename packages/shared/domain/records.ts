@@ -82,6 +82,12 @@ export type ShelfShard = {
   id: string;
   category: string;
   count: number;
+  /**
+   * Id of the stock document in the shop's `live` collection that covers this shard: the whole
+   * shop's "stock" unless the shelf names one of its own, so a large shop can keep its stock in
+   * documents of a bounded size.
+   */
+  stock: string;
 };
 
 export type Shelf = {

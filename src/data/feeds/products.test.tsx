@@ -32,6 +32,38 @@ function catalogue(shopId: string, withStock = true): Record<string, DocData> {
 
 const ids = (list: readonly { id: string }[]) => list.map((product) => product.id);
 
+/**
+ * A shop whose shelf names a stock document per shard: s1 and s2 share one, s3's does not exist.
+ * The whole shop's document is left over from before and must not count.
+ */
+const SPLIT = 'D1B2C3D4E5';
+function splitCatalogue(): Record<string, DocData> {
+  return {
+    [`shops/${SPLIT}`]: { name: 'Split' },
+    [shelfPath(SPLIT)]: {
+      shards: {
+        s1: { category: 'Fruits', count: 2, stock: 'stock-a' },
+        s2: { category: 'Dairy', count: 1, stock: 'stock-a' },
+        s3: { category: 'Dairy', count: 1, stock: 'stock-b' },
+      },
+    },
+    [shard(SPLIT, 's1')]: products('apple', 'banana'),
+    [shard(SPLIT, 's2')]: products('milk'),
+    [shard(SPLIT, 's3')]: products('curd'),
+    [`shops/${SPLIT}/live/stock-a`]: { available: { apple: 3, milk: 2.5 } },
+    [`shops/${SPLIT}/live/stock`]: { available: { banana: 99, curd: 99 } },
+  };
+}
+const SPLIT_STOCKED = [
+  ['apple', true, 3],
+  ['banana', false, 0],
+  ['milk', true, 2.5],
+  // Its own stock document does not exist: the shard's values stand.
+  ['curd', true, 8],
+];
+const stockRows = (list: readonly { id: string; available: boolean; maxOrder: number | undefined }[]) =>
+  list.map(({ id, available, maxOrder }) => [id, available, maxOrder]);
+
 describe('useShopProducts', () => {
   const fixture = useCloudFixture();
   let f: CloudFixture;
@@ -44,7 +76,7 @@ describe('useShopProducts', () => {
     const { result } = renderHook(() => useShopProducts(SHOP));
     expect(result.current.loading).toBe(true);
     await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(result.current.data.map(({ id, available, maxOrder }) => [id, available, maxOrder])).toEqual([
+    expect(stockRows(result.current.data)).toEqual([
       [`${SHOP}-apple`, true, 3],
       [`${SHOP}-banana`, false, 0],
     ]);
@@ -87,6 +119,26 @@ describe('useShopProducts', () => {
       [true, 8],
       [true, 8],
     ]);
+  });
+
+  it('lays over each page the stock document its shelf names, reading each one once', async () => {
+    await seed(f, splitCatalogue());
+    const reads = f.cloud.readCount();
+    const { result } = renderHook(() => useShopProducts(SPLIT));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    await settle();
+    // The shelf, the first shard and its stock document.
+    expect(f.cloud.readCount() - reads).toBe(3);
+    act(() => result.current.loadMore());
+    await waitFor(() => expect(result.current.data).toHaveLength(3));
+    await settle();
+    // The second shard shares the first one's stock document.
+    expect(f.cloud.readCount() - reads).toBe(4);
+    act(() => result.current.loadMore());
+    await waitFor(() => expect(result.current.hasMore).toBe(false));
+    expect(stockRows(result.current.data)).toEqual(SPLIT_STOCKED);
+    await settle();
+    expect(f.cloud.readCount() - reads).toBe(6);
   });
 
   it('keeps the loaded pages when a later page fails, and reads that page again on the next loadMore', async () => {
@@ -315,12 +367,23 @@ describe('useFullCatalogue', () => {
     const { result } = renderHook(() => useFullCatalogue(SHOP));
     expect(result.current.loading).toBe(true);
     await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(result.current.data.map(({ id, available, maxOrder }) => [id, available, maxOrder])).toEqual([
+    expect(stockRows(result.current.data)).toEqual([
       [`${SHOP}-apple`, true, 3],
       [`${SHOP}-banana`, false, 0],
       [`${SHOP}-milk`, true, 2.5],
       [`${SHOP}-curd`, false, 0],
     ]);
+  });
+
+  it('lays over each shard the stock document its shelf names, reading each one once', async () => {
+    await seed(f, splitCatalogue());
+    const reads = f.cloud.readCount();
+    const { result } = renderHook(() => useFullCatalogue(SPLIT));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(stockRows(result.current.data)).toEqual(SPLIT_STOCKED);
+    await settle();
+    // The shelf, three shards and two stock documents.
+    expect(f.cloud.readCount() - reads).toBe(6);
   });
 
   it('fails whole when one shard cannot be read', async () => {

@@ -49,8 +49,8 @@ type Selection = {
   active: boolean;
   running: boolean;
   loaded: number;
-  /** Read with page 0 and reused by later pages. */
-  stock: StockMap | undefined;
+  /** Each stock document the pages need, read with the first page it covers and reused by later ones. */
+  stock: Map<string, Promise<StockMap | undefined>>;
   /** Shard reads started ahead of their pages, by page index; each is taken once. */
   ahead: Map<number, Promise<Product[]>>;
   /** The owner's wishes, read afresh at each page. */
@@ -61,6 +61,17 @@ type Selection = {
   frame: ReturnType<typeof requestAnimationFrame> | undefined;
   show: (change: (previous: Pages) => Pages) => void;
 };
+
+/** The stock of page `index`'s shard, read once per selection for every page its document covers. */
+function stockOf(selection: Selection, index: number): Promise<StockMap | undefined> {
+  const doc = selection.shards[index].stock;
+  let read = selection.stock.get(doc);
+  if (read === undefined) {
+    read = readStock(selection.shopId, doc);
+    selection.stock.set(doc, read);
+  }
+  return read;
+}
 
 /** The shard of page `index`: the read started ahead for it, or a read started now. */
 function takeShard(selection: Selection, index: number): Promise<Product[]> {
@@ -78,6 +89,7 @@ function readAheadOf(selection: Selection, index: number): void {
   const last = Math.min(selection.shards.length - 1, index + selection.reading.current.readAhead);
   for (let next = index + 1; next <= last; next += 1) {
     if (selection.ahead.has(next)) continue;
+    void stockOf(selection, next);
     const read = readShard(selection.shopId, selection.shards[next].id);
     selection.ahead.set(next, read);
     read.catch(() => {
@@ -118,14 +130,13 @@ function readPage(selection: Selection, index: number, shown = false): void {
   } else if (!shown) {
     selection.show((previous) => (previous.loadingMore ? previous : { ...previous, loadingMore: true }));
   }
-  const stockRead = index === 0 ? readStock(selection.shopId) : Promise.resolve(selection.stock);
+  const stockRead = stockOf(selection, index);
   const shardRead = takeShard(selection, index);
   // Only a reading on reads ahead: opening a shop reads its first page and nothing more.
   if (index > 0) readAheadOf(selection, index);
   Promise.all([shardRead, stockRead]).then(
     ([shard, stock]) => {
       if (!selection.active) return;
-      if (index === 0) selection.stock = stock;
       const products = withStock(shard, stock);
       selection.held.push(products);
       selection.running = false;
@@ -171,7 +182,10 @@ export type ShopProductsOptions = {
   picks?: (product: Product) => boolean;
 };
 
-/** A shop's catalogue one shard per page, optionally only some categories, with the stock on page 0. */
+/**
+ * A shop's catalogue one shard per page, optionally only some categories, each page with the
+ * stock document that covers its shard (read with the first page it covers).
+ */
 export function useShopProducts(
   shopId: string | null | undefined,
   categories?: readonly string[] | null,
@@ -220,7 +234,7 @@ export function useShopProducts(
       active: true,
       running: false,
       loaded: 0,
-      stock: undefined,
+      stock: new Map(),
       ahead: new Map(),
       reading,
       held: [],
@@ -261,7 +275,7 @@ export function useShopProducts(
 
 const NO_PRODUCTS: FeedState<Product[]> = Object.freeze({ data: [], loading: false, error: undefined });
 
-/** Every product of a shop at once, with the stock laid over them. */
+/** Every product of a shop at once, each shard with the stock document that covers it laid over it. */
 export function useFullCatalogue(shopId: string | null | undefined): FeedState<Product[]> {
   const shelf = useShelfRead(shopId);
   const shards = shelf.data?.shards;
@@ -284,8 +298,16 @@ export function useFullCatalogue(shopId: string | null | undefined): FeedState<P
       if (active) update(key, initial, () => next);
     };
     show(initial);
-    Promise.all([Promise.all(shards.map((shard) => readShard(shopId, shard.id))), readStock(shopId)]).then(
-      ([pages, stock]) => show({ data: withStock(pages.flat(), stock), loading: false, error: undefined }),
+    const stockDocs = [...new Set(shards.map((shard) => shard.stock))];
+    Promise.all([
+      Promise.all(shards.map((shard) => readShard(shopId, shard.id))),
+      Promise.all(stockDocs.map((doc) => readStock(shopId, doc))),
+    ]).then(
+      ([pages, stocks]) => {
+        const stockByDoc = new Map(stockDocs.map((doc, at) => [doc, stocks[at]]));
+        const products = pages.flatMap((page, at) => withStock(page, stockByDoc.get(shards[at].stock)));
+        show({ data: products, loading: false, error: undefined });
+      },
       (failure: unknown) => show({ ...NO_PRODUCTS, error: asError(failure) }),
     );
     return () => {

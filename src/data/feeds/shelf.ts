@@ -1,13 +1,12 @@
 import { useEffect, useMemo } from 'react';
 import type { Shelf, StockMap } from '@velkora/shared/domain';
 import { db } from '../backend';
-import { decodeShelf, decodeStock } from '@velkora/shared/decoders';
+import { SHOP_STOCK_DOC, decodeShelf, decodeStock } from '@velkora/shared/decoders';
 import { paths, shopChildDoc, shopDoc } from '@velkora/shared/paths';
 import { inputKey, useKeyedState } from './keyed';
 import type { FeedState } from './types';
 
 const SHELF_DOC = 'shelf';
-const STOCK_DOC = 'stock';
 
 /** The shop's table of contents, read once; a missing document is an empty shelf. Fails when the read fails. */
 export async function readShelf(shopId: string): Promise<Shelf> {
@@ -15,10 +14,14 @@ export async function readShelf(shopId: string): Promise<Shelf> {
   return decodeShelf(snapshot.data());
 }
 
-/** What the shop can send right now, or undefined when it keeps no stock document or it cannot be read. */
-export async function readStock(shopId: string): Promise<StockMap | undefined> {
+/**
+ * What the shop can send right now of the products one stock document covers (by default the
+ * whole shop's; a shelf may name one per shard), or undefined when that document does not exist
+ * or cannot be read.
+ */
+export async function readStock(shopId: string, stockDoc: string = SHOP_STOCK_DOC): Promise<StockMap | undefined> {
   try {
-    const snapshot = await db.getDoc(shopChildDoc(shopId, paths.shopStock, STOCK_DOC));
+    const snapshot = await db.getDoc(shopChildDoc(shopId, paths.shopStock, stockDoc));
     return snapshot.exists ? decodeStock(snapshot.data()) : undefined;
   } catch {
     return undefined;
