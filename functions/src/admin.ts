@@ -80,12 +80,19 @@ export function adminStore(db: Firestore): OrderStore {
       await batch.commit();
     },
     shopDocuments: async (shopId) => {
-      const [shop, catalogue, stock] = await Promise.all([
+      // The whole live collection: the shop's one stock document, or those its shelf names by shard.
+      const [shop, shelf, catalogue, live] = await Promise.all([
         db.doc(shopDoc(shopId)).get(),
+        db.doc(shopChildDoc(shopId, paths.shopShelf, 'shelf')).get(),
         db.collection(paths.shopCatalogue(shopId)).get(),
-        db.doc(shopChildDoc(shopId, paths.shopStock, 'stock')).get(),
+        db.collection(paths.shopStock(shopId)).get(),
       ]);
-      return { shop: shop.data() ?? null, shards: catalogue.docs.map((shard) => shard.data()), stock: stock.data() ?? null };
+      return {
+        shop: shop.data() ?? null,
+        shelf: shelf.data() ?? null,
+        shards: catalogue.docs.map((shard) => ({ id: shard.id, data: shard.data() })),
+        stock: new Map(live.docs.map((doc) => [doc.id, doc.data()])),
+      };
     },
     writeVerdict: async (path, verdict) => {
       try {

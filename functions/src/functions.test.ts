@@ -48,11 +48,16 @@ function memoryCloud(unregistered: readonly string[] = []) {
           .sort((a, b) => (before(key(a), key(b)) ? -1 : 1))
           .slice(0, size);
       },
-      shopDocuments: async (shopId) => ({
-        shop: docs.get(`shops/${shopId}`) ?? null,
-        shards: [...docs].filter(([path]) => path.startsWith(`shops/${shopId}/catalogue/`)).map(([, data]) => data),
-        stock: docs.get(`shops/${shopId}/live/stock`) ?? null,
-      }),
+      shopDocuments: async (shopId) => {
+        const inCollection = (collection: string) =>
+          [...docs].filter(([path]) => path.startsWith(`shops/${shopId}/${collection}/`)).map(([path, data]) => ({ id: path.split('/')[3], data }));
+        return {
+          shop: docs.get(`shops/${shopId}`) ?? null,
+          shelf: docs.get(`shops/${shopId}/meta/shelf`) ?? null,
+          shards: inCollection('catalogue'),
+          stock: new Map(inCollection('live').map(({ id, data }) => [id, data])),
+        };
+      },
       writeVerdict: async (path, verdict) => {
         const copy = docs.get(path);
         if (copy) docs.set(path, { ...copy, verdict });

@@ -165,11 +165,21 @@ describe('the expiry job', () => {
 });
 
 describe('the order check', () => {
-  it("reads the shop's documents through firebase-admin and stores its verdict on the shop's copy, and leaves a copy taken back alone", async () => {
+  it.each<[string, { path: string; data: DocData }[]]>([
+    ['in one document', [{ path: `shops/${SHOP}/live/stock`, data: { available: { p1: 1 } } }]],
+    [
+      'in a document the shelf names',
+      [
+        { path: `shops/${SHOP}/meta/shelf`, data: { shards: { s1: { stock: 'stock-s1' } } } },
+        { path: `shops/${SHOP}/live/stock-s1`, data: { available: { p1: 1 } } },
+        { path: `shops/${SHOP}/live/stock`, data: { available: { p1: 50 } } },
+      ],
+    ],
+  ])("reads the shop's documents, its stock %s, through firebase-admin and stores its verdict on the shop's copy, and leaves a copy taken back alone", async (_, stock) => {
     await cloud.seed([
       { path: `shops/${SHOP}`, data: { name: 'Anand Stores', isOpen: true } },
       { path: `shops/${SHOP}/catalogue/s1`, data: { products: [{ id: 'p1', name: 'Atta', unitType: 'PIECE', price: 40 }] } },
-      { path: `shops/${SHOP}/live/stock`, data: { available: { p1: 1 } } },
+      ...stock,
       {
         path: shopPath('o1'),
         data: order(1_000, { mode: 'PICKUP', items: [{ productId: 'p1', name: 'Atta', unitType: 'PIECE', quantity: 2, price: 40 }], itemsTotal: 80, deliveryFee: 0, total: 80 }),

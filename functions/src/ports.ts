@@ -34,7 +34,7 @@ export interface OrderStore {
    * has been written since it was read, the batch fails and writes nothing.
    */
   patchUnchanged(patches: readonly OrderPatchOf[]): Promise<void>;
-  /** The shop's document, its catalogue shards and its stock document, as stored (null for a missing one). */
+  /** The shop's document, its shelf, its catalogue shards and its stock documents, as stored (null for a missing one). */
   shopDocuments(shopId: string): Promise<ShopDocuments>;
   /** Stores the cloud's verdict on the shop's copy of an order; nothing when the copy is gone. */
   writeVerdict(shopCopyPath: string, verdict: OrderVerdict): Promise<void>;

@@ -4,6 +4,7 @@ import { ORDER_COLLECTION_ID } from '@velkora/shared/domain/orderCloud';
 import { VERDICT_FIELD, checkOrder } from '@velkora/shared/orderCheck';
 import { paths } from '@velkora/shared/paths';
 import type { DocData } from '@velkora/shared/protocol/documents';
+import { idOf } from '@velkora/shared/protocol/validate';
 import type { Write } from '@velkora/shared/protocol/wire';
 import type { Store } from './store';
 
@@ -24,8 +25,9 @@ export function verdictWrites(
       data,
       {
         shop: store.getDoc(`${paths.shops}/${shopId}`),
-        shards: store.listCollection(paths.shopCatalogue(shopId)).map((shard) => shard.data),
-        stock: store.getDoc(`${paths.shopStock(shopId)}/stock`),
+        shelf: store.getDoc(`${paths.shopShelf(shopId)}/shelf`),
+        shards: store.listCollection(paths.shopCatalogue(shopId)).map((shard) => ({ id: idOf(shard.path), data: shard.data })),
+        stock: new Map(store.listCollection(paths.shopStock(shopId)).map((doc) => [idOf(doc.path), doc.data])),
       },
       now,
     );

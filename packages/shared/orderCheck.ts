@@ -2,7 +2,7 @@
 // firestore.rules), so the cloud reads the shop as it is now and checks every line against its
 // catalogue and stock, the totals, the minimum order and the delivery range, and writes what it
 // found on the shop's copy. The cloud function and the local cloud both run this one check.
-import { applyStock, decodeShard, decodeShop, decodeStock } from './decoders';
+import { applyStock, decodeShard, decodeShelf, decodeShop, decodeStock, stockDocsOf } from './decoders';
 import {
   UNITS,
   deliveryDecision,
@@ -18,6 +18,7 @@ import {
   type Product,
   type RangeDecisionKind,
   type Shop,
+  type StockMap,
   type UnitType,
 } from './domain';
 
@@ -64,9 +65,15 @@ export type OrderVerdict = {
 export interface ShopDocuments {
   /** Null when the shop has no document. */
   shop: unknown;
-  shards: readonly unknown[];
-  /** Null when the shop publishes no stock: then the catalogue alone says what is sold. */
-  stock: unknown;
+  /** Null when the shop has none; it says which stock document covers each shard. */
+  shelf: unknown;
+  /** Every shard of the catalogue, by its document id. */
+  shards: readonly { id: string; data: unknown }[];
+  /**
+   * The documents of the shop's live collection, by id. A shard whose stock document is not
+   * among them has no stock published: then its catalogue alone says what is sold.
+   */
+  stock: ReadonlyMap<string, unknown>;
 }
 
 const LINE_FIELDS = new Set(['productId', 'name', 'unitType', 'quantity', 'price', 'packSize']);
@@ -81,10 +88,19 @@ const samePaise = (a: number, b: number) => toPaise(a) === toPaise(b);
 
 /** The shop's products by id, with the stock laid over them as the app lays it. */
 function productsOf(docs: ShopDocuments): Map<string, Product> {
-  const stock = docs.stock === null || docs.stock === undefined ? undefined : decodeStock(docs.stock);
+  const stockDocOf = stockDocsOf(decodeShelf(docs.shelf));
+  const stocks = new Map<string, StockMap | undefined>();
+  const stockOf = (id: string): StockMap | undefined => {
+    if (!stocks.has(id)) {
+      const stored = docs.stock.get(id);
+      stocks.set(id, stored === null || stored === undefined ? undefined : decodeStock(stored));
+    }
+    return stocks.get(id);
+  };
   const products = new Map<string, Product>();
-  for (const shard of docs.shards) {
-    for (const product of decodeShard(shard)) products.set(product.id, applyStock(product, stock));
+  for (const { id, data } of docs.shards) {
+    const stock = stockOf(stockDocOf(id));
+    for (const product of decodeShard(data)) products.set(product.id, applyStock(product, stock));
   }
   return products;
 }
