@@ -159,6 +159,11 @@ export function startAuthFront(options: AuthFrontOptions): Promise<AuthFront> {
         recaptchaEnforcementState: ['EMAIL_PASSWORD_PROVIDER', 'PHONE_PROVIDER'].map((provider) => ({ provider, enforcementState: 'OFF' })),
       };
     }
+    if (req.method === 'GET' && path === '/identitytoolkit.googleapis.com/v1/recaptchaParams') {
+      // The browser's reCAPTCHA verifier asks for its site key first; pointed at an emulator it
+      // solves nothing, so any key serves.
+      return { kind: 'identitytoolkit#GetRecaptchaParamResponse', recaptchaSiteKey: 'local-cloud-no-recaptcha' };
+    }
     if (req.method !== 'POST') throw new RestError(405, 'METHOD_NOT_ALLOWED');
     const body = await readBody(req);
     if (path === '/securetoken.googleapis.com/v1/token') {

@@ -3,7 +3,9 @@
 // WebChannel and REST over HTTP/1.1 for its browser build) and the Authentication REST interface on
 // another. `FIRESTORE_EMULATOR_HOST` and `FIREBASE_AUTH_EMULATOR_HOST` point a client here.
 import { createServer } from 'node:http';
+import { join } from 'node:path';
 
+import { DEMO_IMAGE_ROUTE } from '../../demo/images';
 import type { Engine } from '../../engine';
 import { admitOrigin, answerPreflight, type OriginCheck } from '../origins';
 import { startAuthFront } from './auth';
@@ -11,7 +13,10 @@ import { startGrpcFront } from './firestore';
 import { startSharedPort } from './port';
 import { REST_PATH, serveRest } from './rest';
 import { createFirestoreService } from './service';
+import { serveStatic } from '../static/static';
 import { CHANNEL_PATH, createWebChannelFront } from './webchannel';
+
+const DEMO_IMAGES_DIR = join(__dirname, '..', '..', 'demo', 'images');
 
 export interface EmulatorFrontOptions {
   engine: Engine;
@@ -58,6 +63,9 @@ export async function startEmulatorFront(options: EmulatorFrontOptions): Promise
     const channel = CHANNEL_PATH.exec(url.pathname);
     if (channel) channels.handle(req, res, channel[1] as 'Listen' | 'Write', url);
     else if (REST_PATH.test(url.pathname)) void serveRest(service, req, res, url);
+    // The demo's documents name their pictures by paths on the cloud, which a firebase build
+    // completes with this front's address.
+    else if (url.pathname.startsWith(DEMO_IMAGE_ROUTE)) serveStatic(DEMO_IMAGES_DIR, req, res, url.pathname.slice(DEMO_IMAGE_ROUTE.length - 1), false);
     else res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found.');
   });
 

@@ -28,6 +28,8 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
     firestore: createFirebaseFirestore(sdk, clients.firestore),
     auth: createFirebaseAuth(sdk, clients.auth, options.appVerifier),
     messaging: createFirebaseMessaging(clients.messaging),
+    // An emulator may serve pictures of its own (the local cloud's demo); the real cloud serves none.
+    pictureOrigin: options.firestoreEmulator ? `http://${options.firestoreEmulator}` : undefined,
     setOffline: (offline) => (offline ? sdk.disableNetwork(clients.firestore) : sdk.enableNetwork(clients.firestore)),
     refreshIdToken: async () => {
       const user = clients.auth.currentUser;
