@@ -16,6 +16,9 @@ export function startSharedPort(options: { host: string; port: number; grpcPort:
 
   const toGrpc = (socket: Socket, head: Buffer) => {
     const upstream = connect(options.grpcPort, options.host);
+    // HTTP/2's small frames (settings, pings, window updates) must not wait on each other.
+    upstream.setNoDelay(true);
+    socket.setNoDelay(true);
     sockets.add(upstream);
     upstream.on('close', () => {
       sockets.delete(upstream);

@@ -57,6 +57,8 @@ export function loseNextAcknowledgement(engine: Engine, relay: Relay): Promise<v
   return new Promise((resolve) => {
     engine.commit = (...args) => {
       const results = commit(...args);
+      // A write request that carries no writes applies no batch of anyone's.
+      if (args[1].length === 0) return results;
       engine.commit = commit;
       relay.cut();
       resolve();
