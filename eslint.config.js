@@ -50,7 +50,7 @@ const UI_LAYER = forbid(['**/platform/**', '!**/platform/**/types'], 'Screens an
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'functions/lib/*', 'functions/node_modules/*'] },
+  { ignores: ['dist/*', 'dist-firebase/*', 'node_modules/*', '.expo/*', 'test-results/*', 'playwright-report/*', 'functions/lib/*', 'functions/node_modules/*'] },
   layer(['packages/shared/**'], [SHARED_BELOW_ALL]),
   layer(['packages/shared/domain/**'], [SHARED_BELOW_ALL, DOMAIN_PURE]),
   layer(['local-cloud/**'], [SHARED_ONLY]),

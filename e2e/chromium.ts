@@ -21,6 +21,12 @@ export interface BrowserProbes {
   packaged(): Promise<string | undefined>;
 }
 
+/**
+ * A launch flag under which names off this machine resolve to nothing, so the browser tests stay
+ * on loopback whatever a page asks for (the firebase SDK probes google.com when a channel breaks).
+ */
+export const STAY_ON_LOOPBACK = '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost';
+
 export const SYSTEM_BROWSERS = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'] as const;
 
 function installed(probes: BrowserProbes): FoundBrowser | undefined {

@@ -1,5 +1,6 @@
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
+import { emulatorHosts, ON_FIREBASE } from './backend';
 import { admin, baseUrl, card, SHARMA } from './helpers-screens';
 
 /** About 500 m from Sharma Kirana Stores, well inside its 3 km. */
@@ -82,7 +83,12 @@ export async function placedOrderId(page: Page): Promise<string> {
  * Loses the cloud's answer to the next order the app sends: the cloud stores the order, the
  * answer never arrives, and the connection drops with it. The app stays offline until `reconnect`.
  */
-export async function loseOrderAnswer(page: Page): Promise<{ reconnect: () => void }> {
+export function loseOrderAnswer(page: Page): Promise<{ reconnect: () => void }> {
+  return ON_FIREBASE ? loseAnswerOnChannel(page) : loseAnswerOnSocket(page);
+}
+
+/** The local adapter's connection: the cloud's answer to the commit is dropped with the socket. */
+async function loseAnswerOnSocket(page: Page): Promise<{ reconnect: () => void }> {
   let offline = false;
   let armed = true;
   await page.routeWebSocket(/\/ws$/, (socket) => {
@@ -111,5 +117,35 @@ export async function loseOrderAnswer(page: Page): Promise<{ reconnect: () => vo
       socket.send(message);
     });
   });
+  return { reconnect: () => void (offline = false) };
+}
+
+/** Whether a WebChannel request carries a write of an order's shop copy. */
+function carriesOrder(form: string): boolean {
+  return [...new URLSearchParams(form)].some(
+    ([name, value]) => /^req\d+___data__$/.test(name) && /"writes"/.test(value) && /\/documents\/shops\/[^/"]+\/orders\//.test(value),
+  );
+}
+
+/**
+ * The firebase SDK's channels to the emulator front: the request carrying the order goes to the
+ * cloud from here, while the page is cut off for a moment, so the answer on its open back channel
+ * is lost with the connection; the emulator front is then refused until `reconnect`.
+ */
+async function loseAnswerOnChannel(page: Page): Promise<{ reconnect: () => void }> {
+  let offline = false;
+  let armed = true;
+  for (const host of emulatorHosts()) {
+    await page.route(`http://${host}/**`, async (route) => {
+      if (offline) return route.abort('internetdisconnected');
+      if (!armed || !carriesOrder(route.request().postData() ?? '')) return route.continue();
+      armed = false;
+      offline = true;
+      await page.context().setOffline(true);
+      await route.fetch().catch(() => undefined);
+      await page.context().setOffline(false);
+      await route.abort('internetdisconnected').catch(() => undefined);
+    });
+  }
   return { reconnect: () => void (offline = false) };
 }

@@ -1,9 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 import { randomBytes } from 'node:crypto';
 
+import { ON_FIREBASE, storedUid } from './backend';
 import { admin, SHARMA } from './helpers-screens';
 
-const SESSION_KEY = 'tamblo-customer\\cloud.session.v1';
 const DEVICE_TOKEN_KEY = 'tamblo-customer\\cloud.deviceToken.v1';
 const ORDER_EXPIRY_MS = 3_888_000_000;
 
@@ -16,14 +16,13 @@ async function stored(page: Page, key: string): Promise<string> {
 
 /** The signed-in customer's uid, once the app has signed in. */
 export async function customerUid(page: Page): Promise<string> {
-  const uid = (JSON.parse(await stored(page, SESSION_KEY)) as { user?: { uid?: string } }).user?.uid;
-  if (typeof uid !== 'string' || uid === '') throw new Error('The app has no signed-in user.');
-  return uid;
+  await expect.poll(() => storedUid(page), { timeout: 15_000 }).toBeDefined();
+  return (await storedUid(page)) as string;
 }
 
-/** The device token this browser receives push messages on. */
+/** The device token this browser receives push messages on; the firebase build has none (no web push key). */
 export async function deviceToken(page: Page): Promise<string> {
-  return stored(page, DEVICE_TOKEN_KEY);
+  return ON_FIREBASE ? '' : stored(page, DEVICE_TOKEN_KEY);
 }
 
 export type SeedItem = { productId: string; name: string; unitType: 'PIECE' | 'KG'; quantity: number; price: number };

@@ -1,9 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 
+import { storedUid } from './backend';
 import { admin } from './helpers-screens';
-
-const SESSION_KEY = 'tamblo-customer\\cloud.session.v1';
 
 /** A ten-digit mobile number of its own for each test, so accounts of parallel tests never meet. */
 export function newMobile(): { typed: string; e164: string } {
@@ -13,18 +12,8 @@ export function newMobile(): { typed: string; e164: string } {
 
 /** The uid of the account the page is signed in with, as the cloud client keeps it. */
 export async function sessionUid(page: Page): Promise<string> {
-  let uid: string | undefined;
-  await expect
-    .poll(
-      async () => {
-        const raw = await page.evaluate((key) => window.localStorage.getItem(key), SESSION_KEY);
-        uid = (JSON.parse(raw ?? '{}') as { user?: { uid?: string } }).user?.uid;
-        return typeof uid === 'string' && uid !== '';
-      },
-      { timeout: 15_000 },
-    )
-    .toBe(true);
-  return uid as string;
+  await expect.poll(() => storedUid(page), { timeout: 15_000 }).toBeDefined();
+  return (await storedUid(page)) as string;
 }
 
 /** A value the page keeps in its local store ("profile.v1", "addresses.v1"), parsed. */

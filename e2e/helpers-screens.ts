@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { prepareZXingModule, writeBarcode } from 'zxing-wasm/writer';
 
 import { DEMO_SEARCH_TARGET, DEMO_SHOPS } from '../local-cloud/demo';
-import { chromiumPath } from './chromium';
+import { cacheHolds, emulatorHosts } from './backend';
+import { chromiumPath, STAY_ON_LOOPBACK } from './chromium';
 
 function demoCode(name: RegExp): string {
   const shop = DEMO_SHOPS.find((entry) => name.test(entry.name));
@@ -31,23 +32,7 @@ export function baseUrl(): string {
  * written a moment after a read, and a navigation in that moment would leave it unwritten.
  */
 export async function kept(page: Page, prefix: string): Promise<void> {
-  const count = () =>
-    page.evaluate(
-      (start) =>
-        new Promise<number>((resolve) => {
-          const open = indexedDB.open('velkora-docs');
-          open.onerror = () => resolve(0);
-          open.onsuccess = () => {
-            const db = open.result;
-            if (!db.objectStoreNames.contains('docs')) return resolve(0);
-            const keys = db.transaction('docs').objectStore('docs').getAllKeys();
-            keys.onsuccess = () => resolve(keys.result.filter((key) => String(key).startsWith(start)).length);
-            keys.onerror = () => resolve(0);
-          };
-        }),
-      prefix,
-    );
-  await expect.poll(count).toBeGreaterThan(0);
+  await expect.poll(() => cacheHolds(page, prefix)).toBe(true);
 }
 
 /** Waits until the kept shell serves the page, so a reload without a network still starts. */
@@ -139,6 +124,7 @@ export async function browserFilming(text: string): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--no-first-run',
+      STAY_ON_LOOPBACK,
     ],
   });
 }
@@ -151,7 +137,8 @@ export async function appContext(browser: Browser, camera: boolean): Promise<Bro
  * The network switch of a page. Chromium's offline emulation keeps an open WebSocket open and
  * silently holds its frames, so the app would never learn that it is offline: besides the
  * context's offline switch, this closes the app's connection to the cloud and refuses new ones
- * while offline, as a lost network does. Install it before the page first loads.
+ * while offline, as a lost network does. On the firebase backend the cloud is the emulator front,
+ * whose requests are refused while offline. Install it before the page first loads.
  */
 export async function networkSwitch(
   page: Page,
@@ -166,6 +153,9 @@ export async function networkSwitch(
     socket.connectToServer();
     open.add(socket);
   });
+  for (const host of emulatorHosts()) {
+    await page.route(`http://${host}/**`, (route) => (offline ? route.abort('internetdisconnected') : route.continue()));
+  }
   return {
     // "cloud only" leaves the web server reachable: the cloud is down, the network is not.
     setOffline: async (value, reach = 'everything') => {

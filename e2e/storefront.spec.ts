@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { startTestCloud } from '../local-cloud/testing';
 import { writeShell } from '../scripts/shell';
 
+import { ON_FIREBASE } from './backend';
 import { addByTyping, baseUrl, card, freshStart, kept, networkSwitch, SHARMA, shellKept } from './helpers-screens';
 
 test.describe('The web build as a storefront', () => {
@@ -83,6 +84,7 @@ test.describe('The web build as a storefront', () => {
   });
 
   test('a new build is the one served at the next load, and the kept copy of the old one is dropped', async ({ page }) => {
+    test.skip(ON_FIREBASE, 'a second cloud serves the copy, whose origin the emulator front of this run does not allow; the shell is the same on both builds');
     // A cloud of this test's own, serving a copy of the build that the test then replaces.
     const web = mkdtempSync(join(tmpdir(), 'storefront-'));
     cpSync(process.env.E2E_WEB_DIR ?? 'dist', web, { recursive: true });

@@ -1,6 +1,7 @@
 import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 import { fillAddress } from './helpers-checkout';
+import { holdsUnsentWrites } from './backend';
 import { customerUid, seedOrder, storedOrder } from './helpers-orders';
 import { newMobile, sessionUid, signInByPhone } from './helpers-profile';
 import { freshStart, LAKSHMI, networkSwitch, SHARMA } from './helpers-screens';
@@ -115,13 +116,7 @@ test.describe('Tabs of one browser', () => {
     await closing.getByRole('button', { name: 'Cancel this order' }).click();
     await closing.getByRole('button', { name: 'Cancel order', exact: true }).click();
     // The cancellation waits in the closing tab's own queue, in the device's store.
-    await expect
-      .poll(() =>
-        closing.evaluate(() =>
-          Object.keys(window.localStorage).some((key) => key.startsWith('tamblo-customer\\cloud.pendingWrites.v1.')),
-        ),
-      )
-      .toBe(true);
+    await expect.poll(() => holdsUnsentWrites(closing)).toBe(true);
     await closing.close();
 
     await openNetwork.setOffline(false);
