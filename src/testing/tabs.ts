@@ -1,7 +1,7 @@
 // Browser tabs of one device: each its own app, all over one store and one set of Web Locks, as
 // the tabs of one origin share localStorage and navigator.locks.
 import type { LockManagerLike } from '../platform/cloud/local/queueSlots';
-import type { KeyValueStore } from '../platform/storage';
+import { memoryStore, type KeyValueStore } from '../platform/storage';
 
 export interface DeviceTab {
   store: KeyValueStore;
@@ -17,7 +17,8 @@ export interface DeviceTab {
  * `ifAvailable` waits its turn.
  */
 export function sharedDevice(initial: Record<string, string | boolean> = {}) {
-  const values = new Map<string, string | boolean>(Object.entries(initial));
+  const values = memoryStore(initial);
+  const keys = new Set(Object.keys(initial));
   const tabs = new Set<Set<(key: string | null) => void>>();
   const held = new Map<string, symbol>();
   const waiting = new Map<string, { tab: symbol; start: () => void }[]>();
@@ -40,23 +41,18 @@ export function sharedDevice(initial: Record<string, string | boolean> = {}) {
       }
     };
     const store: KeyValueStore = {
-      getString: (key) => {
-        const value = values.get(key);
-        return typeof value === 'string' ? value : undefined;
-      },
-      getBoolean: (key) => {
-        const value = values.get(key);
-        return typeof value === 'boolean' ? value : undefined;
-      },
+      getString: values.getString,
+      getBoolean: values.getBoolean,
       set: (key, value) => {
         // As localStorage, a write that changes nothing reaches no one.
-        if (values.get(key) === value) return;
+        if (values.getString(key) === value || values.getBoolean(key) === value) return;
         values.set(key, value);
+        keys.add(key);
         changed(key);
       },
       remove: (key) => {
-        if (!values.has(key)) return;
-        values.delete(key);
+        if (!keys.delete(key)) return;
+        values.remove(key);
         changed(key);
       },
       onChangeElsewhere: (listener) => {
@@ -97,5 +93,5 @@ export function sharedDevice(initial: Record<string, string | boolean> = {}) {
     };
   };
 
-  return { tab, read: (key: string) => values.get(key), keys: () => [...values.keys()] };
+  return { tab, read: (key: string) => values.getString(key) ?? values.getBoolean(key), keys: () => [...keys] };
 }

@@ -85,12 +85,17 @@ export function createLocalAuth(
   const oneTabAtATime = <T>(work: () => Promise<T>): Promise<T> => {
     if (!locks) return work();
     let result: Promise<T> | undefined;
+    // Locks that fail leave the work to run alone.
+    const done = () => result ?? work();
     return locks
       .request('velkora:signIn', {}, () => {
         result = work();
-        return result.then(() => undefined, () => undefined);
+        return result.then(
+          () => undefined,
+          () => undefined,
+        );
       })
-      .then(() => result as Promise<T>);
+      .then(done, done);
   };
 
   const call = async (message: Parameters<Connection['request']>[0]): Promise<unknown> => {
