@@ -70,7 +70,7 @@ function awaitTabsOf(list: readonly QueuedOrderWrite[]): void {
     if (awaitedTabs.has(tab)) continue;
     awaitedTabs.add(tab);
     tabs.whenGone(tab, () => {
-      const gone = records.filter((record) => (record.tab ?? '') === tab && !left.includes(record));
+      const gone = records.filter((record) => (record.tab ?? '') === tab && !left.some((each) => sameWrite(each, record)));
       if (gone.length === 0) return;
       left = [...left, ...gone];
       for (const listener of [...leftListeners]) listener(gone);
