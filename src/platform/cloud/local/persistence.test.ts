@@ -10,6 +10,7 @@ import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '.'
 import { QUEUE_KEY } from './writeQueue';
 import { openPersistedDocs } from './persistedDocs.web';
 import { slotKey } from './queueSlots';
+import { QUEUE_KEYS_KEY } from './tabQueues';
 import { sharedDevice } from '../../../testing/tabs';
 import { encodeWrite } from '@velkora/shared/protocol/wire';
 
@@ -145,6 +146,20 @@ describe('tabs sharing one store', () => {
     await waitFor(() => cloud.read(address(uid, 'going')) !== undefined, "the closed tab's write to arrive");
     expect(queueKeys()).toEqual([]);
     open.close();
+  });
+
+  it('lists a living tab again when another, starting at the same moment, wrote the list without it', async () => {
+    const going = tab(true);
+    await settle();
+    void going.app.firestore.setDoc(address(uid, 'going'), { line1: 'Gone' });
+    // The list as another tab wrote it before it had word of this one.
+    device.tab().store.set(QUEUE_KEYS_KEY, JSON.stringify([]));
+    await settle();
+    // A tab that starts now finds the living tab's key, and sends its writes once it goes.
+    tab();
+    await settle();
+    going.close();
+    await waitFor(() => cloud.read(address(uid, 'going')) !== undefined, "the closed tab's write to arrive");
   });
 
   it("takes over at start what closed tabs left, an earlier version's numbered slots too", async () => {

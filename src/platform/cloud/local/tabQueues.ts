@@ -39,7 +39,12 @@ export function shareTabQueues(store: KeyValueStore, locks: LockManagerLike, bas
 
   const started = () => {
     keys.set([...keys.get().filter((key) => key !== own), own]).forEach(follow);
-    keys.subscribe((listed) => listed.forEach(follow));
+    keys.subscribe((listed) => {
+      listed.forEach(follow);
+      // Only this tab lists or drops its own key while it lives: a list written without it comes
+      // from a tab that had not seen it yet (two tabs that start at once).
+      if (!listed.includes(own)) keys.set([...listed, own]).forEach(follow);
+    });
     // The numbered slots an earlier version kept its queues under, taken over when free.
     for (let slot = 0; slot < QUEUE_SLOTS; slot += 1) {
       const key = slotKey(base, slot);
