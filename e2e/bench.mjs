@@ -7,15 +7,16 @@
 //   cloud       the local cloud under load (e2e/bench-cloud.mjs)
 // `node e2e/bench.mjs side scale` runs some. BENCH_SKIP_BUILD=1 reuses the builds, BENCH_WEB_DIR
 // measures another web build of the app than dist/, and BENCH_COMPARE_WEB_DIR measures a second
-// build (an older one, say) in the same interleaved runs; BENCH_RUNS sets the runs of the browser
-// sections (7 by default), BENCH_LIGHTHOUSE_RUNS Lighthouse's (3).
+// build (an older one, say, or the browser tests' firebase build, dist-firebase, served with the
+// emulator front it was built for) in the same interleaved runs; BENCH_RUNS sets the runs of the
+// browser sections (7 by default), BENCH_LIGHTHOUSE_RUNS Lighthouse's (3).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
 import { buildNativeBundles, megabytes } from '../scripts/native-bundles.mjs';
-import { run } from './process.mjs';
+import { emulatorHostsOf, run } from './process.mjs';
 import { lighthouseRuns } from './bench/lighthouse.mjs';
 import { printTable, ratio, startCloud } from './bench/measure.mjs';
 import { scaleRuns } from './bench/scale.mjs';
@@ -40,7 +41,7 @@ const BARE_APP = join(import.meta.dirname, 'bench', 'bare-app');
 const BARE_MARKER = 'Row 1';
 const BARE_WEB = join(ROOT, 'node_modules', '.cache', 'bench', 'bare-web');
 
-const { findBrowser, machineProbes } = await tsImport('./chromium.ts', import.meta.url);
+const { findBrowser, machineProbes, STAY_ON_LOOPBACK } = await tsImport('./chromium.ts', import.meta.url);
 const demo = await tsImport('../local-cloud/demo/index.ts', import.meta.url);
 const { BAZAAR } = await tsImport('../local-cloud/demo/bazaar.ts', import.meta.url);
 const { SCALE_SHOPS, scaleShop } = await tsImport('../local-cloud/demo/scale.ts', import.meta.url);
@@ -61,12 +62,12 @@ const app = needsBrowser ? await startCloud(process.env.BENCH_WEB_DIR ?? 'dist')
 const bare = needsBrowser ? await startCloud(BARE_WEB) : undefined;
 const compareDir = process.env.BENCH_COMPARE_WEB_DIR;
 const earlier = needsBrowser && compareDir ? await startCloud(compareDir) : undefined;
-const EARLIER = 'compared build';
+const EARLIER = compareDir && emulatorHostsOf(compareDir) ? 'firebase build' : 'compared build';
 const executablePath = needsBrowser ? (await findBrowser(machineProbes)).path : undefined;
 const browser = needsBrowser
   ? await chromium.launch({
       executablePath,
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', STAY_ON_LOOPBACK],
     })
   : undefined;
 

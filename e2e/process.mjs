@@ -1,6 +1,27 @@
 // Small process helpers shared by the browser-test runner and the benchmark.
 import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+/** Where a firebase web build keeps the emulator hosts written into it. */
+export function emulatorHostsFile(webDir) {
+  return join(webDir, 'e2e-emulator-hosts.json');
+}
+
+/**
+ * The emulator hosts a firebase web build talks to ({ firestore, auth }, "127.0.0.1:PORT"), or
+ * undefined for a local build: its cloud must open the emulator front on those ports.
+ */
+export function emulatorHostsOf(webDir) {
+  const file = emulatorHostsFile(webDir);
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
+}
+
+/** The local cloud's flags that open the emulator front where a firebase build looks for it. */
+export function emulatorFlags(hosts) {
+  return hosts ? ['--firestore-port', hosts.firestore.split(':')[1], '--auth-port', hosts.auth.split(':')[1]] : [];
+}
 
 /** A loopback port nobody listens on right now. */
 export function freePort() {

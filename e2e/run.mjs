@@ -3,11 +3,10 @@
 // pointed at the local cloud's emulator front) with the specs `e2e/backend.ts` lists for it.
 // E2E_BACKEND=local or firebase runs one pass; file arguments pick specs in both.
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { tsImport } from 'tsx/esm/api';
 
-import { freePort, run } from './process.mjs';
+import { emulatorHostsFile, emulatorHostsOf, freePort, run } from './process.mjs';
 
 // The packaged browser unpacks asynchronously, which Playwright's config cannot wait for: find
 // the browser here and hand it over.
@@ -46,8 +45,8 @@ function build(webDir, env = process.env) {
  * configuration when it is built); the hosts are kept beside it for a run that reuses it.
  */
 async function firebaseBuild(webDir) {
-  const hostsFile = join(webDir, 'e2e-emulator-hosts.json');
-  if (skipBuild && existsSync(hostsFile)) return JSON.parse(readFileSync(hostsFile, 'utf8'));
+  const kept = skipBuild ? emulatorHostsOf(webDir) : undefined;
+  if (kept) return kept;
   const hosts = { firestore: `127.0.0.1:${await freePort()}`, auth: `127.0.0.1:${await freePort()}` };
   build(webDir, {
     ...process.env,
@@ -58,7 +57,7 @@ async function firebaseBuild(webDir) {
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: hosts.firestore,
     EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
   });
-  writeFileSync(hostsFile, JSON.stringify(hosts));
+  writeFileSync(emulatorHostsFile(webDir), JSON.stringify(hosts));
   return hosts;
 }
 

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { Buffer } from 'node:buffer';
 import { gzipSync } from 'node:zlib';
 
-import { freePort } from '../process.mjs';
+import { emulatorFlags, emulatorHostsOf, freePort } from '../process.mjs';
 
 /** A phone of today's middle range, as Lighthouse's mobile run imagines it. */
 export const PHONE = {
@@ -15,10 +15,14 @@ export const PHONE = {
 };
 export const CPU_SLOWDOWN = 4;
 
-/** Starts a local cloud serving `webDir`, resolving once it serves, with its origin and admin key. */
+/**
+ * Starts a local cloud serving `webDir`, resolving once it serves, with its origin and admin key.
+ * A firebase build (the browser tests' own) is served with the emulator front where it looks.
+ */
 export async function startCloud(webDir) {
   const port = await freePort();
-  const child = spawn('npx', ['tsx', 'local-cloud/main.ts', '--memory', '--port', String(port), '--web', webDir], {
+  const flags = emulatorFlags(emulatorHostsOf(webDir));
+  const child = spawn('npx', ['tsx', 'local-cloud/main.ts', '--memory', '--port', String(port), '--web', webDir, ...flags], {
     stdio: ['ignore', 'pipe', 'inherit'],
     detached: true,
   });
