@@ -210,7 +210,7 @@ export function createWebChannelFront(service: FirestoreService, log: (line: str
       setTimeout(() => {
         if (session.back?.res !== res) return;
         enqueue(session, ['noop']);
-        if (streaming) session.back.timer = keepAlive();
+        if (streaming && session.back) session.back.timer = keepAlive();
       }, hold);
     session.back = { res, streaming, timer: keepAlive() };
     res.on('close', () => {
