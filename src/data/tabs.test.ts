@@ -101,7 +101,7 @@ const addAtta: Step = (tab) => tab.cart.cartStore().getState().add(SHARMA, atta)
 
 describe('two tabs over one store', () => {
   // What tab A does, then tab B (each after the other's change has reached it), and what both
-  // tabs and a fresh start then show. `before` runs in tab A before either.
+  // tabs and a fresh start then show. `before` runs in tab A before tab B opens.
   it.each<[string, Row]>([
     [
       'carts of two shops',
