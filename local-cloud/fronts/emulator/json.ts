@@ -7,8 +7,6 @@ import { fromProto3JSON, toProto3JSON, type JSONValue } from 'proto3-json-serial
 import { firestoreTypes, PROTO_OPTIONS } from './descriptor';
 import { invalid } from './values';
 
-const CONVERSION = { ...PROTO_OPTIONS, longs: String, enums: String };
-
 function typeOf(name: string) {
   return firestoreTypes().lookupType(`google.firestore.v1.${name}`);
 }
@@ -23,7 +21,7 @@ export function fromJson<T>(typeName: string, json: unknown): T {
     throw invalid(`The request is not a ${typeName}: ${failure instanceof Error ? failure.message : String(failure)}`);
   }
   if (message === null) throw invalid(`The request is not a ${typeName}.`);
-  return type.toObject(message, CONVERSION) as T;
+  return type.toObject(message, PROTO_OPTIONS) as T;
 }
 
 /** An answer the gRPC handlers would send, in its JSON form. */
