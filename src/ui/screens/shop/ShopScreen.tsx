@@ -33,7 +33,7 @@ import { CART_BAR_SPACE, CartBar, CategoryStrip, ProductCard } from '../../produ
 import { spacing, themed, useColors } from '../../theme';
 import { Controls } from './Controls';
 import { GRID_GAP, gridGeometry } from './grid';
-import { buildShopRows, cardKey, shopRowsBuilder, type ShopListRow } from './rows';
+import { buildShopRows, shopRowsBuilder, type ShopListRow } from './rows';
 import { productMatcher, productSearch, searchNeedle } from './search';
 import { ShopHeader } from './ShopHeader';
 import { AccountNotReady } from '../AccountNotReady';
@@ -98,8 +98,10 @@ const ProductRow = memo(function ProductRow({ products, shopId, cardWidth, hasPh
   return (
     <View style={s.productRow}>
       {products.map((product, index) => (
+        // Keyed by place, as the rows are: a row given other products keeps its cards and
+        // hands them the new products, instead of making new cards.
         <ProductCard
-          key={cardKey(products, index)}
+          key={index}
           shopId={shopId}
           product={product}
           width={cardWidth}

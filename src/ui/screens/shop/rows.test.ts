@@ -35,10 +35,14 @@ describe('buildShopRows', () => {
     expect(shape(hidden)).not.toContain('suggestions');
   });
 
-  it('keys product rows by their first product, so appending a page keeps the earlier rows', () => {
+  it('keys product rows by their place, so appending a page keeps the earlier rows and a new query reuses them', () => {
     const before = buildShopRows({ visible: shelf(4), columns: 2, inlineBanner: false, suggestionAnchorId: undefined });
     const after = buildShopRows({ visible: shelf(8), columns: 2, inlineBanner: false, suggestionAnchorId: undefined });
     expect(after.slice(0, before.length).map((row) => row.key)).toEqual(before.map((row) => row.key));
+    const other = buildShopRows({ visible: shelf(8).reverse(), columns: 2, inlineBanner: true, suggestionAnchorId: 'p6' });
+    expect(other.filter((row) => row.kind === 'products').map((row) => row.key)).toEqual(
+      after.filter((row) => row.kind === 'products').map((row) => row.key),
+    );
   });
 
   it('gives every row its own key even when the catalogue repeats a product id', () => {

@@ -26,35 +26,22 @@ const SUGGESTIONS: ShopListRow = { kind: 'suggestions', key: 'suggestions' };
 export type ShopRows = {
   inputs: RowInputs;
   rows: ShopListRow[];
-  /** How often each first product id has started a row so far, shared by the rows that grow from these. */
-  seen: Map<string, number>;
-  /** The product rows `seen` counts: when it has moved on, another list grew from these rows. */
-  counted: { rows: number };
   productRows: number;
 };
-
-function productRowKey(seen: Map<string, number>, first: string): string {
-  const times = seen.get(first) ?? 0;
-  seen.set(first, times + 1);
-  return times === 0 ? `products:${first}` : `products:${first}#${times}`;
-}
 
 /**
  * The rows of the shop's list: the pinned controls, then the message row or the product rows
  * with the inline banner after the first and the suggestion strip after the anchor's row.
- * A product row is known by its first product, so it keeps its identity as pages are appended;
- * given the rows made for a shorter list that the new one starts with, only the rows from the
- * last incomplete one on are made again.
+ * A product row is known by its place among the product rows, so it keeps its identity as pages
+ * are appended, and a new query hands the rows already drawn their new products instead of
+ * drawing new ones. Given the rows made for a shorter list that the new one starts with, only
+ * the rows from the last incomplete one on are made again.
  */
 export function shopRows(inputs: RowInputs, previous?: ShopRows): ShopRows {
   const { visible, columns, inlineBanner, suggestionAnchorId } = inputs;
   const perRow = Math.max(1, columns);
-  if (visible.length === 0) {
-    return { inputs, rows: [CONTROLS, MESSAGE], seen: new Map(), counted: { rows: 0 }, productRows: 0 };
-  }
+  if (visible.length === 0) return { inputs, rows: [CONTROLS, MESSAGE], productRows: 0 };
   let rows: ShopListRow[] = [CONTROLS];
-  // Catalogues are not de-duplicated: a product id seen again still needs a key of its own.
-  let seen = new Map<string, number>();
   let start = 0;
   let productRows = 0;
   const old = previous?.inputs;
@@ -66,39 +53,30 @@ export function shopRows(inputs: RowInputs, previous?: ShopRows): ShopRows {
     old.suggestionAnchorId === suggestionAnchorId &&
     // Whether the inline banner stands is settled only once more than one row is filled.
     old.visible.length > perRow &&
-    previous.counted.rows === previous.productRows &&
     startsWith(visible, old.visible)
   ) {
     const kept = Math.floor(old.visible.length / perRow);
     start = kept * perRow;
-    seen = previous.seen;
     // Keep every row up to the last complete product row and the rows that follow it.
     let cut = previous.rows.length;
     let rowsSeen = previous.productRows;
     while (rowsSeen > kept) {
       cut -= 1;
-      const row = previous.rows[cut];
-      if (row.kind === 'products') {
-        rowsSeen -= 1;
-        const first = row.products[0].id;
-        seen.set(first, (seen.get(first) ?? 1) - 1);
-      }
+      if (previous.rows[cut].kind === 'products') rowsSeen -= 1;
     }
     rows = previous.rows.slice(0, cut);
     productRows = kept;
   }
   for (; start < visible.length; start += perRow) {
     const products = visible.slice(start, start + perRow);
-    rows.push({ kind: 'products', key: productRowKey(seen, products[0].id), products });
+    rows.push({ kind: 'products', key: `products:${productRows}`, products });
     productRows += 1;
     if (start === 0 && inlineBanner && visible.length > perRow) rows.push(INLINE);
     if (suggestionAnchorId !== undefined && products.some((product) => product.id === suggestionAnchorId)) {
       rows.push(SUGGESTIONS);
     }
   }
-  const counted = previous && seen === previous.seen ? previous.counted : { rows: 0 };
-  counted.rows = productRows;
-  return { inputs, rows, seen, counted, productRows };
+  return { inputs, rows, productRows };
 }
 
 export function buildShopRows(inputs: RowInputs): ShopListRow[] {
@@ -112,10 +90,4 @@ export function shopRowsBuilder(): (inputs: RowInputs) => ShopListRow[] {
     last = shopRows(inputs, last);
     return last.rows;
   };
-}
-
-/** A card's key in its row: the product id, with its place added when the same id stands earlier in the row. */
-export function cardKey(products: readonly Product[], index: number): string {
-  const id = products[index].id;
-  return products.findIndex((product) => product.id === id) === index ? id : `${id}#${index}`;
 }
