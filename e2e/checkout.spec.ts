@@ -93,9 +93,9 @@ test.describe('Checkout', () => {
     ],
   ] as const) {
     test(name, async ({ page }) => {
-      // Found by this pass, left to the placement work: on the firebase build the refusal of the
-      // queued retraction comes back before the listen stream does, so the shop's copy read then
-      // fails and the notice says "it is in your orders"; after a restart no notice comes at all.
+      // Not yet right on the firebase build: the refusal of the queued retraction comes back before
+      // the listen stream does, so the read of the shop's copy then fails and the notice says "it is
+      // in your orders" instead of the shop's answer; after a restart no notice comes at all.
       test.skip(ON_FIREBASE, 'the firebase build tells a lost acknowledgement without the shop\'s answer (see the comment)');
       const link = await loseOrderAnswer(page);
       await page.clock.install();
