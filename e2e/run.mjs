@@ -3,7 +3,7 @@
 // pointed at the local cloud's emulator front) with the specs `e2e/backend.ts` lists for it.
 // E2E_BACKEND=local or firebase runs one pass; file arguments pick specs in both.
 import { randomBytes } from 'node:crypto';
-import { writeFileSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { tsImport } from 'tsx/esm/api';
 
 import { emulatorHostsFile, emulatorHostsOf, freePort, run } from './process.mjs';
@@ -75,6 +75,9 @@ for (const backend of asked) {
     Object.assign(env, { E2E_FIRESTORE_HOST: hosts.firestore, E2E_AUTH_HOST: hosts.auth });
     const left = Object.entries(FIREBASE_SPECS).filter(([, runs]) => runs !== true);
     console.log(`Firebase pass: the firebase web build, served by the local cloud (${left.length} specs left to the local pass).`);
+    // A spec e2e/backend.ts does not name runs on the local build only, until it says which.
+    const unnamed = readdirSync('e2e').filter((file) => file.endsWith('.spec.ts') && !(file in FIREBASE_SPECS));
+    if (unnamed.length > 0) console.log(`Not named in e2e/backend.ts, so left to the local pass: ${unnamed.join(', ')}.`);
   } else if (!skipBuild) {
     build(webDir);
   }
