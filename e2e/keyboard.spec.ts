@@ -100,8 +100,11 @@ test.describe('The keyboard alone', () => {
     await page.keyboard.press('ArrowRight');
     const second = page.getByRole('tablist', { name: 'Categories' }).getByRole('tab').nth(1);
     await expect(second).toHaveAttribute('aria-selected', 'true');
+    // The shelf is read again for the category, and focus comes back to the tab once the row is drawn again.
+    await focused(second).toBe(true);
     await page.keyboard.press('Home');
     await expect(all).toHaveAttribute('aria-selected', 'true');
+    await focused(all).toBe(true);
     await second.focus();
     await page.keyboard.press(' ');
     await expect(second).toHaveAttribute('aria-selected', 'true');

@@ -19,15 +19,15 @@ function plainKey(event: KeyboardEvent): boolean {
   return !event.altKey && !event.ctrlKey && !event.metaKey;
 }
 
-/** Frames to wait for a group drawn again after a choice (a shelf shows its loading state meanwhile). */
-const REFOCUS_FRAMES = 120;
+/** How long to wait for a group drawn again after a choice (a shelf shows its loading state meanwhile). */
+const REFOCUS_WAIT_MS = 5000;
 
 /**
  * A choice may draw its group again from scratch, which drops the focus to the page: once the
  * group is back, focus goes to the item of the same name, unless the customer has moved on.
  */
 function keepFocusOn(role: ChoiceRole, groupLabel: string | null, label: string | null): void {
-  let frames = 0;
+  const until = performance.now() + REFOCUS_WAIT_MS;
   const look = () => {
     if (document.activeElement !== null && document.activeElement !== document.body) return;
     const group = Array.from(document.querySelectorAll(`[role="${GROUP_OF[role]}"]`)).find(
@@ -37,7 +37,7 @@ function keepFocusOn(role: ChoiceRole, groupLabel: string | null, label: string 
       (candidate) => candidate.getAttribute('aria-label') === label,
     );
     if (item) item.focus();
-    else if (++frames < REFOCUS_FRAMES) requestAnimationFrame(look);
+    else if (performance.now() < until) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 }
