@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { admin, card, freshStart, SHARMA } from './helpers-screens';
+import { admin, BAZAAR, card, freshStart, SHARMA } from './helpers-screens';
 import { screenshot, SCREENSHOT_TAG } from './screenshots';
 
 // Products of the rice shelf, which no other browser test touches: the stock changes made here
@@ -8,9 +8,12 @@ import { screenshot, SCREENSHOT_TAG } from './screenshots';
 const BASMATI = { id: 'sk-basmati', name: 'India Gate Basmati Rice Classic' };
 const BROWN = { id: 'sk-brown-rice', name: 'Daawat Brown Rice', stock: 4 };
 const POHA = { id: 'sk-poha', name: 'Thick Poha', stock: 30 };
+// Of the large shop's frozen shelf, near its end: the shelf names a stock document for it that is
+// not the first page's.
+const FRIES = { id: 'c32-002', name: 'Safal French Fries', stock: 43 };
 
-async function setStock(product: string, quantity: number): Promise<void> {
-  await admin('/admin/stock', { shop: SHARMA.code, product, quantity });
+async function setStock(product: string, quantity: number, shop = SHARMA.code): Promise<void> {
+  await admin('/admin/stock', { shop, product, quantity });
 }
 
 const cartBar = (within: Page | Locator, summary: string) =>
@@ -23,8 +26,8 @@ function row(page: Page, productId: string) {
 }
 
 /** Opens a product screen straight from its route; gives its detail card. */
-async function openProduct(page: Page, productId: string, name: string): Promise<Locator> {
-  await page.goto(`/product/${SHARMA.code}/${productId}`);
+async function openProduct(page: Page, productId: string, name: string, shop = SHARMA.code): Promise<Locator> {
+  await page.goto(`/product/${shop}/${productId}`);
   const details = page.getByTestId('product-details');
   await expect(details.getByRole('heading', { name, exact: true })).toBeVisible({ timeout: 20_000 });
   return details;
@@ -155,6 +158,22 @@ test.describe('Product and cart screens', () => {
     } finally {
       await setStock(BROWN.id, BROWN.stock);
       await setStock(POHA.id, POHA.stock);
+    }
+  });
+
+  test('a line of the large shop, whose stock sits in documents its shelf names, sells out and comes back', async ({ page }) => {
+    try {
+      await freshStart(page);
+      const before = await openProduct(page, FRIES.id, FRIES.name, BAZAAR.code);
+      await expect(before.getByRole('button', { name: 'Add to cart' })).toBeVisible();
+      await setStock(FRIES.id, 0, BAZAAR.code);
+      const soldOut = await openProduct(page, FRIES.id, FRIES.name, BAZAAR.code);
+      await expect(soldOut.getByText('Sold out')).toBeVisible();
+      await setStock(FRIES.id, FRIES.stock, BAZAAR.code);
+      const back = await openProduct(page, FRIES.id, FRIES.name, BAZAAR.code);
+      await expect(back.getByRole('button', { name: 'Add to cart' })).toBeVisible();
+    } finally {
+      await setStock(FRIES.id, FRIES.stock, BAZAAR.code);
     }
   });
 });

@@ -64,7 +64,7 @@ export type DemoShop = {
 export const STOCK_DOC_PRODUCTS = 1000;
 
 /** The stock document of each shelf, by shard id: consecutive shelves share one while it has room. */
-function stockDocsOf(shop: DemoShop): Map<string, string> {
+function stockDocsByShelf(shop: DemoShop): Map<string, string> {
   const docs = new Map<string, string>();
   let doc = SHOP_STOCK_DOC;
   let room = 0;
@@ -125,7 +125,7 @@ export function shopDocuments(shop: DemoShop, nowMillis: number, images: DemoIma
   }
 
   const documents: DemoDocument[] = [{ path: `${paths.shops}/${shop.code}`, data: shopData }];
-  const stockDocs = stockDocsOf(shop);
+  const stockDocs = stockDocsByShelf(shop);
   const stock = new Map<string, Record<string, DocValue>>();
   const shards: Record<string, DocValue> = {};
   const counts: Record<string, DocValue> = {};

@@ -4,7 +4,7 @@ import { UNITS } from '@velkora/shared/domain/money';
 import { isPastAnswerWindow, placementTime } from '@velkora/shared/domain/orderCloud';
 import { VERDICT_FIELD, verdictTexts } from '@velkora/shared/orderCheck';
 import type { DocData } from '@velkora/shared/protocol/documents';
-import { paths } from '@velkora/shared/paths';
+import { paths, shopChildDoc } from '@velkora/shared/paths';
 import { idOf } from '@velkora/shared/protocol/validate';
 import type { Write } from '@velkora/shared/protocol/wire';
 import type { Engine } from '../../engine';
@@ -95,7 +95,8 @@ export function setStock(engine: Engine, shopId: string, productId: string, quan
   if (!Number.isInteger(quantity) || quantity < 0 || quantity > most) {
     throw new ShopActionError(`Stock is a whole number from 0 to ${most} ${unit === 'KG' ? 'g' : 'pcs'}.`);
   }
-  const path = `${paths.shopStock(shopId)}/${listed?.stockDoc ?? SHOP_STOCK_DOC}`;
+  // The shelf names the document; a name that is no plain document id is refused, not followed.
+  const path = shopChildDoc(shopId, paths.shopStock, listed?.stockDoc ?? SHOP_STOCK_DOC);
   engine.shopCommit([{ kind: 'set', path, data: { available: { [productId]: quantity } }, merge: true }]);
 }
 

@@ -444,6 +444,21 @@ describe('useShelf', () => {
     expect(seen.filter(([shopId, shards]) => shopId === OTHER && shards?.includes('s1'))).toEqual([]);
   });
 
+  it('shares one read with the products feed opened beside it, and reads afresh once that has ended', async () => {
+    const reads = f.cloud.readCount();
+    const useBoth = () => ({ shelf: useShelf(SHOP), products: useShopProducts(SHOP) });
+    const first = renderHook(useBoth);
+    await waitFor(() => expect(first.result.current.products.loading).toBe(false));
+    await settle();
+    // One shelf, the first shard and the stock.
+    expect(f.cloud.readCount() - reads).toBe(3);
+    expect(first.result.current.shelf.data?.shards).toHaveLength(3);
+    first.unmount();
+    const again = renderHook(() => useShelf(SHOP));
+    await waitFor(() => expect(again.result.current.loading).toBe(false));
+    expect(f.cloud.readCount() - reads).toBe(4);
+  });
+
   it('reports an id that is not a plain id', async () => {
     const { result } = renderHook(() => useShelf('..'));
     await waitFor(() => expect(result.current.loading).toBe(false));

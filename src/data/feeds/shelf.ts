@@ -8,10 +8,27 @@ import type { FeedState } from './types';
 
 const SHELF_DOC = 'shelf';
 
-/** The shop's table of contents, read once; a missing document is an empty shelf. Fails when the read fails. */
-export async function readShelf(shopId: string): Promise<Shelf> {
-  const snapshot = await db.getDoc(shopChildDoc(shopId, paths.shopShelf, SHELF_DOC));
-  return decodeShelf(snapshot.data());
+/** Shelf reads under way, by shop. */
+const shelfReads = new Map<string, Promise<Shelf>>();
+
+/**
+ * The shop's table of contents, read once; a missing document is an empty shelf. Fails when the
+ * read fails. Feeds that ask while a read of the same shelf is under way (the shop screen opens
+ * the shelf and the products together) share its answer, so a large shelf crosses the wire once.
+ */
+export function readShelf(shopId: string): Promise<Shelf> {
+  const running = shelfReads.get(shopId);
+  if (running) return running;
+  const read = (async () => {
+    const snapshot = await db.getDoc(shopChildDoc(shopId, paths.shopShelf, SHELF_DOC));
+    return decodeShelf(snapshot.data());
+  })();
+  shelfReads.set(shopId, read);
+  const forget = () => {
+    if (shelfReads.get(shopId) === read) shelfReads.delete(shopId);
+  };
+  read.then(forget, forget);
+  return read;
 }
 
 /**
