@@ -24,13 +24,21 @@ export interface FirebaseCloud extends Cloud {
 
 export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseCloud {
   const clients = sdk.open(options);
+  // The SDK's switch, turned on while already on, forgets its open streams without closing them
+  // (they and their timers live on until the connection drops) and opens new ones beside them;
+  // so the switch is only thrown when it changes something.
+  let offline = false;
   return {
     firestore: createFirebaseFirestore(sdk, clients.firestore),
     auth: createFirebaseAuth(sdk, clients.auth, options.appVerifier),
     messaging: createFirebaseMessaging(clients.messaging),
     // An emulator may serve pictures of its own (the local cloud's demo); the real cloud serves none.
     pictureOrigin: options.firestoreEmulator ? `http://${options.firestoreEmulator}` : undefined,
-    setOffline: (offline) => (offline ? sdk.disableNetwork(clients.firestore) : sdk.enableNetwork(clients.firestore)),
+    setOffline: async (next) => {
+      if (next === offline) return;
+      offline = next;
+      await (next ? sdk.disableNetwork(clients.firestore) : sdk.enableNetwork(clients.firestore));
+    },
     refreshIdToken: async () => {
       const user = clients.auth.currentUser;
       if (user) await sdk.getIdToken(user, true);
