@@ -1,4 +1,4 @@
-import { chromium, expect, type Browser, type BrowserContext, type Page, type WebSocketRoute } from '@playwright/test';
+import { chromium, expect, type Browser, type BrowserContext, type Locator, type Page, type WebSocketRoute } from '@playwright/test';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,6 +36,14 @@ export async function kept(page: Page, prefix: string): Promise<void> {
 }
 
 /** Waits until the kept shell serves the page, so a reload without a network still starts. */
+/** Waits until the picture inside `holder` has really loaded and drawn something; gives its address. */
+export async function loadedPicture(holder: Locator): Promise<string> {
+  const picture = holder.locator('img').first();
+  await expect(picture).toHaveJSProperty('complete', true, { timeout: 20_000 });
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  return picture.evaluate((img: HTMLImageElement) => img.currentSrc);
+}
+
 export async function shellKept(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }

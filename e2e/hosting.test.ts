@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 
 import { cachePolicy } from '../local-cloud/fronts/static/static';
 import { lightPalette } from '../src/ui/theme';
+import { webIconFontUrl } from '../src/ui/icons/glyphs';
 import { EAGER_COMPILE, FONT_PRELOAD, REGISTRATION, SERVICE_WORKER, writeAssetLinks, writeMessagingWorker, writeShell } from '../scripts/shell';
 
 type Rule = { source: string; headers?: { key: string; value: string }[]; destination?: string };
@@ -39,6 +40,8 @@ function cacheControl(path: string): string | undefined {
 const ENTRY = '/_expo/static/js/web/entry-10baf29e0ffda2ffd7f34c401b759792.js';
 const CHUNK = '/_expo/static/js/web/deferred-0123456789abcdef0123456789abcdef.js';
 const IONICONS = '/assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
+const ROUTER_PICTURE = '/assets/node_modules/expo-router/assets/unmatched.20e71bdf79e3a97bf55fd9e164041578.png';
+const HEADER_ICON = '/assets/node_modules/expo-router/assets/react-navigation/elements/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d.png';
 const BUILD = new Set(['/index.html', ENTRY, IONICONS, '/fonts/ionicons.woff2', '/sw.js', '/manifest.webmanifest', '/icon-192.png']);
 const FOREVER = 'public, max-age=31536000, immutable';
 
@@ -75,7 +78,7 @@ describe('the service worker written after the export', () => {
   };
   const shellOf = () => {
     const source = readFileSync(join(dir, SERVICE_WORKER), 'utf8');
-    return JSON.parse(/^const SHELL = (.*);$/m.exec(source)?.[1] ?? 'null') as { version: string; files: string[] };
+    return JSON.parse(/^const SHELL = (.*);$/m.exec(source)?.[1] ?? 'null') as { version: string; files: string[]; askedAs: Record<string, string> };
   };
 
   beforeEach(() => {
@@ -87,12 +90,23 @@ describe('the service worker written after the export', () => {
     put('manifest.webmanifest', '{}');
     put('zxing_reader.wasm', 'wasm');
     put('metadata.json', '{}');
+    put('icon-192.png', 'png');
+    put('apple-touch-icon.png', 'png');
+    put(ROUTER_PICTURE, 'png');
+    put(HEADER_ICON, 'png');
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('keeps the page, scripts, fonts and manifest, and leaves out the reader and the export notes', () => {
+  it("keeps the page, scripts, fonts and the headers' icons, and leaves out the reader, the export notes, the router's own screens' pictures and what only installing reads", () => {
     writeShell(dir);
-    expect(shellOf().files).toEqual([ENTRY, IONICONS, '/fonts/ionicons.woff2', '/index.html', '/manifest.webmanifest'].sort());
+    expect(shellOf().files).toEqual([ENTRY, IONICONS, '/fonts/ionicons.woff2', '/index.html', HEADER_ICON].sort());
+  });
+
+  it("asks for the icons' font by the address the page uses, its version in it, so the copy the page loaded is the one kept", () => {
+    const font = webIconFontUrl();
+    put(font.replace(/\?.*$/, ''), 'font');
+    writeShell(dir);
+    expect(shellOf().askedAs).toEqual({ [font.replace(/\?.*$/, '')]: font });
   });
 
   it('registers itself, and preloads the icons\' font, in the page once, however often it runs', () => {

@@ -7,7 +7,7 @@ import { startTestCloud } from '../local-cloud/testing';
 import { writeShell } from '../scripts/shell';
 
 import { ON_FIREBASE } from './backend';
-import { addByTyping, baseUrl, card, freshStart, kept, networkSwitch, SHARMA, shellKept } from './helpers-screens';
+import { addByTyping, baseUrl, card, freshStart, kept, loadedPicture, networkSwitch, SHARMA, shellKept } from './helpers-screens';
 
 test.describe('The web build as a storefront', () => {
   test('a reload that cannot reach the cloud shows My shops and the shelves from the cache', async ({ page }) => {
@@ -70,6 +70,23 @@ test.describe('The web build as a storefront', () => {
     await expect(page.getByRole('button', { name: SHARMA.name })).toBeVisible({ timeout: 20_000 });
   });
 
+  test('without a network, a start after a visit shows the pictures seen on it', async ({ page }) => {
+    const network = await networkSwitch(page);
+    await freshStart(page);
+    await addByTyping(page, SHARMA.code);
+    const banner = () => page.getByRole('link', { name: 'Festive offers on atta, rice and dal' });
+    const photo = () => card(page, 'Aashirvaad Shudh Chakki Atta').first();
+    const seen = [await loadedPicture(banner()), await loadedPicture(photo())];
+    await shellKept(page);
+    await kept(page, `shops/${SHARMA.code}/catalogue/`);
+    const keptPictures = () => page.evaluate(async () => (await (await caches.open('velkora-pictures')).keys()).map((request) => request.url));
+    await expect.poll(keptPictures).toEqual(expect.arrayContaining(seen));
+
+    await network.setOffline(true);
+    await page.reload();
+    expect([await loadedPicture(banner()), await loadedPicture(photo())]).toEqual(seen);
+  });
+
   test("the console shows a shop's counter QR code with its web link, and the link opens that shop", async ({ page }) => {
     await page.goto('/console');
     await page.getByLabel('Admin key').fill(process.env.E2E_ADMIN_KEY ?? '');
@@ -93,7 +110,9 @@ test.describe('The web build as a storefront', () => {
       await page.goto(`${cloud.origin}/`);
       await expect(page.getByText('No shops yet')).toBeVisible({ timeout: 20_000 });
       await shellKept(page);
-      const firstCaches = await page.evaluate(() => caches.keys());
+      // The shell's own copies: the pictures' cache outlives builds.
+      const shellCaches = () => page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('velkora-shell-')));
+      const firstCaches = await shellCaches();
 
       const pagePath = join(web, 'index.html');
       writeFileSync(pagePath, readFileSync(pagePath, 'utf8').replace('</head>', '<meta name="build" content="next"></head>'));
@@ -101,9 +120,7 @@ test.describe('The web build as a storefront', () => {
       await page.reload();
       await expect(page.locator('meta[name="build"]')).toHaveAttribute('content', 'next');
       await expect(page.getByText('No shops yet')).toBeVisible({ timeout: 20_000 });
-      await expect
-        .poll(() => page.evaluate(() => caches.keys()))
-        .toEqual([expect.not.stringMatching(new RegExp(`^${firstCaches[0]}$`))]);
+      await expect.poll(shellCaches).toEqual([expect.not.stringMatching(new RegExp(`^${firstCaches[0]}$`))]);
     } finally {
       await cloud.close();
       rmSync(web, { recursive: true, force: true });

@@ -12,19 +12,37 @@ import { STARTED_EVENT } from '../src/ui/startedEvent';
 
 export const SERVICE_WORKER = 'sw.js';
 
-// Not kept: what only describes the export, the worker itself, and the QR reader's WebAssembly
-// (close to a megabyte, and a shop cannot be added without the network anyway).
-const LEFT_OUT = [/^metadata\.json$/, /^sw\.js$/, /^firebase-messaging-sw\.js$/, /\.wasm$/, /\.map$/, /^\.well-known\//];
+// Not kept: what only describes the export, the worker itself, the QR reader's WebAssembly
+// (close to a megabyte, and a shop cannot be added without the network anyway), the pictures of
+// the router's own error and sitemap screens, which the app never shows, and what the browser
+// itself reads (the manifest and the icons for installing the page and for its tab), never the page.
+const LEFT_OUT = [
+  /^metadata\.json$/,
+  /^sw\.js$/,
+  /^firebase-messaging-sw\.js$/,
+  /\.wasm$/,
+  /\.map$/,
+  /^\.well-known\//,
+  /^assets\/node_modules\/expo-router\/assets\/[^/]+$/,
+  /^manifest\.webmanifest$/,
+  /^icon[^/]*\.(png|svg)$/,
+  /^apple-touch-icon\.png$/,
+  /^favicon\.ico$/,
+];
 
 /** Paths the local cloud serves itself, which the kept page must never stand in for. */
 const NOT_APP = ['/console', '/admin'];
 
 // Registered once the app says its first screen shows what it came for (or ten seconds after the
 // page has loaded, whatever the app says): the worker's downloads, and the browser's compiling of
-// the scripts it keeps, would otherwise take the device's time from the start.
+// the scripts it keeps, would otherwise take the device's time from the start. Once it is up, it
+// is told the pictures the page showed before it was, to keep them from the browser's cache.
 export const REGISTRATION =
   `<script>if ('serviceWorker' in navigator) (function () { var done = false; function register() {` +
-  ` if (done) return; done = true; navigator.serviceWorker.register('/${SERVICE_WORKER}').catch(function () {}); }` +
+  ` if (done) return; done = true; navigator.serviceWorker.register('/${SERVICE_WORKER}').catch(function () {});` +
+  ` navigator.serviceWorker.ready.then(function (ready) { var shown = performance.getEntriesByType('resource')` +
+  `.filter(function (entry) { return entry.initiatorType === 'img'; }).map(function (entry) { return entry.name; });` +
+  ` if (ready.active && shown.length) ready.active.postMessage({ pictures: shown }); }); }` +
   ` addEventListener('${STARTED_EVENT}', register); addEventListener('load', function () { setTimeout(register, 10000); }); })();</script>`;
 
 // The icons' font is fetched beside the scripts, not once the first screen's text is laid out.
@@ -49,6 +67,8 @@ export interface Shell {
   version: string;
   /** As the server serves them: "/index.html", "/_expo/static/js/web/entry-….js". */
   files: string[];
+  /** Kept files the page asks for by another address (the icons' font, with its version). */
+  askedAs: Record<string, string>;
   notApp: string[];
 }
 
@@ -83,7 +103,10 @@ export function writeShell(dir: string): Shell {
   const added = [FONT_PRELOAD, REGISTRATION].filter((tag) => !page.includes(tag));
   if (added.length > 0) writeFileSync(pagePath, page.replace('</head>', `${added.join('')}</head>`));
   const files = shellFiles(dir);
-  const shell: Shell = { version: shellVersion(dir, files), files, notApp: NOT_APP };
+  const font = webIconFontUrl();
+  const fontFile = font.replace(/\?.*$/, '');
+  const askedAs = files.includes(fontFile) ? { [fontFile]: font } : {};
+  const shell: Shell = { version: shellVersion(dir, files), files, askedAs, notApp: NOT_APP };
   const worker = readFileSync(join(__dirname, 'shell-worker.js'), 'utf8');
   writeFileSync(join(dir, SERVICE_WORKER), `const SHELL = ${JSON.stringify(shell)};\n${worker}`);
   return shell;
