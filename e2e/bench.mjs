@@ -9,14 +9,16 @@
 // measures another web build of the app than dist/, and BENCH_COMPARE_WEB_DIR measures a second
 // build (an older one, say, or the browser tests' firebase build, dist-firebase, served with the
 // emulator front it was built for) in the same interleaved runs; BENCH_RUNS sets the runs of the
-// browser sections (7 by default), BENCH_LIGHTHOUSE_RUNS Lighthouse's (3).
+// browser sections (7 by default), BENCH_LIGHTHOUSE_RUNS Lighthouse's (3). The side section always
+// measures the production build too (the firebase backend), on its local cloud's emulator front.
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { tsImport } from 'tsx/esm/api';
 
 import { buildNativeBundles, megabytes } from '../scripts/native-bundles.mjs';
-import { emulatorHostsOf, run } from './process.mjs';
+import { emulatorHostsFile, emulatorHostsOf, firebaseBuildEnv, freePort, run } from './process.mjs';
 import { lighthouseRuns } from './bench/lighthouse.mjs';
 import { printTable, ratio, startCloud } from './bench/measure.mjs';
 import { scaleRuns } from './bench/scale.mjs';
@@ -40,6 +42,7 @@ const BARE_APP = join(import.meta.dirname, 'bench', 'bare-app');
 /** The first row of the bare app's list: its first useful screen. */
 const BARE_MARKER = 'Row 1';
 const BARE_WEB = join(ROOT, 'node_modules', '.cache', 'bench', 'bare-web');
+const FIREBASE_WEB = join(ROOT, 'node_modules', '.cache', 'bench', 'firebase-web');
 
 const { findBrowser, machineProbes, STAY_ON_LOOPBACK } = await tsImport('./chromium.ts', import.meta.url);
 const demo = await tsImport('../local-cloud/demo/index.ts', import.meta.url);
@@ -55,14 +58,22 @@ if (process.env.BENCH_SKIP_BUILD !== '1') {
     { cwd: BARE_APP, stdio: 'inherit' },
   );
   if (bareBuild.status !== 0) process.exit(bareBuild.status ?? 1);
+  if (sections.has('side')) {
+    const hosts = { firestore: `127.0.0.1:${await freePort()}`, auth: `127.0.0.1:${await freePort()}` };
+    const env = { ...process.env, ...firebaseBuildEnv(hosts) };
+    run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', FIREBASE_WEB], env);
+    run('node', ['scripts/web-shell.mjs', FIREBASE_WEB], env);
+    writeFileSync(emulatorHostsFile(FIREBASE_WEB), JSON.stringify(hosts));
+  }
 }
 
 const needsBrowser = ['side', 'scale', 'lighthouse', 'visits'].some((name) => sections.has(name));
 const app = needsBrowser ? await startCloud(process.env.BENCH_WEB_DIR ?? 'dist') : undefined;
 const bare = needsBrowser ? await startCloud(BARE_WEB) : undefined;
+const firebaseApp = needsBrowser && sections.has('side') ? await startCloud(FIREBASE_WEB) : undefined;
 const compareDir = process.env.BENCH_COMPARE_WEB_DIR;
 const earlier = needsBrowser && compareDir ? await startCloud(compareDir) : undefined;
-const EARLIER = compareDir && emulatorHostsOf(compareDir) ? 'firebase build' : 'compared build';
+const EARLIER = compareDir && emulatorHostsOf(compareDir) ? 'compared firebase build' : 'compared build';
 const executablePath = needsBrowser ? (await findBrowser(machineProbes)).path : undefined;
 const browser = needsBrowser
   ? await chromium.launch({
@@ -76,10 +87,14 @@ const productsOf = (shop) => shop.shelves.flatMap((shelf) => shelf.products);
 
 try {
   if (sections.has('side')) {
+    const firstMarker = 'No shops yet';
     await sideBySide(browser, {
-      app: { origin: app.origin, savedShop },
+      apps: [
+        { label: 'Velkora', origin: app.origin, savedShop, firstMarker },
+        { label: 'firebase build', origin: firebaseApp.origin, savedShop, firstMarker },
+        ...(earlier ? [{ label: EARLIER, origin: earlier.origin, savedShop, firstMarker }] : []),
+      ],
       bare: { origin: bare.origin, marker: BARE_MARKER },
-      earlier: earlier && { origin: earlier.origin, savedShop, label: EARLIER },
       runs: RUNS,
     });
   }
@@ -125,18 +140,21 @@ try {
   await browser?.close();
   app?.stop();
   bare?.stop();
+  firebaseApp?.stop();
   earlier?.stop();
 }
 
 if (sections.has('bundles')) {
   const ours = buildNativeBundles(ROOT, ['android']);
+  const production = buildNativeBundles(ROOT, ['android'], { EXPO_PUBLIC_BACKEND: 'firebase' });
   const theirs = buildNativeBundles(BARE_APP, ['android']);
-  if (ours.status !== 0 || theirs.status !== 0) {
+  if (ours.status !== 0 || production.status !== 0 || theirs.status !== 0) {
     console.error('A phone bundle did not build; the errors are above.');
     process.exit(1);
   }
-  printTable('Android bundle (Hermes bytecode)', ['', 'Velkora', 'bare app', 'ratio'], [
-    ['size', megabytes(ours.sizes.android), megabytes(theirs.sizes.android), ratio(ours.sizes.android, theirs.sizes.android)],
+  const size = (bundles) => bundles.sizes.android;
+  printTable('Android bundle (Hermes bytecode)', ['', 'Velkora', 'bare app', 'ratio', 'firebase build', 'ratio'], [
+    ['size', megabytes(size(ours)), megabytes(size(theirs)), ratio(size(ours), size(theirs)), megabytes(size(production)), ratio(size(production), size(theirs))],
   ]);
 }
 

@@ -18,6 +18,21 @@ export function emulatorHostsOf(webDir) {
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
 }
 
+/**
+ * What a firebase web build is built with to talk to a local cloud's emulator front at `hosts`
+ * ({ firestore, auth }): the backend, a web app configuration any project id satisfies, the hosts.
+ */
+export function firebaseBuildEnv(hosts) {
+  return {
+    EXPO_PUBLIC_BACKEND: 'firebase',
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'local-cloud-key',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-velkora',
+    EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:web:1',
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: hosts.firestore,
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
+  };
+}
+
 /** The local cloud's flags that open the emulator front where a firebase build looks for it. */
 export function emulatorFlags(hosts) {
   return hosts ? ['--firestore-port', hosts.firestore.split(':')[1], '--auth-port', hosts.auth.split(':')[1]] : [];

@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { readdirSync, writeFileSync } from 'node:fs';
 import { tsImport } from 'tsx/esm/api';
 
-import { emulatorHostsFile, emulatorHostsOf, freePort, run } from './process.mjs';
+import { emulatorHostsFile, emulatorHostsOf, firebaseBuildEnv, freePort, run } from './process.mjs';
 
 // The packaged browser unpacks asynchronously, which Playwright's config cannot wait for: find
 // the browser here and hand it over.
@@ -48,15 +48,7 @@ async function firebaseBuild(webDir) {
   const kept = skipBuild ? emulatorHostsOf(webDir) : undefined;
   if (kept) return kept;
   const hosts = { firestore: `127.0.0.1:${await freePort()}`, auth: `127.0.0.1:${await freePort()}` };
-  build(webDir, {
-    ...process.env,
-    EXPO_PUBLIC_BACKEND: 'firebase',
-    EXPO_PUBLIC_FIREBASE_API_KEY: 'local-cloud-key',
-    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-velkora',
-    EXPO_PUBLIC_FIREBASE_APP_ID: '1:1:web:1',
-    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: hosts.firestore,
-    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
-  });
+  build(webDir, { ...process.env, ...firebaseBuildEnv(hosts) });
   writeFileSync(emulatorHostsFile(webDir), JSON.stringify(hosts));
   return hosts;
 }

@@ -101,6 +101,21 @@ export function countBytes(cdp) {
   };
 }
 
+/**
+ * Counts the bytes on the wire of everything the context fetches from now on, its service
+ * worker's fetches too (the page's DevTools session sees only the page's), until `stop` is called.
+ */
+export function countContextBytes(context) {
+  const sizes = [];
+  const onFinished = (request) => sizes.push(request.sizes().catch(() => undefined));
+  context.on('requestfinished', onFinished);
+  return async function stop() {
+    context.off('requestfinished', onFinished);
+    // What came from a cache reads as nothing (or less) on the wire.
+    return (await Promise.all(sizes)).reduce((sum, size) => sum + (size ? Math.max(0, size.responseBodySize + size.responseHeadersSize) : 0), 0);
+  };
+}
+
 /** Resolves with performance.now() of the frame in which `test` (run in the page) first held. */
 export async function frameWhen(page, test, arg, timeout = 120_000) {
   const handle = await page.waitForFunction(test, arg, { polling: 'raf', timeout });
