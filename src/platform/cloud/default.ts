@@ -19,10 +19,14 @@ export function createDefaultCloud(): Cloud {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { configuredOptions } = require('./firebase/config') as typeof import('./firebase/config');
     // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { pictureOriginOf } = require('./firebase/pictureOrigin') as typeof import('./firebase/pictureOrigin');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     const { storage } = require('../storage') as typeof import('../storage');
+    const options = configuredOptions();
     return deferredFirebaseCloud(
-      () => import('./firebase').then(({ createFirebaseCloud }) => createFirebaseCloud(configuredOptions())),
+      () => import('./firebase').then(({ createFirebaseCloud }) => createFirebaseCloud(options)),
       openStartCopy(storage),
+      pictureOriginOf(options),
     );
   } else {
     // A misspelt backend stops the app here instead of quietly running it on the local cloud.

@@ -8,6 +8,7 @@ import { startTestCloud, type TestCloud } from '../../../local-cloud/testing';
 import { memoryStore, type KeyValueStore } from '../../platform/storage';
 import { createFirebaseCloud, type FirebaseCloud } from '../../platform/cloud/firebase';
 import { deferredFirebaseCloud } from '../../platform/cloud/firebase/deferred';
+import { pictureOriginOf } from '../../platform/cloud/firebase/pictureOrigin';
 import { openStartCopy } from '../../platform/cloud/firebase/startCopy';
 import { createLocalCloud, type WebSocketConstructor } from '../../platform/cloud/local';
 import type { Cloud } from '../../platform/cloud/types';
@@ -157,7 +158,7 @@ function firebaseAdapter(name: string, deferred: boolean): Adapter {
       const relay = await startRelay(Number(firestoreHost.split(':')[1]));
       return backend(server, relay, firebaseDevice, (device) => {
         const open = () => openFirebaseInstall(device, relay.host, authHost);
-        const later = deferred ? deferredFirebaseCloud(async () => open(), openStartCopy(device.store)) : undefined;
+        const later = deferred ? deferredFirebaseCloud(async () => open(), openStartCopy(device.store), pictureOriginOf({ firestoreEmulator: relay.host })) : undefined;
         const now: FirebaseCloud | undefined = later ? undefined : open();
         const sdk = () => (later ? later.loaded() : Promise.resolve(now as FirebaseCloud));
         let closing: Promise<void> | undefined;

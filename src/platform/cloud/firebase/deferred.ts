@@ -65,7 +65,8 @@ function keptDocSnapshot(doc: KeptDocument): DocSnapshot {
 
 const keptOf = (snapshot: DocSnapshot): KeptDocument => ({ id: snapshot.id, path: snapshot.path, data: snapshot.data() ?? null });
 
-export function deferredFirebaseCloud(load: () => Promise<FirebaseCloud>, copy: StartCopy): DeferredFirebaseCloud {
+/** `pictureOrigin`: what the loaded adapter will say of its pictures, known before it loads. */
+export function deferredFirebaseCloud(load: () => Promise<FirebaseCloud>, copy: StartCopy, pictureOrigin?: string): DeferredFirebaseCloud {
   let loading: Promise<FirebaseCloud> | undefined;
   // The SDK's own word on the user, once it has given one.
   let reported: { user: CloudUser | null } | undefined;
@@ -265,5 +266,5 @@ export function deferredFirebaseCloud(load: () => Promise<FirebaseCloud>, copy: 
     requestPermission: () => withSdk('messaging', async (cloud) => (await cloud.messaging.requestPermission?.()) ?? true),
   };
 
-  return { firestore, auth, messaging, loaded };
+  return { firestore, auth, messaging, pictureOrigin, loaded };
 }

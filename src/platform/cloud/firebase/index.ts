@@ -4,6 +4,7 @@ import type { Cloud } from '../types';
 import { createFirebaseAuth } from './auth';
 import { createFirebaseFirestore } from './firestore';
 import { createFirebaseMessaging } from './messaging';
+import { pictureOriginOf } from './pictureOrigin';
 import { sdk } from './sdk';
 import type { OpenOptions } from './sdk.types';
 
@@ -32,8 +33,7 @@ export function createFirebaseCloud(options: FirebaseCloudOptions): FirebaseClou
     firestore: createFirebaseFirestore(sdk, clients.firestore),
     auth: createFirebaseAuth(sdk, clients.auth, options.appVerifier),
     messaging: createFirebaseMessaging(clients.messaging),
-    // An emulator may serve pictures of its own (the local cloud's demo); the real cloud serves none.
-    pictureOrigin: options.firestoreEmulator ? `http://${options.firestoreEmulator}` : undefined,
+    pictureOrigin: pictureOriginOf(options),
     setOffline: async (next) => {
       if (next === offline) return;
       offline = next;
