@@ -158,12 +158,20 @@ function firebaseAdapter(name: string, deferred: boolean): Adapter {
       const relay = await startRelay(Number(firestoreHost.split(':')[1]));
       return backend(server, relay, firebaseDevice, (device) => {
         const open = () => openFirebaseInstall(device, relay.host, authHost);
-        const later = deferred ? deferredFirebaseCloud(async () => open(), openStartCopy(device.store), pictureOriginOf({ firestoreEmulator: relay.host })) : undefined;
-        const now: FirebaseCloud | undefined = later ? undefined : open();
-        const sdk = () => (later ? later.loaded() : Promise.resolve(now as FirebaseCloud));
+        let cloud: Cloud;
+        let sdk: () => Promise<FirebaseCloud>;
+        if (deferred) {
+          const later = deferredFirebaseCloud(async () => open(), openStartCopy(device.store), pictureOriginOf({ firestoreEmulator: relay.host }));
+          cloud = later;
+          sdk = later.loaded;
+        } else {
+          const now = open();
+          cloud = now;
+          sdk = async () => now;
+        }
         let closing: Promise<void> | undefined;
         return {
-          cloud: later ?? (now as FirebaseCloud),
+          cloud,
           setOffline: async (offline) => (await sdk()).setOffline(offline),
           renewToken: async () => (await sdk()).refreshIdToken(),
           close: () => (closing ??= sdk().then((cloud) => cloud.close())),
