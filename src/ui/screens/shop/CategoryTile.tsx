@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { memo, useCallback, useMemo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 
 import { ALL_CATEGORY_ID, type CategoryChip } from '../../../data/taxonomy';
 import { scaled } from '../../products';
@@ -93,25 +93,44 @@ type RowProps = {
 
 function CategoryRowView({ chips, selected, onSelect }: RowProps) {
   const s = looks(useColors());
+  const renderTile = useCallback<ListRenderItem<CategoryChip>>(
+    ({ item }) => (
+      <CategoryTile
+        chip={item}
+        selected={item.id === ALL_CATEGORY_ID ? selected === undefined : item.id === selected}
+        onSelect={onSelect}
+      />
+    ),
+    [selected, onSelect],
+  );
+  // A shop may name hundreds of categories of its own: only the tiles near the view are drawn.
   return (
-    <ScrollView
+    <FlatList
       horizontal
       role="tablist"
       aria-label="Categories"
+      data={chips}
+      keyExtractor={chipKey}
+      renderItem={renderTile}
+      getItemLayout={tileLayout}
+      initialNumToRender={TILES_FIRST}
+      maxToRenderPerBatch={TILES_FIRST}
+      windowSize={5}
       showsHorizontalScrollIndicator={false}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={s.row}
-    >
-      {chips.map((chip) => (
-        <CategoryTile
-          key={chip.id}
-          chip={chip}
-          selected={chip.id === ALL_CATEGORY_ID ? selected === undefined : chip.id === selected}
-          onSelect={onSelect}
-        />
-      ))}
-    </ScrollView>
+    />
   );
 }
+
+const chipKey = (chip: CategoryChip) => chip.id;
+/** Tiles enough to fill a wide phone's row, and some. */
+const TILES_FIRST = 8;
+const TILE_STEP = TILE_WIDTH + spacing.xs;
+const tileLayout = (_: ArrayLike<CategoryChip> | null | undefined, index: number) => ({
+  length: TILE_STEP,
+  offset: TILE_STEP * index,
+  index,
+});
 
 export const CategoryRow = memo(CategoryRowView);
