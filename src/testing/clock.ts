@@ -1,37 +1,52 @@
-// Fake timers in tests whose cloud client keeps timers of its own: the firebase SDK and its gRPC
-// channel schedule retries, back-offs and health checks on the same clock as the app's waits.
-type FakeTimer = { func: (...args: unknown[]) => void; args: unknown[]; callAt: number; interval?: number };
-type FakeClock = { now: number; timers?: Record<string, FakeTimer> };
+// A clock for the order waits alone, which the test moves. The cloud client and its channel keep
+// real time: faking the process's timers would freeze or drop the ones they retry, back off and
+// check their streams on, and leave the client in a state no phone reaches.
+import { timeOrderWaitsOn } from '../data/orders/timeout';
+import { until } from './wait';
 
-/**
- * Real timers again, with the timeouts set under the fake clock carried over for what they had
- * left, so a client's pending retry still comes due instead of waiting for ever.
- */
-export function useRealTimersKeepingPending(): void {
-  const clock = (setTimeout as unknown as { clock?: FakeClock }).clock;
-  const pending = clock?.timers ? Object.values(clock.timers) : [];
-  const now = clock?.now ?? 0;
-  jest.useRealTimers();
-  for (const timer of pending) {
-    if (timer.interval !== undefined) continue;
-    // Carried over, they keep no test waiting at its end.
-    setTimeout(() => timer.func(...timer.args), Math.max(0, timer.callAt - now)).unref();
-  }
+type Wait = { at: number; run: () => void };
+
+export interface WaitClock {
+  /** Resolves once a wait of `ms` is running on the clock. */
+  begun(ms: number): Promise<void>;
+  /** Moves the clock on by `ms`, running each wait that comes due in turn and what follows from it. */
+  advance(ms: number): Promise<void>;
 }
 
-/**
- * Waits for what the network settles while the clock is fake, moving the clock on a little at
- * each turn so the client's own timers on the way come due.
- */
-export async function whileClockRuns<T>(pending: Promise<T>): Promise<T> {
-  let settled = false;
-  void pending.then(
-    () => (settled = true),
-    () => (settled = true),
-  );
-  for (let turn = 0; turn < 2_000 && !settled; turn += 1) {
-    await new Promise((resolve) => setImmediate(resolve));
-    await jest.advanceTimersByTimeAsync(5);
-  }
-  return pending;
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Times the order waits on a clock that stands still until the test moves it. */
+export function fakeOrderWaits(): WaitClock {
+  let now = 0;
+  let made = 0;
+  const waits = new Map<number, Wait>();
+  timeOrderWaitsOn({
+    setTimeout: (run, ms) => {
+      made += 1;
+      waits.set(made, { at: now + Math.max(0, ms), run });
+      return made;
+    },
+    clearTimeout: (timer) => void waits.delete(timer as number),
+  });
+  return {
+    begun: (ms) => until(() => [...waits.values()].some((wait) => wait.at - now === ms)),
+    advance: async (ms) => {
+      const end = now + ms;
+      for (;;) {
+        await turn();
+        // Set in order, so of waits due at once the earlier set runs first.
+        const [due] = [...waits].filter(([, wait]) => wait.at <= end).sort(([, a], [, b]) => a.at - b.at);
+        if (due === undefined) break;
+        waits.delete(due[0]);
+        now = due[1].at;
+        due[1].run();
+      }
+      now = end;
+    },
+  };
+}
+
+/** The order waits on real time again. */
+export function realOrderWaits(): void {
+  timeOrderWaitsOn();
 }

@@ -3,7 +3,6 @@
 import { ensureSignedIn, db } from '../data/backend';
 import { setPushPort } from '../data/push/port';
 import { setCloud } from '../platform/cloud';
-import { useRealTimersKeepingPending } from './clock';
 import { messagingPush } from '../platform/device/pushPort';
 import type { Adapter, Backend, Client } from './contract/adapters';
 import { SHOP_ID, shopDocs } from './orderFixtures';
@@ -42,9 +41,9 @@ export async function startOrderBackend(
 }
 
 /**
- * Runs each case of the enclosing block on an install of its own, closed when it ends: a fake
- * clock throws the SDK's own timers out of step with its streams, which a later cut of the line
- * shows. `swap` puts an install in the test's hands and gives back the one it held.
+ * Runs each case of the enclosing block on an install of its own, closed when it ends: these cases
+ * cut the line, hold writes offline and queue retractions, and none should start from what the
+ * last left in its client. `swap` puts an install in the test's hands and gives back the one it held.
  */
 export function installPerCase(backend: () => Backend, swap: (install: Install) => Install): void {
   let shared: Install | undefined;
@@ -52,7 +51,6 @@ export function installPerCase(backend: () => Backend, swap: (install: Install) 
     shared = swap(await signInInstall(await backend().client()));
   });
   afterEach(async () => {
-    useRealTimersKeepingPending();
     if (shared === undefined) return;
     const own = swap(await signInInstall(shared.client));
     await own.client.close();

@@ -1,11 +1,11 @@
 import type { TestCloud } from '../../../local-cloud/testing';
 import type { Order } from '@velkora/shared/domain';
-import { useRealTimersKeepingPending } from '../../testing/clock';
+import { fakeOrderWaits, realOrderWaits } from '../../testing/clock';
 import { adapters, type Backend, type Client } from '../../testing/contract/adapters';
 import { SHOP_ID, request } from '../../testing/orderFixtures';
 import { installPerCase, startOrderBackend } from '../../testing/orderSession';
 import { until } from '../../testing/wait';
-import { cancelOrder } from './cancel';
+import { CANCEL_TIMEOUT_MS, cancelOrder } from './cancel';
 import { CANCEL_QUEUED_SENTENCE } from './failures';
 import { onLateOutcome, type LateOutcome } from './outcomes';
 import { placeOrder } from './place';
@@ -25,7 +25,7 @@ describe.each(adapters)('cancelOrder on the $name adapter', (adapter) => {
   });
 
   afterEach(async () => {
-    useRealTimersKeepingPending();
+    realOrderWaits();
     await client.setOffline(false);
   });
 
@@ -110,20 +110,20 @@ describe.each(adapters)('cancelOrder on the $name adapter', (adapter) => {
     it('reports an unconfirmed cancellation after 25 s and sends it when the signal returns', async () => {
       const order = await placed();
       await client.setOffline(true);
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const waits = fakeOrderWaits();
       const outcome = cancelOrder(order).then(
         () => 'confirmed',
         (failure: Error) => failure.message,
       );
-      await jest.advanceTimersByTimeAsync(24_999);
+      await waits.begun(CANCEL_TIMEOUT_MS);
+      await waits.advance(24_999);
       expect(await Promise.race([outcome, Promise.resolve('still waiting')])).toBe('still waiting');
-      await jest.advanceTimersByTimeAsync(1);
+      await waits.advance(1);
       await expect(outcome).resolves.toBe(
         'You appear to be offline, so the shop has not been told yet. The cancellation is sent as soon as there is signal.',
       );
       expect(statuses(order.id)).toEqual({ shop: 'NEW', customer: 'NEW' });
 
-      useRealTimersKeepingPending();
       await client.setOffline(false);
       await until(() => statuses(order.id).shop === 'CANCELLED');
       expect(statuses(order.id)).toEqual({ shop: 'CANCELLED', customer: 'CANCELLED' });
@@ -140,11 +140,11 @@ describe.each(adapters)('cancelOrder on the $name adapter', (adapter) => {
       const heard: LateOutcome[] = [];
       const stop = onLateOutcome((late) => heard.push(late));
       await client.setOffline(true);
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+      const waits = fakeOrderWaits();
       const outcome = cancelOrder(order).catch((failure: Error) => failure.message);
-      await jest.advanceTimersByTimeAsync(25_000);
+      await waits.begun(CANCEL_TIMEOUT_MS);
+      await waits.advance(CANCEL_TIMEOUT_MS);
       await expect(outcome).resolves.toBe(CANCEL_QUEUED_SENTENCE);
-      useRealTimersKeepingPending();
 
       await cloud.shopWrite(`shops/${SHOP_ID}/orders/${order.id}`, { status: shopStatus }, { merge: true });
       await client.setOffline(false);

@@ -18,8 +18,8 @@ import {
 } from '../../testing/orderFixtures';
 import { onLateOutcome, type LateOutcome } from './outcomes';
 import { NOT_SENT_SENTENCE } from './failures';
-import { placeOrder, type OrderRequest } from './place';
-import { useRealTimersKeepingPending, whileClockRuns } from '../../testing/clock';
+import { PLACE_TIMEOUT_MS, TOKEN_WAIT_MS, placeOrder, type OrderRequest } from './place';
+import { fakeOrderWaits, realOrderWaits } from '../../testing/clock';
 import { installPerCase, startOrderBackend } from '../../testing/orderSession';
 import { until } from '../../testing/wait';
 
@@ -41,7 +41,7 @@ describe.each(adapters)('on the $name adapter', (adapter) => {
   });
 
   afterEach(async () => {
-    useRealTimersKeepingPending();
+    realOrderWaits();
     await client.setOffline(false);
   });
 
@@ -55,20 +55,6 @@ describe.each(adapters)('on the $name adapter', (adapter) => {
 
   function customerOrders(): string[] {
     return cloud.engine.list({ collection: `customers/${uid}/orders` }).map((doc) => doc.path);
-  }
-
-  /**
-   * Switches to fake timers for the waits of placement, once the shop has been read; the network
-   * keeps running for real. Resolves `reached` so the test knows when it may move the clock.
-   */
-  function fakeTimersAtTokenStep(token: () => Promise<string | null>): Promise<void> {
-    return new Promise((reached) => {
-      tokenAsked = () => {
-        jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-        reached();
-        return token();
-      };
-    });
   }
 
   const many = (count: number) => Array.from({ length: count }, (_, i) => line(`p${i}`, { quantity: 1 }));
@@ -294,23 +280,23 @@ describe.each(adapters)('on the $name adapter', (adapter) => {
     });
 
     it('reports a commit held offline past 10 s as not sent, and retracts it once the signal returns', async () => {
-      const reached = fakeTimersAtTokenStep(async () => {
+      const waits = fakeOrderWaits();
+      tokenAsked = async () => {
         await client.setOffline(true);
         return null;
-      });
+      };
       const placing = placeOrder(request(uid, { shop: { id: DELIVERY_ONLY_ID, name: '' }, mode: 'DELIVERY', deliveryAddress: home(NEAR), lines: [line('p1', { quantity: 5 })] }));
       const outcome = placing.then(
         () => 'sent',
         (failure: Error) => failure.message,
       );
-      await reached;
-      await jest.advanceTimersByTimeAsync(9_999);
+      await waits.begun(PLACE_TIMEOUT_MS);
+      await waits.advance(9_999);
       expect(await Promise.race([outcome, Promise.resolve('still waiting')])).toBe('still waiting');
       expect(ordersOf(DELIVERY_ONLY_ID)).toEqual([]);
-      await jest.advanceTimersByTimeAsync(1);
+      await waits.advance(1);
       await expect(outcome).resolves.toBe(NOT_SENT_SENTENCE);
 
-      useRealTimersKeepingPending();
       await client.setOffline(false);
       // The queued order arrives and the retraction right behind it.
       await until(() => ordersOf(DELIVERY_ONLY_ID)[0]?.status === 'CANCELLED');
@@ -338,13 +324,11 @@ describe.each(adapters)('on the $name adapter', (adapter) => {
       const cutOff = backend.loseNextAcknowledgement().then(() => client.setOffline(true));
       const orders = () => cloud.engine.list({ collection: `shops/${NO_RADIUS_ID}/orders` });
       const before = new Set(orders().map((doc) => doc.path));
-      const reached = fakeTimersAtTokenStep(async () => null);
+      const waits = fakeOrderWaits();
       const outcome = placeOrder(request(uid, { shop: { id: NO_RADIUS_ID, name: '' } })).catch((failure: Error) => failure.message);
-      await reached;
-      await whileClockRuns(cutOff);
-      await jest.advanceTimersByTimeAsync(10_000);
+      await cutOff;
+      await waits.advance(PLACE_TIMEOUT_MS);
       await expect(outcome).resolves.toBe(NOT_SENT_SENTENCE);
-      useRealTimersKeepingPending();
 
       const stored = orders().find((doc) => !before.has(doc.path))!;
       if (shopAnswer !== undefined) await cloud.shopWrite(stored.path, { status: shopAnswer }, { merge: true });
@@ -358,13 +342,13 @@ describe.each(adapters)('on the $name adapter', (adapter) => {
     });
 
     it('writes the order about 3 s later with no token when fetching one hangs', async () => {
-      const reached = fakeTimersAtTokenStep(() => new Promise<string | null>(() => undefined));
+      const waits = fakeOrderWaits();
+      tokenAsked = () => new Promise<string | null>(() => undefined);
       const placing = placeOrder(request(uid, { shop: { id: PICKUP_ONLY_ID, name: '' } }));
-      await reached;
-      await jest.advanceTimersByTimeAsync(2_999);
+      await waits.begun(TOKEN_WAIT_MS);
+      await waits.advance(2_999);
       expect(ordersOf(PICKUP_ONLY_ID)).toEqual([]);
-      await jest.advanceTimersByTimeAsync(1);
-      useRealTimersKeepingPending();
+      await waits.advance(1);
       const id = await placing;
       expect(cloud.read(`shops/${PICKUP_ONLY_ID}/orders/${id}`)).toMatchObject({ status: 'NEW', customerToken: '' });
     });
