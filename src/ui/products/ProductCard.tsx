@@ -23,7 +23,7 @@ import { Card } from '../components/Card';
 import { useFocusCarry } from '../components/focusCarry';
 import { WORD_BREAK } from '../components/wordBreak';
 import { QuantityStepper, type StepDirection } from '../components/QuantityStepper';
-import { radius, spacing, themed, useColors, type Palette } from '../theme';
+import { borderWidth, radius, spacing, themed, useColors, type Palette } from '../theme';
 import { percentOff } from './discount';
 import { ProductImage } from './ProductImage';
 import { ADD_HEIGHT, DISCOUNT_BADGE_MIN_PERCENT, scaled } from './sizes';
@@ -45,10 +45,18 @@ const INNER = 6;
 const NO_PHOTOS_IMAGE_HEIGHT = 56;
 const STRIP_IMAGE_HEIGHT = 86;
 const GRID_IMAGE_MAX_HEIGHT = 128;
+/** The price's line with the space over it, as the browser and phones draw 14-point text. */
+const PRICE_LINE = 19;
 
 export function cardImageHeight(variant: ProductCardVariant, width: number, hasPhotos: boolean): number {
   if (!hasPhotos) return NO_PHOTOS_IMAGE_HEIGHT;
   return variant === 'strip' ? STRIP_IMAGE_HEIGHT : Math.min(width - 2 * INNER, GRID_IMAGE_MAX_HEIGHT);
+}
+
+/** About how tall a grid card stands, for a box that holds its place until it is drawn. */
+export function gridCardHeight(width: number, hasPhotos: boolean, fontScale: number): number {
+  const texts = spacing.sm + scaled(34, fontScale) + scaled(16, fontScale) + PRICE_LINE;
+  return 2 * (INNER + borderWidth) + cardImageHeight('grid', width, hasPhotos) + texts + spacing.sm + ADD_HEIGHT;
 }
 
 /**

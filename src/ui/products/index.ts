@@ -1,7 +1,7 @@
 export { CartBar, cartBarSummary } from './CartBar';
 export { CategoryStrip } from './CategoryStrip';
 export { percentOff } from './discount';
-export { addLabel, cardImageHeight, cardSubtitle, ProductCard, type ProductCardVariant } from './ProductCard';
+export { addLabel, cardImageHeight, cardSubtitle, gridCardHeight, ProductCard, type ProductCardVariant } from './ProductCard';
 export { galleryHeight, pagerPosition, ProductGallery } from './ProductGallery';
 export { IMAGE_FADE_MS, ProductImage } from './ProductImage';
 export {

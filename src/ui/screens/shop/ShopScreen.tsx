@@ -29,7 +29,7 @@ import {
 } from '@velkora/shared/domain';
 import { BannerSlot } from '../../banners/BannerSlot';
 import { EmptyState, ErrorState, Loading, Screen } from '../../components';
-import { CART_BAR_SPACE, CartBar, CategoryStrip, ProductCard } from '../../products';
+import { CART_BAR_SPACE, CartBar, CategoryStrip, gridCardHeight, ProductCard } from '../../products';
 import { spacing, themed, useColors } from '../../theme';
 import { Controls } from './Controls';
 import { GRID_GAP, gridGeometry } from './grid';
@@ -95,6 +95,16 @@ type ProductRowProps = {
 // The web list draws every live cell again whenever its window moves; a row whose inputs stayed the same skips that.
 const ProductRow = memo(function ProductRow({ products, shopId, cardWidth, hasPhotos, onAdded }: ProductRowProps) {
   const s = looks(useColors());
+  const { fontScale } = useWindowDimensions();
+  // A row the list mounts holds its place with an empty box first, and its cards follow in a
+  // transition, which gives way to the next frame: the list mounts rows in batches as it moves,
+  // many a second in a fling, and a batch's cards drawn at once would hold up the scrolling. A
+  // row already drawn takes new products at once.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => startTransition(() => setDrawn(true)), []);
+  if (!drawn) {
+    return <View style={[s.productRow, { height: gridCardHeight(cardWidth, hasPhotos, fontScale) }]} />;
+  }
   return (
     <View style={s.productRow}>
       {products.map((product, index) => (
