@@ -46,25 +46,26 @@ export function storedUid(page: Page): Promise<string | undefined> {
       return typeof uid === 'string' && uid !== '' ? uid : undefined;
     });
   }
-  return page.evaluate(
-    () =>
-      new Promise<string | undefined>((resolve) => {
-        const open = indexedDB.open('firebaseLocalStorageDb');
-        open.onerror = () => resolve(undefined);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('firebaseLocalStorage')) return resolve(undefined);
-          const all = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
-          all.onerror = () => resolve(undefined);
-          all.onsuccess = () => {
-            const entry = (all.result as { fbase_key?: string; value?: { uid?: unknown } }[]).find((row) =>
-              String(row.fbase_key).startsWith('firebase:authUser:'),
-            );
-            resolve(typeof entry?.value?.uid === 'string' ? entry.value.uid : undefined);
-          };
-        };
-      }),
-  );
+  // The SDK keeps its user in IndexedDB, or in the local store when it could not. Opening a
+  // database that is not there yet would make it, empty, and turn the SDK away from it.
+  return page.evaluate(async () => {
+    type Row = { fbase_key?: unknown; value?: { uid?: unknown } };
+    const uidOf = (row: Row | undefined) => (typeof row?.value?.uid === 'string' ? row.value.uid : undefined);
+    const kept = Object.keys(window.localStorage).find((key) => key.startsWith('firebase:authUser:'));
+    if (kept) return uidOf({ value: JSON.parse(window.localStorage.getItem(kept) ?? '{}') as Row['value'] });
+    if (!(await indexedDB.databases()).some((db) => db.name === 'firebaseLocalStorageDb')) return undefined;
+    return new Promise<string | undefined>((resolve) => {
+      const open = indexedDB.open('firebaseLocalStorageDb');
+      open.onerror = () => resolve(undefined);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('firebaseLocalStorage')) return resolve(undefined);
+        const all = db.transaction('firebaseLocalStorage').objectStore('firebaseLocalStorage').getAll();
+        all.onerror = () => resolve(undefined);
+        all.onsuccess = () => resolve(uidOf((all.result as Row[]).find((row) => String(row.fbase_key).startsWith('firebase:authUser:'))));
+      };
+    });
+  });
 }
 
 /** Whether the page's cache holds a document whose path starts with the prefix. */
