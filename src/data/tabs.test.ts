@@ -63,6 +63,8 @@ function openTab(): Tab {
       const actual = jest.requireActual<typeof import('../platform/tabs')>('../platform/tabs');
       return { ...actual, tabs: actual.tabsOver(opening.locks) };
     });
+    // A closed tab's waits (a cancellation's, say) end with it, as in a browser.
+    (require('./orders/timeout') as typeof import('./orders/timeout')).timeOrderWaitsOn(opening.timers);
     // Each tab its own connection, made in its own registry, over the tab's store.
     const { connectApp } = require('../testing/cloud') as typeof import('../testing/cloud');
     tab = {

@@ -1,12 +1,15 @@
 // Browser tabs of one device: each its own app, all over one store and one set of Web Locks, as
 // the tabs of one origin share localStorage and navigator.locks.
+import type { WaitTimers } from '../data/orders/timeout';
 import type { LockManagerLike } from '../platform/cloud/local/queueSlots';
 import { memoryStore, type KeyValueStore } from '../platform/storage';
 
 export interface DeviceTab {
   store: KeyValueStore;
   locks: LockManagerLike;
-  /** The tab goes: its locks are let go and no more changes reach it. */
+  /** The timers of the tab's waits, which go with the tab. */
+  timers: WaitTimers;
+  /** The tab goes: its locks are let go, its timers stopped, and no more changes reach it. */
   close(): void;
 }
 
@@ -31,6 +34,21 @@ export function sharedDevice(initial: Record<string, string | boolean> = {}) {
   const tab = (): DeviceTab => {
     const listeners = new Set<(key: string | null) => void>();
     const id = Symbol('tab');
+    const running = new Set<ReturnType<typeof setTimeout>>();
+    const timers: WaitTimers = {
+      setTimeout: (run, ms) => {
+        const timer = setTimeout(() => {
+          running.delete(timer);
+          run();
+        }, ms);
+        running.add(timer);
+        return timer;
+      },
+      clearTimeout: (timer) => {
+        running.delete(timer as ReturnType<typeof setTimeout>);
+        clearTimeout(timer as ReturnType<typeof setTimeout>);
+      },
+    };
     tabs.add(listeners);
     const changed = (key: string) => {
       for (const other of tabs) {
@@ -84,7 +102,10 @@ export function sharedDevice(initial: Record<string, string | boolean> = {}) {
     return {
       store,
       locks,
+      timers,
       close: () => {
+        for (const timer of running) clearTimeout(timer);
+        running.clear();
         tabs.delete(listeners);
         listeners.clear();
         for (const [name, queue] of waiting) waiting.set(name, queue.filter((entry) => entry.tab !== id));
