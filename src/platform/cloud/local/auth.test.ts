@@ -7,7 +7,8 @@ import { startTestCloud, type TestCloud } from '../../../../local-cloud/testing'
 import { connectApp } from '../../../testing/cloud';
 import { memoryStore, type KeyValueStore } from '../../storage';
 import type { CloudUser } from '../types';
-import { createLocalCloud, type LocalCloud, type WebSocketConstructor } from '.';
+import { sharedDevice } from '../../../testing/tabs';
+import { createLocalCloud, type LocalCloud, type WebSocketConstructor, type WebSocketLike } from '.';
 import { SESSION_KEY } from './auth';
 import { settle, waitFor } from '../../../testing/cloudEvents';
 
@@ -217,5 +218,103 @@ describe('sign-out', () => {
     expect(reports[reports.length - 1]).toBeNull();
     expect(app.auth.currentUser()).toBeNull();
     expect(cloud.engine.auth.resume(token)).toBeNull();
+  });
+});
+
+describe('a session changed in another tab', () => {
+  /** A WebSocket whose incoming messages wait, in order, while `holding` is on: a slow network. */
+  function slowNetwork() {
+    const waiting: (() => void)[] = [];
+    let holding = false;
+    class Slow implements WebSocketLike {
+      private readonly socket: WebSocket;
+      onopen: ((event: never) => void) | null = null;
+      onmessage: ((event: { data: unknown }) => void) | null = null;
+      onclose: ((event: never) => void) | null = null;
+      onerror: ((event: never) => void) | null = null;
+
+      constructor(url: string) {
+        this.socket = new WebSocket(url);
+        this.socket.onopen = () => this.onopen?.(undefined as never);
+        this.socket.onclose = () => this.onclose?.(undefined as never);
+        this.socket.onerror = () => this.onerror?.(undefined as never);
+        this.socket.onmessage = (event) => {
+          const deliver = () => this.onmessage?.({ data: String(event.data) });
+          if (holding) waiting.push(deliver);
+          else deliver();
+        };
+      }
+
+      get readyState() {
+        return this.socket.readyState;
+      }
+
+      send(data: string) {
+        this.socket.send(data);
+      }
+
+      close() {
+        this.socket.close();
+      }
+    }
+    return {
+      WebSocketImpl: Slow as WebSocketConstructor,
+      hold: () => {
+        holding = true;
+      },
+      release: () => {
+        holding = false;
+        for (const deliver of waiting.splice(0)) deliver();
+      },
+    };
+  }
+
+  it('is kept when the server answers late for the session the tab had before', async () => {
+    const device = sharedDevice();
+    const [tabA, tabB] = [device.tab(), device.tab()];
+    const network = slowNetwork();
+    const a = open(tabA.store);
+    const b = createLocalCloud({ url: cloud.url, store: tabB.store, WebSocketImpl: network.WebSocketImpl });
+    apps.push(b);
+    const first = await a.auth.signInAnonymously();
+    await waitFor(() => b.auth.currentUser()?.uid === first.uid, 'the other tab to take up the first user');
+    await b.firestore.setDoc(`customers/${first.uid}`, { name: 'First' });
+
+    // The other tab tells the server of each change it takes up, and hears back only later.
+    network.hold();
+    await a.auth.signOut();
+    await waitFor(() => b.auth.currentUser() === null, 'the other tab to take up the sign-out');
+    const second = await a.auth.signInAnonymously();
+    await waitFor(() => b.auth.currentUser()?.uid === second.uid, 'the other tab to take up the new user');
+    network.release();
+    await settle();
+
+    expect(b.auth.currentUser()).toEqual(second);
+    expect(a.auth.currentUser()).toEqual(second);
+    await b.firestore.setDoc(`customers/${second.uid}`, { name: 'Second' });
+    expect(cloud.read(`customers/${second.uid}`)).toEqual({ name: 'Second' });
+    tabA.close();
+    tabB.close();
+  });
+
+  it('while the tab is still connecting reaches the server before the tab goes online', async () => {
+    const device = sharedDevice();
+    const [tabA, tabB] = [device.tab(), device.tab()];
+    const network = slowNetwork();
+    const a = open(tabA.store);
+    network.hold();
+    const b = createLocalCloud({ url: cloud.url, store: tabB.store, WebSocketImpl: network.WebSocketImpl });
+    apps.push(b);
+    const user = await a.auth.signInAnonymously();
+    await waitFor(() => b.auth.currentUser()?.uid === user.uid, 'the other tab to take up the user');
+    network.release();
+    await settle();
+
+    expect(a.auth.currentUser()).toEqual(user);
+    expect(b.auth.currentUser()).toEqual(user);
+    await b.firestore.setDoc(`customers/${user.uid}`, { name: 'Asha' });
+    expect(cloud.read(`customers/${user.uid}`)).toEqual({ name: 'Asha' });
+    tabA.close();
+    tabB.close();
   });
 });

@@ -162,11 +162,24 @@ export function openConnection(
     inBuffer = [];
   };
 
+  // An answer speaks only for the session its hello carried. Another tab may sign in or out while
+  // a hello is on its way, and taking that answer as the server's view of the session now would
+  // sign this tab out of the new session, or give it the old user.
+  let lastHello = 0;
   const sayHello = (ws: WebSocketLike, then: () => void = () => undefined) => {
     const hello = hooks.hello();
+    lastHello += 1;
+    const said = lastHello;
     sendRequest({ t: 'hello', session: hello.session, deviceToken: hello.deviceToken }).then(
       (result) => {
         if (socket !== ws) return;
+        // A later hello carries the session as it is now; its answer is the one to take.
+        if (said !== lastHello) return;
+        // The session changed with no hello after it (one still opening): the server hears of it first.
+        if (hooks.hello().session !== hello.session) {
+          sayHello(ws, then);
+          return;
+        }
         hooks.welcomed((result as { user?: WireUser | null } | null)?.user ?? null);
         then();
       },
