@@ -142,16 +142,10 @@ export function useGridKeys(node: unknown): void {
       const cards = cardsIn(container);
       return cards.find((card) => card.id === currentId) ?? cards[0];
     };
-    let queued = false;
-    const sync = () => {
-      queued = false;
-      parkAllBut(container, current());
-    };
-    const observer = new MutationObserver(() => {
-      if (queued) return;
-      queued = true;
-      requestAnimationFrame(sync);
-    });
+    const sync = () => parkAllBut(container, current());
+    // Parked at once, before the next key is handled: cards that mount as a row fills in (or a
+    // strip appears after an add) would otherwise take the next Tab.
+    const observer = new MutationObserver(sync);
     observer.observe(container, { childList: true, subtree: true, attributes: true, attributeFilter: ['tabindex'] });
     const onFocusIn = (event: FocusEvent) => {
       const card = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(CARD) : null;
