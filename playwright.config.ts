@@ -6,10 +6,11 @@ import { PHONE_VIEWPORT, SCREENSHOT_TAG, SCREENSHOTS } from './e2e/screenshots';
 
 const port = Number(process.env.E2E_PORT ?? 8790);
 const webDir = process.env.E2E_WEB_DIR ?? 'dist';
-// The firebase build has the emulator front's ports written into it.
+// The firebase build has the emulator front's ports written into it; the local build speaks only
+// the cloud's own port, so the front stays closed.
 const emulatorPorts = ON_FIREBASE
   ? ` --firestore-port ${(process.env.E2E_FIRESTORE_HOST ?? '').split(':')[1]} --auth-port ${(process.env.E2E_AUTH_HOST ?? '').split(':')[1]}`
-  : '';
+  : ' --no-emulator';
 
 export default defineConfig({
   testDir: 'e2e',
