@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { customerUid, deviceToken, MAIDA, RAVA, seedOrder } from './helpers-orders';
 import { admin, freshStart, SHARMA } from './helpers-screens';
-import { screenshot, SCREENSHOT_TAG } from './screenshots';
+import { PICTURED_ORDER_PLACED_AT, screenshot, SCREENSHOT_TAG, SCREENSHOTS } from './screenshots';
 
 test.describe('Shop console', () => {
   test('the shop accepts an order in the console and the customer sees it at once', { tag: SCREENSHOT_TAG }, async ({
@@ -10,7 +10,12 @@ test.describe('Shop console', () => {
     context,
   }) => {
     await freshStart(page);
-    const order = await seedOrder({ uid: await customerUid(page), customerToken: await deviceToken(page), items: [MAIDA, RAVA] });
+    const order = await seedOrder({
+      uid: await customerUid(page),
+      customerToken: await deviceToken(page),
+      items: [MAIDA, RAVA],
+      placedAt: SCREENSHOTS ? PICTURED_ORDER_PLACED_AT : undefined,
+    });
     await page.goto(`/order/${order}`);
     await expect(page.getByText('Waiting for the shop')).toBeVisible({ timeout: 20_000 });
 

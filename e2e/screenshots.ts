@@ -9,6 +9,12 @@ export const SCREENSHOTS = process.env.E2E_SCREENSHOTS === '1';
 export const SCREENSHOT_TAG = '@screenshot';
 /** A phone's screen, in CSS pixels. */
 export const PHONE_VIEWPORT = { width: 390, height: 800 };
+/**
+ * When the pictured order was placed. The console shows the order's time, so a picture taken at
+ * the run's own time would change at every run; it lies ahead of any run so the cloud never
+ * expires the order before the shop accepts it.
+ */
+export const PICTURED_ORDER_PLACED_AT = Date.parse('2030-01-15T10:30:00Z');
 
 const FOLDER = join(__dirname, '..', 'docs', 'screenshots');
 
