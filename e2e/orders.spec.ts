@@ -10,13 +10,6 @@ test.use({ timezoneId: 'Asia/Kolkata' });
 // The tabs stay drawn, hidden, beneath a pushed screen: only what is shown counts.
 const shown = (locator: Locator) => locator.filter({ visible: true });
 
-// Not yet right on the firebase build: a cancellation the shop overtook is refused whole, yet the
-// customer's copy ends up "CANCELLED" on the server while the shop's says "ACCEPTED", so the order
-// screen shows it cancelled. A write of the customer's copy alone follows the refusal: the status
-// mirror copying the shop's copy while it still showed the cancellation on its way is one such.
-// The local build keeps both copies as the shop has them.
-const REFUSED_CANCELLATION_ON_FIREBASE = "on the firebase build the customer's copy is left cancelled while the shop's stands";
-
 const WAITING_TEXT = 'They have two minutes to accept. You will be told the moment they do.';
 const CANCELLING_TEXT =
   'The shop has not been told yet: it is sent as soon as there is signal. If they accept before it reaches them, the order stands.';
@@ -333,7 +326,6 @@ test.describe('Order screen', () => {
   test('offline cancel with a late accept: the cancellation shows as being sent, and its refusal is told once the signal returns', async ({
     page,
   }) => {
-    test.skip(ON_FIREBASE, REFUSED_CANCELLATION_ON_FIREBASE);
     const { network, order } = await cancelOfflinePastTheWait(page);
     // The shop accepts while the cancellation waits on the phone.
     await admin('/admin/order', { shop: SHARMA.code, order, action: 'accept' });
@@ -344,7 +336,6 @@ test.describe('Order screen', () => {
   test('a cancellation queued offline while the shop accepted is refused once sent, and the order stands', async ({
     page,
   }) => {
-    test.skip(ON_FIREBASE, REFUSED_CANCELLATION_ON_FIREBASE);
     const { network, order } = await openWaitingOrder(page);
 
     await network.setOffline(true);
@@ -373,7 +364,6 @@ test.describe('Order screen', () => {
       ['and its refusal is told once the signal returns, the shop having accepted', true],
     ] as const) {
       test(name, async ({ page }) => {
-        test.skip(ON_FIREBASE && shopAccepts, REFUSED_CANCELLATION_ON_FIREBASE);
         const { network, uid, order } = await openWaitingOrder(page);
         await shellKept(page);
         await kept(page, `customers/${uid}/orders/${order}`);

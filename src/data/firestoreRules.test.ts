@@ -309,6 +309,10 @@ const CASES: [string, Operation, readonly Outcome[]][] = [
   ['cancels and changes the total', cancel('a-new', { total: 1 }), NO_ONE],
   ['cancels with a time that is not a number', cancel('a-new', { updatedAt: 'now' }), NO_ONE],
   ["cancels the shop's copy of B's order", (w) => w.fs.updateDoc(`shops/${SHOP_ID}/orders/b-new`, { status: 'CANCELLED', updatedAt: 2_000 }), ['denied', 'allowed', 'denied']],
+  // Either copy alone would leave the two disagreeing: the customer's copy follows the shop's.
+  ['cancels only its own copy of a waiting order', (w) => w.fs.updateDoc(`customers/${w.a}/orders/a-new`, { status: 'CANCELLED', updatedAt: 2_000 }), NO_ONE],
+  // What a phone writes when it copies its own cancellation, not yet refused, from the shop's copy.
+  ['cancels its own copy of an order the shop accepted', (w) => w.fs.setDoc(`customers/${w.a}/orders/a-accepted`, { status: 'CANCELLED', updatedAt: 2_000 }, { merge: true }), NO_ONE],
   ['accepts its own order', (w) => w.fs.updateDoc(`shops/${SHOP_ID}/orders/a-new`, { status: 'ACCEPTED', updatedAt: 2_000 }), NO_ONE],
   ["moves its own copy to DELIVERED", (w) => w.fs.setDoc(`customers/${w.a}/orders/a-new`, { status: 'DELIVERED', updatedAt: 2_000 }, { merge: true }), NO_ONE],
   ["mirrors the shop's answer into its own copy", (w) => w.fs.setDoc(`customers/${w.a}/orders/a-accepted`, { status: 'ACCEPTED', updatedAt: 1_500, orderNumber: 7 }, { merge: true }), ONLY_A],

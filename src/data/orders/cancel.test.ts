@@ -1,5 +1,8 @@
 import type { TestCloud } from '../../../local-cloud/testing';
+import { decodeOrder } from '@velkora/shared/decoders';
 import type { Order } from '@velkora/shared/domain';
+import { db } from '../backend';
+import { mirrorOrderStatus } from '../feeds/orders';
 import { fakeOrderWaits, realOrderWaits } from '../../testing/clock';
 import { adapters, type Backend, type Client } from '../../testing/contract/adapters';
 import { SHOP_ID, request } from '../../testing/orderFixtures';
@@ -127,6 +130,30 @@ describe.each(adapters)('cancelOrder on the $name adapter', (adapter) => {
       await client.setOffline(false);
       await until(() => statuses(order.id).shop === 'CANCELLED');
       expect(statuses(order.id)).toEqual({ shop: 'CANCELLED', customer: 'CANCELLED' });
+    });
+
+    it("a queued cancellation the shop overtook leaves no copy cancelled, though the phone's own view of it was mirrored", async () => {
+      const order = await placed();
+      const shopCopy = `shops/${SHOP_ID}/orders/${order.id}`;
+      await client.setOffline(true);
+      const waits = fakeOrderWaits();
+      const outcome = cancelOrder(order).catch((failure: Error) => failure.message);
+      await waits.begun(CANCEL_TIMEOUT_MS);
+      await waits.advance(CANCEL_TIMEOUT_MS);
+      await expect(outcome).resolves.toBe(CANCEL_QUEUED_SENTENCE);
+
+      // The shop's copy as this phone shows it holds the cancellation not yet sent; the order
+      // screen's listeners hear of the two copies one at a time, so its mirror can see this one
+      // ahead of the customer's own and copy it over.
+      const seen = await db.getDoc(shopCopy);
+      expect([seen.data()?.status, seen.hasPendingWrites]).toEqual(['CANCELLED', true]);
+      const mirrored = mirrorOrderStatus(uid, order.id, decodeOrder(seen.id, seen.data()));
+
+      await cloud.shopWrite(shopCopy, { status: 'ACCEPTED', updatedAt: Date.now() }, { merge: true });
+      await client.setOffline(false);
+      await until(() => !isCancelling(order.id));
+      await mirrored;
+      expect(statuses(order.id)).toEqual({ shop: 'ACCEPTED', customer: 'NEW' });
     });
 
     it.each<[string, string, LateOutcome[]]>([
