@@ -37,6 +37,11 @@ export interface TestCloud {
   /** "127.0.0.1:PORT" of the Firestore and Auth emulator protocols, when asked for. */
   readonly firestoreHost?: string;
   readonly authHost?: string;
+  /**
+   * Stops the emulator front and starts it again at the same ports over the same data, as a
+   * restarted cloud would be: it knows none of the sessions its clients were using.
+   */
+  restartEmulator(): Promise<void>;
   /** Writes documents as they are, bypassing the access rules. */
   seed(docs: readonly { path: string; data: DocData }[]): Promise<void>;
   seedDemo(): Promise<void>;
@@ -82,15 +87,16 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
   const engine = createEngine({ file: options.file, now: options.now, addressHolds: options.addressHolds });
   const server = await startServer({ engine, port: options.port, webDir: options.webDir, allowedOrigins: options.allowedOrigins });
   let emulator: EmulatorFront | undefined;
+  const startEmulator = (ports: { firestorePort?: number; authPort?: number } = {}) =>
+    startEmulatorFront({
+      engine,
+      ownerKey: server.adminKey,
+      acceptOwnerToken: options.emulatorOwnerToken === true,
+      originAllowed: server.originAllowed,
+      ...ports,
+    });
   try {
-    emulator = options.emulator
-      ? await startEmulatorFront({
-          engine,
-          ownerKey: server.adminKey,
-          acceptOwnerToken: options.emulatorOwnerToken === true,
-          originAllowed: server.originAllowed,
-        })
-      : undefined;
+    emulator = options.emulator ? await startEmulator() : undefined;
   } catch (failure) {
     await server.close();
     engine.close();
@@ -104,6 +110,14 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
     port: server.port,
     adminKey: server.adminKey,
     engine,
+    restartEmulator: async () => {
+      if (!emulator) throw new Error('The test cloud was started without its emulator front.');
+      const portOf = (host: string) => Number(host.split(':')[1]);
+      const ports = { firestorePort: portOf(emulator.firestoreHost), authPort: portOf(emulator.authHost) };
+      await emulator.close();
+      emulator = undefined;
+      emulator = await startEmulator(ports);
+    },
     seed: async (docs) => engine.seed(docs),
     seedDemo: async () => engine.seed(demoDocuments(Date.now())),
     read: (path) => engine.read(path) ?? undefined,

@@ -135,6 +135,36 @@ describe.each([
     expect(requests.filter((url) => url.hostname !== '127.0.0.1')).toEqual([]);
     await page.close();
   });
+
+  it('starts its streams over when a restarted front no longer knows their sessions: a listener hears again, a write lands once', async () => {
+    const { page, requests } = await openPage();
+    const refused: string[] = [];
+    page.on('response', (answer) => {
+      if (/\/channel\?/.test(answer.url()) && answer.status() !== 200) refused.push(`${answer.status()} ${new URL(answer.url()).pathname}`);
+    });
+    const signedIn = await call(page, 'open', { firestoreHost: cloud.firestoreHost ?? '', authHost: cloud.authHost ?? '', longPolling });
+    if (!signedIn.ok) throw new Error(`Sign-in failed: ${signedIn.code}`);
+    const own = `customers/${String(signedIn.data)}`;
+    expect(await call(page, 'set', own, { name: 'before' })).toEqual({ ok: true });
+    call(page, 'listen', `shops/${SHOP}`);
+    await page.waitForFunction((path) => (window as unknown as { sdk: PageSdk }).sdk.seen(path).length > 0, `shops/${SHOP}`);
+
+    await cloud.restartEmulator();
+    const commits = jest.spyOn(cloud.engine, 'commit');
+    // Sent at once, on the session the front has forgotten.
+    const written = call(page, 'set', own, { name: 'after' });
+    await cloud.shopWrite(`shops/${SHOP}`, { name: 'Sharma Kirana & Sons' }, { merge: true });
+    await page.waitForFunction((path) => (window as unknown as { sdk: PageSdk }).sdk.seen(path).length > 1, `shops/${SHOP}`);
+    expect((await call(page, 'seen', `shops/${SHOP}`)).at(-1)).toEqual({ name: 'Sharma Kirana & Sons', isOpen: true });
+    expect(await written).toEqual({ ok: true });
+    expect(cloud.read(own)).toEqual({ name: 'after' });
+    expect(commits.mock.calls.filter(([, writes]) => writes.some((write) => write.path === own))).toHaveLength(1);
+
+    // Each stream heard that its session was unknown, and opened a new one.
+    expect(new Set(refused)).toEqual(new Set(['400 /google.firestore.v1.Firestore/Listen/channel', '400 /google.firestore.v1.Firestore/Write/channel']));
+    expect(requests.filter((url) => url.hostname !== '127.0.0.1').map(String)).toEqual([]);
+    await page.close();
+  });
 });
 
 /** A plain request as a page of `origin` would send it; the answer's status and CORS header. */

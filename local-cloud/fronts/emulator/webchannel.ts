@@ -5,6 +5,10 @@
 // per request when it long-polls (CI=1). Answers are chunks `LENGTH\n[[id,[message]],…]`, the
 // length in UTF-16 code units; the client acknowledges them with the last id it has (AID), and
 // what it has not acknowledged is sent again on its next back channel.
+//
+// A request naming a session the front does not know (it was closed, or the cloud restarted) is
+// answered 400 "Unknown SID", which the SDK takes as the end of that channel: it opens a new
+// one, listens again from its resume tokens and sends its unacknowledged writes again.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { status as GrpcCode } from '@grpc/grpc-js';
