@@ -10,8 +10,8 @@ import { startEmulatorFront, type EmulatorFront } from './fronts/emulator';
 import { startServer } from './server';
 
 export interface TestCloudOptions {
-  /** What one network address may hold open; the cloud's own figures when absent. */
-  addressHolds?: Record<Held, number>;
+  /** What one network address may hold open; the cloud's own figures for those absent. */
+  addressHolds?: Partial<Record<Held, number>>;
   /** An SQLite file that outlives the server; memory when absent. */
   file?: string;
   /** A fixed port, for a server that must come back at the same address. */
@@ -93,6 +93,7 @@ export async function startTestCloud(options: TestCloudOptions = {}): Promise<Te
       ownerKey: server.adminKey,
       acceptOwnerToken: options.emulatorOwnerToken === true,
       originAllowed: server.originAllowed,
+      now: options.now,
       ...ports,
     });
   try {

@@ -149,7 +149,7 @@ export interface EngineOptions {
   log?: (line: string) => void;
   /** Rates and open counts per network address; the defaults when absent. */
   addressRates?: Record<Limited, Rate>;
-  addressHolds?: Record<Held, number>;
+  addressHolds?: Partial<Record<Held, number>>;
   /** The access rules' source text; the repository's firestore.rules when absent. */
   rules?: string;
   /** Documents one user may write, at once and each second after; USER_WRITES when absent. */

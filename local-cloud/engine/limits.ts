@@ -76,6 +76,8 @@ export type Limited = keyof typeof ADDRESS_RATES;
 export const ADDRESS_HOLDS = {
   connection: 1_000,
   listener: 5_000,
+  /** WebChannel sessions: two a browser tab (its Listen and Write streams), a quarter of what the front holds. */
+  channel: 500,
 } satisfies Record<string, number>;
 
 export type Held = keyof typeof ADDRESS_HOLDS;
@@ -96,8 +98,9 @@ const MAX_ADDRESSES = 10_000;
 export function createAddressLimits(
   now: () => number,
   rates: Record<Limited, Rate> = ADDRESS_RATES,
-  holds: Record<Held, number> = ADDRESS_HOLDS,
+  given: Partial<Record<Held, number>> = {},
 ): AddressLimits {
+  const holds: Record<Held, number> = { ...ADDRESS_HOLDS, ...given };
   const seen = new Map<string, number[]>();
   const open = new Map<string, number>();
   return {

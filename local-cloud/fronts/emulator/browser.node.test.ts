@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startTestCloud, type TestCloud } from '../../testing';
+import { startTestCloud, type TestCloud, type TestCloudOptions } from '../../testing';
 import type { PageOptions, PageSdk } from './browserPage';
 
 jest.setTimeout(90_000);
@@ -61,14 +61,16 @@ afterAll(async () => {
   await new Promise((done) => site?.close(done));
 });
 
-beforeEach(async () => {
-  cloud = await startTestCloud({ emulator: true, allowedOrigins: [siteOrigin] });
+async function startCloud(options: Omit<TestCloudOptions, 'emulator' | 'allowedOrigins'> = {}): Promise<void> {
+  cloud = await startTestCloud({ ...options, emulator: true, allowedOrigins: [siteOrigin] });
   await cloud.seed([
     { path: `shops/${SHOP}`, data: { name: 'Sharma Kirana', isOpen: true } },
     { path: 'shops/B1B2C3D4E5', data: { name: 'Lakshmi Bakery', isOpen: false } },
     { path: 'customers/someone-else', data: { name: 'Not yours' } },
   ]);
-});
+}
+
+beforeEach(() => startCloud());
 
 afterEach(async () => {
   await cloud.close();
@@ -165,6 +167,32 @@ describe.each([
     expect(requests.filter((url) => url.hostname !== '127.0.0.1').map(String)).toEqual([]);
     await page.close();
   });
+});
+
+it('keeps asking for a channel its address was refused for holding its most, and gets it once a place is free', async () => {
+  await cloud.close();
+  await startCloud({ addressHolds: { channel: 2 } });
+  const options: PageOptions = { firestoreHost: cloud.firestoreHost ?? '', authHost: cloud.authHost ?? '', longPolling: false };
+  const seenOn = (page: Page) => page.waitForFunction((path) => (window as unknown as { sdk: PageSdk }).sdk.seen(path).length > 0, `shops/${SHOP}`);
+
+  // The first tab holds both places, with its Write and Listen streams.
+  const first = (await openPage()).page;
+  const signedIn = await call(first, 'open', options);
+  expect(await call(first, 'set', `customers/${String(signedIn.ok && signedIn.data)}`, { name: 'first' })).toEqual({ ok: true });
+  call(first, 'listen', `shops/${SHOP}`);
+  await seenOn(first);
+
+  const second = (await openPage()).page;
+  const refused = second.waitForEvent('response', (answer) => /\/channel\?/.test(answer.url()) && answer.status() === 429);
+  await call(second, 'open', options);
+  call(second, 'listen', `shops/${SHOP}`);
+  await refused;
+  expect(await call(second, 'seen', `shops/${SHOP}`)).toEqual([]);
+
+  await call(first, 'end');
+  await seenOn(second);
+  expect(await call(second, 'seen', `shops/${SHOP}`)).toEqual([{ name: 'Sharma Kirana', isOpen: true }]);
+  await Promise.all([first.close(), second.close()]);
 });
 
 /** A plain request as a page of `origin` would send it; the answer's status and CORS header. */

@@ -15,6 +15,7 @@ import {
   serverTimestamp,
   setDoc,
   setLogLevel,
+  terminate,
   where,
   writeBatch,
   type DocumentData,
@@ -86,6 +87,8 @@ const sdk = {
     );
   },
   seen: (path: string) => seen[path] ?? [],
+  /** Closes the SDK's streams, as an app that is done with Firestore does. */
+  end: () => terminate(db),
 };
 
 export type PageSdk = typeof sdk;

@@ -32,6 +32,7 @@ export interface EmulatorFrontOptions {
   acceptOwnerToken?: boolean;
   /** The browser pages that may call, as for the rest of the local cloud; none when absent. */
   originAllowed?: OriginCheck;
+  now?: () => number;
 }
 
 export interface EmulatorFront {
@@ -46,7 +47,7 @@ export async function startEmulatorFront(options: EmulatorFrontOptions): Promise
   const host = options.host ?? '127.0.0.1';
   const log = options.log ?? (() => undefined);
   const service = createFirestoreService({ engine: options.engine, log, ownerKey: options.ownerKey, acceptOwnerToken: options.acceptOwnerToken });
-  const channels = createWebChannelFront(service, log);
+  const channels = createWebChannelFront(service, { limits: options.engine.limits, log, now: options.now });
   const http = createServer((req, res) => {
     let url: URL;
     try {

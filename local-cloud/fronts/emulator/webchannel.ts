@@ -9,6 +9,11 @@
 // A request naming a session the front does not know (it was closed, or the cloud restarted) is
 // answered 400 "Unknown SID", which the SDK takes as the end of that channel: it opens a new
 // one, listens again from its resume tokens and sends its unacknowledged writes again.
+//
+// One address holds at most `ADDRESS_HOLDS.channel` sessions. A newcomer past that takes the place
+// of the address's session whose client has been away longest (no back channel for AWAY_MS: a
+// tab closed or reloaded sends no terminate), which the idle sweep would close anyway; when every
+// session of the address is in use it is refused with 429, which the SDK retries with backoff.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { status as GrpcCode } from '@grpc/grpc-js';
@@ -16,6 +21,7 @@ import { status as GrpcCode } from '@grpc/grpc-js';
 import { readLimitedBody } from '../body';
 import { parseRequestJson, UnboundedJsonError } from '../json';
 import { fromJson, toJson } from './json';
+import type { AddressLimits } from '../../engine/limits';
 import type { FirestoreService, Stream } from './service';
 
 export const CHANNEL_PATH = /^\/google\.firestore\.v1\.Firestore\/(Listen|Write)\/channel$/;
@@ -29,6 +35,8 @@ export const MAX_UNACKNOWLEDGED_BYTES = 64 * 1024 * 1024;
 const SESSION_IDLE_MS = 5 * 60_000;
 /** How long a long poll is held, and how often an idle stream hears a noop: under the client's 45 s watchdog. */
 const HOLD_MS = 20_000;
+/** A live client is never this long without a back channel: a long poll comes back at once, a broken stream within 15 s. */
+export const AWAY_MS = 30_000;
 
 type Method = 'Listen' | 'Write';
 
@@ -41,6 +49,9 @@ interface BackChannel {
 interface Session {
   id: string;
   method: Method;
+  address: string;
+  /** Frees the session's place in its address's count. */
+  release: () => void;
   stream: Stream<unknown> | null;
   /** The id of the next forward message to take; a request sent again brings ids already taken. */
   nextIn: number;
@@ -54,6 +65,13 @@ interface Session {
   ended: boolean;
   touched: number;
   flushing: boolean;
+}
+
+export interface WebChannelOptions {
+  /** Where each address's sessions are counted, with the rest of what it holds open. */
+  limits: AddressLimits;
+  log?: (line: string) => void;
+  now?: () => number;
 }
 
 export interface WebChannelFront {
@@ -84,7 +102,10 @@ function parseInitHeaders(text: string | null): Map<string, string> {
   return headers;
 }
 
-export function createWebChannelFront(service: FirestoreService, log: (line: string) => void = () => undefined): WebChannelFront {
+export function createWebChannelFront(service: FirestoreService, options: WebChannelOptions): WebChannelFront {
+  const { limits } = options;
+  const log = options.log ?? (() => undefined);
+  const now = options.now ?? Date.now;
   const sessions = new Map<string, Session>();
 
   const endBack = (session: Session) => {
@@ -97,6 +118,7 @@ export function createWebChannelFront(service: FirestoreService, log: (line: str
 
   const closeSession = (session: Session) => {
     sessions.delete(session.id);
+    session.release();
     session.ended = true;
     session.stream?.close();
     session.stream = null;
@@ -170,11 +192,34 @@ export function createWebChannelFront(service: FirestoreService, log: (line: str
     }
   };
 
+  /** The address's session whose client has been away longest, if one has been away AWAY_MS. */
+  const longestAway = (address: string): Session | undefined => {
+    let found: Session | undefined;
+    for (const session of sessions.values()) {
+      if (session.address !== address || session.back || now() - session.touched < AWAY_MS) continue;
+      if (!found || session.touched < found.touched) found = session;
+    }
+    return found;
+  };
+
+  const admit = (address: string): (() => void) => {
+    try {
+      return limits.hold('channel', address);
+    } catch {
+      const away = longestAway(address);
+      if (!away) throw new ChannelError(429, 'This address holds as many open channels as it may.');
+      closeSession(away);
+      return limits.hold('channel', address);
+    }
+  };
+
   const handshake = (method: Method, form: URLSearchParams, address: string, res: ServerResponse) => {
     if (sessions.size >= MAX_SESSIONS) throw new ChannelError(503, 'Too many open channels.');
     const session: Session = {
       id: randomBytes(12).toString('base64url'),
       method,
+      address,
+      release: admit(address),
       stream: null,
       nextIn: 0,
       outbox: [],
@@ -183,7 +228,7 @@ export function createWebChannelFront(service: FirestoreService, log: (line: str
       written: 0,
       back: null,
       ended: false,
-      touched: Date.now(),
+      touched: now(),
       flushing: false,
     };
     sessions.set(session.id, session);
@@ -194,7 +239,12 @@ export function createWebChannelFront(service: FirestoreService, log: (line: str
     } catch (failure) {
       fail(session, failure);
     }
-    take(session, form);
+    try {
+      take(session, form);
+    } catch (failure) {
+      closeSession(session);
+      throw failure;
+    }
     res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store', 'x-http-session-id': session.id });
     res.end(chunk(JSON.stringify([[0, ['c', session.id, '', 8, 14]]])));
   };
@@ -221,7 +271,7 @@ export function createWebChannelFront(service: FirestoreService, log: (line: str
       if (session.back?.res !== res) return;
       clearTimeout(session.back.timer);
       session.back = null;
-      session.touched = Date.now();
+      session.touched = now();
     });
     // Something at once tells the client's proxy detection that this stream is not buffered.
     if (streaming && !session.outbox.some((entry) => entry.id > session.written)) enqueue(session, ['noop']);
@@ -229,8 +279,8 @@ export function createWebChannelFront(service: FirestoreService, log: (line: str
   };
 
   const sweep = setInterval(() => {
-    const now = Date.now();
-    for (const session of sessions.values()) if (!session.back && session.touched + SESSION_IDLE_MS < now) closeSession(session);
+    const time = now();
+    for (const session of sessions.values()) if (!session.back && session.touched + SESSION_IDLE_MS < time) closeSession(session);
   }, 30_000);
   sweep.unref();
 
@@ -245,7 +295,7 @@ export function createWebChannelFront(service: FirestoreService, log: (line: str
     }
     // The client starts over with a handshake on this answer, and listens again from its resume tokens.
     if (sid && (!session || session.method !== method)) throw new ChannelError(400, 'Unknown SID');
-    if (session) session.touched = Date.now();
+    if (session) session.touched = now();
     if (req.method === 'GET' && session && url.searchParams.get('RID') === 'rpc') {
       backChannel(session, url, res);
       return;
