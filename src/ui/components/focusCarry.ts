@@ -7,8 +7,8 @@ import { Platform, type View } from 'react-native';
  * The control's press calls `keep` before the swap; the box's last control then takes the focus,
  * the stepper's plus after Add, the Add button after the stepper's last minus.
  */
-export function useFocusCarry(shown: unknown): { ref: RefObject<View | null>; keep: () => void } {
-  const ref = useRef<View>(null);
+export function useFocusCarry<Box extends object = View>(shown: unknown): { ref: RefObject<Box | null>; keep: () => void } {
+  const ref = useRef<Box>(null);
   const carry = useRef(false);
   const keep = useCallback(() => {
     if (Platform.OS !== 'web') return;

@@ -1,9 +1,7 @@
 import { memo } from 'react';
 import { StyleSheet, Text, type ColorValue } from 'react-native';
 
-import { ICON_GLYPHS, webIconFontUrl, type IconName } from './glyphs';
-
-const FAMILY = 'ionicons-app';
+import { iconGlyph, WEB_ICON_FONT_FAMILY as FAMILY, webIconFontUrl, type IconName } from './glyphs';
 
 // The browser loads a font of the app's own glyphs alone, a few kilobytes instead of the whole set,
 // declared once in the page's styles rather than through a font loader in the app's script. Until
@@ -20,7 +18,7 @@ const looks = StyleSheet.create({ glyph: { fontFamily: FAMILY, fontWeight: 'norm
 export const Icon = memo(function Icon({ name, size, color }: { name: IconName; size: number; color: ColorValue }) {
   return (
     <Text selectable={false} allowFontScaling={false} style={[{ fontSize: size, color }, looks.glyph]}>
-      {String.fromCodePoint(ICON_GLYPHS[name])}
+      {iconGlyph(name)}
     </Text>
   );
 });

@@ -23,6 +23,14 @@ export const ICON_GLYPHS = {
 
 export type IconName = keyof typeof ICON_GLYPHS;
 
+/** The family the web build declares its cut-down font under. */
+export const WEB_ICON_FONT_FAMILY = 'ionicons-app';
+
+/** The character of a glyph, as the icon font draws it. */
+export function iconGlyph(name: IconName): string {
+  return String.fromCodePoint(ICON_GLYPHS[name]);
+}
+
 /** Where the web build serves its cut-down font (written by scripts/web-assets.mjs). */
 export const WEB_ICON_FONT_PATH = '/fonts/ionicons-app.woff2';
 

@@ -1,5 +1,4 @@
-import { router } from 'expo-router';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import {
   Pressable,
   StyleSheet,
@@ -12,25 +11,18 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { cartItemOf } from '../../data/cart/lines';
-import { cartStore } from '../../data/cart/store';
-import { selectQuantity } from '../../data/cart/selectors';
-import { useCart } from '../../data/cart/hooks';
-import { formatRupees, orderLimit, priceText, sellable as isSellable } from '@velkora/shared/domain';
 import type { Product } from '@velkora/shared/domain/records';
 import { Badge } from '../components/Badge';
 import { Card } from '../components/Card';
-import { useFocusCarry } from '../components/focusCarry';
 import { WORD_BREAK } from '../components/wordBreak';
-import { QuantityStepper, type StepDirection } from '../components/QuantityStepper';
-import { borderWidth, radius, spacing, themed, useColors, type Palette } from '../theme';
-import { percentOff } from './discount';
+import { QuantityStepper } from '../components/QuantityStepper';
+import { radius, spacing, themed, useColors, type Palette } from '../theme';
+import { useCardActions } from './cardActions';
+import { CARD_INNER as INNER, cardFacts, cardImageHeight, cardTextBoxes, type ProductCardVariant } from './cardFacts';
 import { ProductImage } from './ProductImage';
-import { ADD_HEIGHT, DISCOUNT_BADGE_MIN_PERCENT, scaled } from './sizes';
+import { ADD_HEIGHT } from './sizes';
 import { Icon } from '../icons';
 import { gridCardId } from '../gridCard';
-
-export type ProductCardVariant = 'grid' | 'strip';
 
 type Props = {
   shopId: string;
@@ -40,37 +32,6 @@ type Props = {
   hasPhotos?: boolean;
   onAdded?: (product: Product) => void;
 };
-
-const INNER = 6;
-const NO_PHOTOS_IMAGE_HEIGHT = 56;
-const STRIP_IMAGE_HEIGHT = 86;
-const GRID_IMAGE_MAX_HEIGHT = 128;
-/** The price's line with the space over it, as the browser and phones draw 14-point text. */
-const PRICE_LINE = 19;
-
-export function cardImageHeight(variant: ProductCardVariant, width: number, hasPhotos: boolean): number {
-  if (!hasPhotos) return NO_PHOTOS_IMAGE_HEIGHT;
-  return variant === 'strip' ? STRIP_IMAGE_HEIGHT : Math.min(width - 2 * INNER, GRID_IMAGE_MAX_HEIGHT);
-}
-
-/** About how tall a grid card stands, for a box that holds its place until it is drawn. */
-export function gridCardHeight(width: number, hasPhotos: boolean, fontScale: number): number {
-  const texts = spacing.sm + scaled(34, fontScale) + scaled(16, fontScale) + PRICE_LINE;
-  return 2 * (INNER + borderWidth) + cardImageHeight('grid', width, hasPhotos) + texts + spacing.sm + ADD_HEIGHT;
-}
-
-/**
- * The card's spoken name: its visible texts in reading order, so a voice-control user can say
- * what they see, then where the press leads.
- */
-export function cardLabel(texts: readonly (string | false)[]): string {
-  return [...texts.filter((text): text is string => text !== false && text !== ''), 'details'].join(', ');
-}
-
-export function cardSubtitle(product: Product, variant: ProductCardVariant): string {
-  const parts = variant === 'strip' ? [product.packSize] : [product.brand, product.packSize];
-  return parts.filter((part) => part !== '').join(' \u00B7 ');
-}
 
 const looks = themed((colors) =>
   StyleSheet.create({
@@ -127,11 +88,12 @@ type CardLook = {
 };
 
 function buildCardLook(s: ReturnType<typeof looks>, width: number, imageHeight: number, fontScale: number): CardLook {
+  const { nameHeight, nameLine, subtitleHeight } = cardTextBoxes(fontScale);
   const size = StyleSheet.create({
     frame: { width },
     image: { height: imageHeight },
-    name: { height: scaled(34, fontScale), lineHeight: scaled(17, fontScale) },
-    subtitle: { height: scaled(16, fontScale), lineHeight: scaled(16, fontScale) },
+    name: { height: nameHeight, lineHeight: nameLine },
+    subtitle: { height: subtitleHeight, lineHeight: subtitleHeight },
   });
   return {
     frame: [s.card, size.frame],
@@ -164,46 +126,15 @@ function cardLook(colors: Readonly<Palette>, width: number, imageHeight: number,
 function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos = true, onAdded }: Props) {
   const colors = useColors();
   const s = looks(colors);
-  const quantity = useCart(useMemo(() => selectQuantity(shopId, product.id), [shopId, product.id]));
-
-  const canSell = isSellable(product);
-  const limit = orderLimit(product);
-  const percent = percentOff(product.mrp, product.price);
-  const discounted = product.mrp > product.price;
-  const showDiscount = variant === 'grid' && canSell && percent >= DISCOUNT_BADGE_MIN_PERCENT;
+  const { quantity, actionBox, open, add, step } = useCardActions(shopId, product, onAdded);
+  const facts = cardFacts(product, variant);
+  const { sellable: canSell, subtitle, price, mrp, discountBadge, stockBadge } = facts;
   const imageHeight = cardImageHeight(variant, width, hasPhotos);
 
   // Followed so the fixed text boxes grow with the font setting instead of clipping the text.
   const { fontScale } = useWindowDimensions();
   const look = cardLook(colors, width, imageHeight, fontScale);
   const pressAdd = useMemo(() => addLook(s), [s]);
-
-  const open = useCallback(() => {
-    router.push({ pathname: '/product/[shopId]/[productId]', params: { shopId, productId: product.id } });
-  }, [shopId, product.id]);
-
-  const { ref: actionBox, keep } = useFocusCarry(quantity > 0);
-  // The actions are read when pressed: a subscription per card for them would only cost, a grid being many cards.
-  const onAdd = useCallback(() => {
-    keep();
-    cartStore().getState().add(shopId, cartItemOf(product));
-    onAdded?.(product);
-  }, [keep, shopId, product, onAdded]);
-
-  const onStep = useCallback(
-    (direction: StepDirection) => {
-      keep();
-      cartStore().getState().step(shopId, product.id, direction);
-    },
-    [keep, shopId, product.id],
-  );
-
-  const subtitle = cardSubtitle(product, variant);
-  const price = priceText(product.unitType, product.price);
-  const mrp = discounted && formatRupees(product.mrp);
-  const discountBadge = showDiscount && `${percent}% off`;
-  const stockBadge = !canSell && 'Out of stock';
-  const label = cardLabel([product.name, subtitle, price, mrp, discountBadge, stockBadge]);
 
   const priceLine = (
     <Text style={[canSell ? s.price : s.priceDimmed, !mrp && s.priceAlone]} numberOfLines={1}>
@@ -219,14 +150,14 @@ function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos =
       </View>
     );
   } else if (quantity > 0) {
-    action = <QuantityStepper unitType={product.unitType} quantity={quantity} max={limit} onChange={onStep} dense />;
+    action = <QuantityStepper unitType={product.unitType} quantity={quantity} max={facts.limit} onChange={step} dense />;
   } else {
     action = (
       <Pressable
-        onPress={onAdd}
+        onPress={add}
         hitSlop={4}
         accessibilityRole="button"
-        accessibilityLabel={addLabel(product)}
+        accessibilityLabel={facts.addLabel}
         style={pressAdd}
       >
         <Icon name="add" size={18} color={colors.brandDark} />
@@ -237,7 +168,7 @@ function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos =
 
   return (
     <Card style={look.frame} nativeID={gridCardId(product.id, variant === 'strip')}>
-      <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={label}>
+      <Pressable onPress={open} accessibilityRole="button" accessibilityLabel={facts.label}>
         <ProductImage
           url={product.photoUrl}
           label={product.name}
@@ -275,8 +206,3 @@ function ProductCardView({ shopId, product, width, variant = 'grid', hasPhotos =
 
 export const ProductCard = memo(ProductCardView);
 
-/** The add button's name: two pack sizes of one product must be told apart by ear too. */
-export function addLabel(product: Pick<Product, 'name' | 'packSize'>): string {
-  const pack = product.packSize.trim();
-  return pack === '' ? `Add ${product.name}` : `Add ${product.name}, ${pack}`;
-}

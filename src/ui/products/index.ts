@@ -1,7 +1,8 @@
 export { CartBar, cartBarSummary } from './CartBar';
 export { CategoryStrip } from './CategoryStrip';
 export { percentOff } from './discount';
-export { addLabel, cardImageHeight, cardSubtitle, gridCardHeight, ProductCard, type ProductCardVariant } from './ProductCard';
+export { addLabel, cardImageHeight, cardSubtitle, gridCardHeight, type ProductCardVariant } from './cardFacts';
+export { ProductCard } from './ProductCard';
 export { galleryHeight, pagerPosition, ProductGallery } from './ProductGallery';
 export { IMAGE_FADE_MS, ProductImage } from './ProductImage';
 export {
