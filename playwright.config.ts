@@ -11,6 +11,10 @@ const webDir = process.env.E2E_WEB_DIR ?? 'dist';
 const emulatorPorts = ON_FIREBASE
   ? ` --firestore-port ${(process.env.E2E_FIRESTORE_HOST ?? '').split(':')[1]} --auth-port ${(process.env.E2E_AUTH_HOST ?? '').split(':')[1]}`
   : ' --no-emulator';
+// The storefront spec's second cloud serves a copy of the firebase build, whose SDK still talks
+// to this cloud's emulator front: that one page's origin is allowed as any other would be.
+const secondCloudPort = process.env.E2E_SECOND_CLOUD_PORT;
+const origins = ON_FIREBASE && secondCloudPort ? [process.env.LOCAL_CLOUD_ORIGINS, `http://127.0.0.1:${secondCloudPort}`].filter(Boolean).join(',') : undefined;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -41,5 +45,6 @@ export default defineConfig({
     timeout: 60_000,
     stdout: 'ignore',
     stderr: 'pipe',
+    ...(origins ? { env: { LOCAL_CLOUD_ORIGINS: origins } } : {}),
   },
 });

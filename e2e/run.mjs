@@ -76,11 +76,14 @@ for (const backend of asked) {
   // The README's pictures show the cloud's address (the console's QR codes): they are taken on one
   // port, so that a picture changes only when its screen did.
   const port = screenshots ? SCREENSHOT_PORT : await freePort();
+  // The storefront spec serves a copy of the build from a second cloud of its own, at this port.
+  const secondCloudPort = await freePort();
   // The tests play the shop's side through the admin interface with this key.
   const adminKey = randomBytes(18).toString('base64url');
   run('npx', ['playwright', 'test', ...passArgs], {
     ...env,
     E2E_PORT: String(port),
+    E2E_SECOND_CLOUD_PORT: String(secondCloudPort),
     E2E_WEB_DIR: webDir,
     E2E_ADMIN_KEY: adminKey,
     LOCAL_CLOUD_ADMIN_KEY: adminKey,

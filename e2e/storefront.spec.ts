@@ -101,11 +101,14 @@ test.describe('The web build as a storefront', () => {
   });
 
   test('a new build is the one served at the next load, and the kept copy of the old one is dropped', async ({ page }) => {
-    test.skip(ON_FIREBASE, 'a second cloud serves the copy, whose origin the emulator front of this run does not allow; the shell is the same on both builds');
-    // A cloud of this test's own, serving a copy of the build that the test then replaces.
+    // A cloud of this test's own, serving a copy of the build that the test then replaces. A
+    // firebase build's SDK still talks to the emulator front of this run, which allows pages of
+    // the port `e2e/run.mjs` keeps for this cloud.
+    const secondPort = process.env.E2E_SECOND_CLOUD_PORT;
+    test.skip(ON_FIREBASE && !secondPort, "the emulator front of this run allows the second cloud's pages only when e2e/run.mjs names its port");
     const web = mkdtempSync(join(tmpdir(), 'storefront-'));
     cpSync(process.env.E2E_WEB_DIR ?? 'dist', web, { recursive: true });
-    const cloud = await startTestCloud({ webDir: web });
+    const cloud = await startTestCloud({ webDir: web, port: secondPort ? Number(secondPort) : undefined });
     try {
       await page.goto(`${cloud.origin}/`);
       await expect(page.getByText('No shops yet')).toBeVisible({ timeout: 20_000 });
