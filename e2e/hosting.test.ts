@@ -42,6 +42,11 @@ const CHUNK = '/_expo/static/js/web/deferred-0123456789abcdef0123456789abcdef.js
 const IONICONS = '/assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.b4eb097d35f44ed943676fd56f6bdc51.ttf';
 const ROUTER_PICTURE = '/assets/node_modules/expo-router/assets/unmatched.20e71bdf79e3a97bf55fd9e164041578.png';
 const HEADER_ICON = '/assets/node_modules/expo-router/assets/react-navigation/elements/back-icon.35ba0eaec5a4f5ed12ca16fabeae451d.png';
+const SEARCH_BAR_ICON = '/assets/node_modules/expo-router/assets/react-navigation/elements/search-icon.286d67d3f74808a60a78d3ebf1a5fb57.png';
+// Chunks the export splits off: the QR reader's polyfill and the messaging SDK, as their code names
+// what they fetch and keep.
+const READER_CHUNK = '/_expo/static/js/web/index-e5cb5b83999e7217032d2aee30cd897a.js';
+const MESSAGING_CHUNK = '/_expo/static/js/web/index-41c45b9d4993fcdce4b212a1a1c0503c.js';
 const BUILD = new Set(['/index.html', ENTRY, IONICONS, '/fonts/ionicons.woff2', '/sw.js', '/manifest.webmanifest', '/icon-192.png']);
 const FOREVER = 'public, max-age=31536000, immutable';
 
@@ -94,10 +99,13 @@ describe('the service worker written after the export', () => {
     put('apple-touch-icon.png', 'png');
     put(ROUTER_PICTURE, 'png');
     put(HEADER_ICON, 'png');
+    put(SEARCH_BAR_ICON, 'png');
+    put(READER_CHUNK, 'locate=(t)=>`https://fastly.jsdelivr.net/npm/zxing-wasm@3.1.8/dist/${t}`;');
+    put(MESSAGING_CHUNK, 'open("firebase-messaging-database",1);');
   });
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it("keeps the page, scripts, fonts and the headers' icons, and leaves out the reader, the export notes, the router's own screens' pictures and what only installing reads", () => {
+  it("keeps the page, scripts, fonts and the headers' back arrow, and leaves out the reader and the messaging SDK, the export notes, the router's own screens' pictures, a header search bar's icons and what only installing reads", () => {
     writeShell(dir);
     expect(shellOf().files).toEqual([ENTRY, IONICONS, '/fonts/ionicons.woff2', '/index.html', HEADER_ICON].sort());
   });

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-import { buildSync } from 'esbuild';
+import { buildSync, transformSync } from 'esbuild';
 
 import { webIconFontUrl } from '../src/ui/icons/glyphs';
 import { STARTED_EVENT } from '../src/ui/startedEvent';
@@ -14,8 +14,10 @@ export const SERVICE_WORKER = 'sw.js';
 
 // Not kept: what only describes the export, the worker itself, the QR reader's WebAssembly
 // (close to a megabyte, and a shop cannot be added without the network anyway), the pictures of
-// the router's own error and sitemap screens, which the app never shows, and what the browser
-// itself reads (the manifest and the icons for installing the page and for its tab), never the page.
+// the router's own error and sitemap screens, which the app never shows, of its headers' icons
+// all but the back arrow (the others belong to a header search bar, which no screen has; the
+// arrow's mask is drawn on iOS alone), and what the browser itself reads (the manifest and the
+// icons for installing the page and for its tab), never the page.
 const LEFT_OUT = [
   /^metadata\.json$/,
   /^sw\.js$/,
@@ -24,6 +26,7 @@ const LEFT_OUT = [
   /\.map$/,
   /^\.well-known\//,
   /^assets\/node_modules\/expo-router\/assets\/[^/]+$/,
+  /^assets\/node_modules\/expo-router\/assets\/react-navigation\/elements\/(?!back-icon\.)/,
   /^manifest\.webmanifest$/,
   /^icon[^/]*\.(png|svg)$/,
   /^apple-touch-icon\.png$/,
@@ -72,6 +75,16 @@ export interface Shell {
   notApp: string[];
 }
 
+// Nor the scripts of what works only with a network, each a chunk of its own, known by a string
+// only its code holds: the QR reader (the address it would fetch its WebAssembly from by default)
+// and the messaging SDK of a firebase build (the database it keeps its push token in), which asks
+// the push service for a token. Without them the app reads no codes and gets no token, as it
+// does offline with them.
+const NETWORK_ONLY_SCRIPTS = ['zxing-wasm@', 'firebase-messaging-database'];
+
+const isNetworkOnlyScript = (dir: string, file: string) =>
+  file.endsWith('.js') && NETWORK_ONLY_SCRIPTS.some((marker) => readFileSync(join(dir, file), 'utf8').includes(marker));
+
 export function shellFiles(dir: string): string[] {
   const files: string[] = [];
   const walk = (folder: string) => {
@@ -83,7 +96,7 @@ export function shellFiles(dir: string): string[] {
   };
   walk(dir);
   return files
-    .filter((file) => !LEFT_OUT.some((pattern) => pattern.test(file)))
+    .filter((file) => !LEFT_OUT.some((pattern) => pattern.test(file)) && !isNetworkOnlyScript(dir, file))
     .sort()
     .map((file) => `/${file}`);
 }
@@ -107,7 +120,8 @@ export function writeShell(dir: string): Shell {
   const fontFile = font.replace(/\?.*$/, '');
   const askedAs = files.includes(fontFile) ? { [fontFile]: font } : {};
   const shell: Shell = { version: shellVersion(dir, files), files, askedAs, notApp: NOT_APP };
-  const worker = readFileSync(join(__dirname, 'shell-worker.js'), 'utf8');
+  // Every visit fetches the worker again: it goes without its comments.
+  const worker = transformSync(readFileSync(join(__dirname, 'shell-worker.js'), 'utf8'), { minify: true, target: 'es2020', legalComments: 'none' }).code;
   writeFileSync(join(dir, SERVICE_WORKER), `const SHELL = ${JSON.stringify(shell)};\n${worker}`);
   return shell;
 }
