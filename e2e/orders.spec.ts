@@ -294,8 +294,33 @@ test.describe('Order screen', () => {
     return { network, uid, order };
   }
 
+  /**
+   * Notes from now on whether the order is ever shown cancelled, however briefly; the function it
+   * gives says whether it was.
+   */
+  async function noteShownCancelled(page: Page): Promise<() => Promise<boolean>> {
+    const note = await page.evaluateHandle(() => {
+      const seen = { cancelled: false };
+      const look = () => {
+        if (document.body.innerText.split('\n').some((line) => line.trim() === 'Cancelled')) seen.cancelled = true;
+      };
+      new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      return seen;
+    });
+    return () => note.evaluate((seen) => seen.cancelled);
+  }
+
+  /** Both copies of the order, as the cloud holds them, end as the shop answered it. */
+  async function expectCopiesAgree(uid: string, order: string, status: string) {
+    const statuses = async () => [
+      (await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status,
+      (await storedOrder(`customers/${uid}/orders/${order}`))?.status,
+    ];
+    await expect.poll(statuses, { timeout: 20_000 }).toEqual([status, status]);
+  }
+
   /** The box that tells a queued cancellation was refused, then the order as the shop accepted it. */
-  async function expectCancellationRefusalTold(page: Page, order: string) {
+  async function expectCancellationRefusalTold(page: Page, uid: string, order: string) {
     await expect(page.getByText('Your cancellation did not go through')).toBeVisible({ timeout: 20_000 });
     await expect(
       page.getByText(
@@ -306,7 +331,7 @@ test.describe('Order screen', () => {
     await expect(shown(page.getByText('Accepted', { exact: true }))).toBeVisible();
     await expect(page.getByText('Cancelling…', { exact: true })).toHaveCount(0);
     await expect(page.getByText('Cancelled', { exact: true })).toHaveCount(0);
-    expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('ACCEPTED');
+    await expectCopiesAgree(uid, order, 'ACCEPTED');
   }
 
   test('offline, a cancellation shows as being sent, is reported as not yet sent, and shows cancelled once it reaches the shop', async ({
@@ -314,11 +339,7 @@ test.describe('Order screen', () => {
   }) => {
     const { network, uid, order } = await cancelOfflinePastTheWait(page);
     await network.setOffline(false);
-    const statuses = async () => [
-      (await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status,
-      (await storedOrder(`customers/${uid}/orders/${order}`))?.status,
-    ];
-    await expect.poll(statuses, { timeout: 20_000 }).toEqual(['CANCELLED', 'CANCELLED']);
+    await expectCopiesAgree(uid, order, 'CANCELLED');
     await expect(shown(page.getByText('Cancelled', { exact: true }))).toBeVisible();
     await expect(page.getByText('Cancelling…', { exact: true })).toHaveCount(0);
   });
@@ -326,17 +347,19 @@ test.describe('Order screen', () => {
   test('offline cancel with a late accept: the cancellation shows as being sent, and its refusal is told once the signal returns', async ({
     page,
   }) => {
-    const { network, order } = await cancelOfflinePastTheWait(page);
+    const { network, uid, order } = await cancelOfflinePastTheWait(page);
     // The shop accepts while the cancellation waits on the phone.
     await admin('/admin/order', { shop: SHARMA.code, order, action: 'accept' });
+    const shownCancelled = await noteShownCancelled(page);
     await network.setOffline(false);
-    await expectCancellationRefusalTold(page, order);
+    await expectCancellationRefusalTold(page, uid, order);
+    expect(await shownCancelled()).toBe(false);
   });
 
   test('a cancellation queued offline while the shop accepted is refused once sent, and the order stands', async ({
     page,
   }) => {
-    const { network, order } = await openWaitingOrder(page);
+    const { network, uid, order } = await openWaitingOrder(page);
 
     await network.setOffline(true);
     // The shop accepts while the phone cannot hear of it.
@@ -346,6 +369,7 @@ test.describe('Order screen', () => {
     await expect(shown(page.getByText('Cancelling…', { exact: true }))).toHaveCount(2);
     await expect(page.getByText('Cancelled', { exact: true })).toHaveCount(0);
 
+    const shownCancelled = await noteShownCancelled(page);
     await network.setOffline(false);
     await expect(page.getByText('Could not cancel')).toBeVisible({ timeout: 20_000 });
     await expect(
@@ -355,7 +379,8 @@ test.describe('Order screen', () => {
     ).toBeVisible();
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(shown(page.getByText('Accepted', { exact: true }))).toBeVisible();
-    expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('ACCEPTED');
+    await expectCopiesAgree(uid, order, 'ACCEPTED');
+    expect(await shownCancelled()).toBe(false);
   });
 
   test.describe('a cancellation still queued when the app restarts shows as being sent after it', () => {
@@ -381,9 +406,11 @@ test.describe('Order screen', () => {
         await expect(page.getByText('Cancelled', { exact: true })).toHaveCount(0);
         await expect(page.getByRole('button', { name: 'Cancel this order' })).toHaveCount(0);
 
+        const shownCancelled = await noteShownCancelled(page);
         await network.setOffline(false);
         if (shopAccepts) {
-          await expectCancellationRefusalTold(page, order);
+          await expectCancellationRefusalTold(page, uid, order);
+          expect(await shownCancelled()).toBe(false);
         } else {
           await expect(shown(page.getByText('Cancelled', { exact: true }))).toBeVisible({ timeout: 20_000 });
           expect((await storedOrder(`shops/${SHARMA.code}/orders/${order}`))?.status).toBe('CANCELLED');

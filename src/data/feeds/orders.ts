@@ -1,8 +1,9 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { isOpen, type Order } from '@velkora/shared/domain';
 import type { DocData } from '../../platform/cloud';
 import { db } from '../backend';
 import { decodeOrder } from '@velkora/shared/decoders';
+import { isCancelling, queuedWrites, subscribe as onQueuedWrites } from '../orders/queuedWrites';
 import { paths, customerChildDoc, customerCollection, shopChildDoc } from '@velkora/shared/paths';
 import { followExisting } from './follow';
 import { inputKey, useKeyedState } from './keyed';
@@ -77,9 +78,15 @@ export function useLiveOrders(uid: string | null | undefined, orders: readonly O
 
   // Writes still under way, so a burst of snapshots does not send the same write again.
   const pending = useRef(new Set<string>());
+  const queued = useSyncExternalStore(onQueuedWrites, queuedWrites, queuedWrites);
   useEffect(() => {
     if (!uid) return;
     for (const order of orders) {
+      // While this phone's cancellation is on its way its batch writes both copies, and each
+      // listener hears of it in its own time: comparing them then would copy the phone's own
+      // cancellation, or the order as it stood, over the customer's copy. Its outcome, applied
+      // or refused, changes `queued`, and the copies are compared again.
+      if (isCancelling(order.id)) continue;
       const copy = copies.get(order.id);
       if (!copy || !needsMirror(order, copy)) continue;
       const write = inputKey(uid, order.id, copy.status, copy.orderNumber ?? null, copy.updatedAt);
@@ -87,7 +94,7 @@ export function useLiveOrders(uid: string | null | undefined, orders: readonly O
       pending.current.add(write);
       void mirrorOrderStatus(uid, order.id, copy).finally(() => pending.current.delete(write));
     }
-  }, [uid, orders, copies]);
+  }, [uid, orders, copies, queued]);
 
   return copies;
 }
