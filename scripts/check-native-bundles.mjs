@@ -4,11 +4,14 @@
 // a Firebase SDK. Then the Android and web bundles once more with the firebase backend chosen:
 // Android on React Native Firebase and never the JS SDK, the web on the JS SDK, and neither with
 // the local cloud's client. The web's start script carries none of the SDK: it comes in a chunk
-// of its own once the first screen is drawn.
+// of its own once the first screen is drawn, and without re2js, for which Metro hands Firestore a
+// stand-in (metro.config.js).
 import { buildNativeBundles, megabytes } from './native-bundles.mjs';
 
 const NATIVE_FIREBASE = 'NativeRNFBTurboFirestore';
 const JS_FIREBASE = 'WebChannel';
+// One of re2js's own error messages.
+const RE2 = 'invalid nested repetition operator';
 // Thrown by the local adapter when it is made: in a bundle only with the adapter itself.
 const LOCAL_CLOUD = 'No WebSocket implementation is available.';
 
@@ -38,6 +41,7 @@ if (!carries('web', JS_FIREBASE) || carries('web', NATIVE_FIREBASE)) fail('The w
 const webStart = firebase.contents.filter((bundle) => bundle.platform === 'web' && bundle.name.startsWith('entry-'));
 if (webStart.length !== 1) fail(`The firebase web build has ${webStart.length} start scripts (entry-…js), not one.`);
 if (webStart[0].text.includes(JS_FIREBASE)) fail('The start script of the firebase web build carries the firebase JS SDK.');
+if (carries('web', RE2)) fail('The firebase web bundle carries re2js: Firestore no longer takes its stand-in (metro.config.js).');
 for (const platform of ['android', 'web']) {
   if (carries(platform, LOCAL_CLOUD)) fail(`The ${platform} bundle with the firebase backend carries the local cloud's client.`);
 }
