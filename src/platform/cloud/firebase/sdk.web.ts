@@ -6,7 +6,7 @@ import * as firestore from 'firebase/firestore';
 
 import { modularSdk } from './modularSdk';
 import type { OpenOptions, Sdk, SdkClients, SdkMessaging } from './sdk.types';
-import { webPush } from './webPush';
+import { noPush, webPush } from './webPush';
 
 function open(options: OpenOptions): SdkClients {
   if (!options.config) throw new Error('The firebase backend needs the web app configuration of the cloud project.');
@@ -31,7 +31,12 @@ function open(options: OpenOptions): SdkClients {
   return {
     firestore: db,
     auth: authClient,
-    messaging: () => (messaging ??= webPush(app, process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY)),
+    // Without the web push key pair the build holds no messaging SDK at all: its chunk would share
+    // the SDK's core with the rest of it, which the export would then put in the start script.
+    messaging: () =>
+      (messaging ??= process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY
+        ? webPush(app, process.env.EXPO_PUBLIC_FIREBASE_VAPID_KEY, () => import('firebase/messaging'))
+        : noPush),
     close: async () => {
       await firestore.terminate(db);
       await deleteApp(app);

@@ -44,14 +44,14 @@ describe('web push', () => {
     ['refused', 'vapid', browser('denied').push, true, ''],
     ['allowed', 'vapid', browser('granted').push, true, 'web-token'],
   ] as const)('%s', async (_what, vapidKey, push, supported, token) => {
-    const messaging = webPush(app, vapidKey, push, async () => supported, load);
+    const messaging = webPush(app, vapidKey, load, push, async () => supported);
     expect(await messaging.getToken()).toBe(token);
     expect(jest.mocked(messagingSdk.getToken).mock.calls.length).toBe(token ? 1 : 0);
   });
 
   it('asks the SDK for the token through its own worker, apart from the app shell', async () => {
     const { push, registered } = browser('granted');
-    await webPush(app, 'vapid', push, async () => true, load).getToken();
+    await webPush(app, 'vapid', load, push, async () => true).getToken();
     expect(registered).toEqual([[MESSAGING_WORKER, MESSAGING_SCOPE]]);
     expect(jest.mocked(messagingSdk.getToken).mock.calls[0][1]).toEqual({ vapidKey: 'vapid', serviceWorkerRegistration: { scope: MESSAGING_SCOPE } });
   });
@@ -63,7 +63,7 @@ describe('web push', () => {
     ['the prompt fails', new Error('blocked'), true, false],
     ['no push in this browser: nothing to ask', 'granted', false, false],
   ] as const)('asking for the permission: %s', async (_what, answer, supported, allowed) => {
-    const messaging = webPush(app, 'vapid', browser('default', answer).push, async () => supported, load);
+    const messaging = webPush(app, 'vapid', load, browser('default', answer).push, async () => supported);
     expect(await messaging.requestPermission?.()).toBe(allowed);
   });
 });

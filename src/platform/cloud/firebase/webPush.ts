@@ -35,13 +35,13 @@ function browserPush(): BrowserPush | undefined {
   };
 }
 
+/** `load` fetches the messaging SDK, a piece of its own, only where push can be had. */
 export function webPush(
   app: FirebaseApp,
   vapidKey: string | undefined,
+  load: () => Promise<typeof import('firebase/messaging')>,
   browser: BrowserPush | undefined = browserPush(),
   supported?: () => Promise<boolean>,
-  // The messaging SDK is a piece of its own, fetched only where push can be had.
-  load: () => Promise<typeof import('firebase/messaging')> = () => import('firebase/messaging'),
 ): SdkMessaging {
   if (!vapidKey || !browser) return noPush;
   const sdk = load();
