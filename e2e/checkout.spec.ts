@@ -17,7 +17,6 @@ import {
   typeAndLeave,
   type ShopOrder,
 } from './helpers-checkout';
-import { ON_FIREBASE } from './backend';
 import { customerUid } from './helpers-orders';
 import { admin, freshStart, SHARMA, shellKept } from './helpers-screens';
 
@@ -93,10 +92,6 @@ test.describe('Checkout', () => {
     ],
   ] as const) {
     test(name, async ({ page }) => {
-      // Not yet right on the firebase build: the refusal of the queued retraction comes back before
-      // the listen stream does, so the read of the shop's copy then fails and the notice says "it is
-      // in your orders" instead of the shop's answer; after a restart no notice comes at all.
-      test.skip(ON_FIREBASE, 'the firebase build tells a lost acknowledgement without the shop\'s answer (see the comment)');
       const link = await loseOrderAnswer(page);
       await page.clock.install();
       await freshStart(page);

@@ -5,7 +5,7 @@ import type { DocSnapshot, Unsubscribe } from '../../platform/cloud';
 import { db } from '../backend';
 import { decodeOrder } from '@velkora/shared/decoders';
 import { docPath, paths } from '@velkora/shared/paths';
-import { reportLateOutcome, statusAtShop, type LateOutcome } from './outcomes';
+import { orderAtShop, reportLateOutcome, type LateOutcome } from './outcomes';
 import { forgetWrite, onWritesLeft, writesLeft, type QueuedOrderWrite } from './queuedWrites';
 
 const ANSWERED: ReadonlySet<OrderStatus> = new Set<OrderStatus>(['ACCEPTED', 'READY', 'DELIVERED']);
@@ -37,7 +37,8 @@ const RECHECK_MAX_MS = 30_000;
  * Follows one write an earlier run left queued until the cloud has applied or refused it, and
  * shows the customer a refusal. The customer's copy says when: a snapshot from the server with no
  * pending writes holds none of this phone's. A retraction's missing copy changes no more once the
- * retraction has gone through, so the shop's copy is asked again, less and less often.
+ * retraction has gone through, nor does a copy whose shop's copy could not be read, so the shop's
+ * copy is then asked again, less and less often.
  */
 function followUntilDone(uid: string, write: QueuedOrderWrite): Unsubscribe {
   const shopCopy = docPath(paths.shopOrders(write.shopId), write.orderId);
@@ -55,16 +56,19 @@ function followUntilDone(uid: string, write: QueuedOrderWrite): Unsubscribe {
 
   const check = async (snapshot: DocSnapshot): Promise<void> => {
     const own = snapshot.exists ? decodeOrder(snapshot.id, snapshot.data()).status : undefined;
-    const status = (await statusAtShop(shopCopy)) ?? own;
+    const atShop = await orderAtShop(shopCopy);
     if (!active) return;
-    const { done, outcome } = writeOutcome(write, status, snapshot.exists);
+    // A shop's copy the server could not be asked for says nothing yet, and is asked again: the
+    // customer's own copy is not the shop's answer.
+    const unknown = atShop === undefined;
+    const { done, outcome } = writeOutcome(write, unknown ? undefined : (atShop?.status ?? own), snapshot.exists);
     if (done) {
       forgetWrite(write);
       stop();
       if (outcome) reportLateOutcome(outcome);
       return;
     }
-    if (snapshot.exists || latest !== undefined) return;
+    if ((snapshot.exists && !unknown) || latest !== undefined) return;
     recheck = setTimeout(() => {
       recheck = undefined;
       if (latest === undefined) next(snapshot);
@@ -74,6 +78,9 @@ function followUntilDone(uid: string, write: QueuedOrderWrite): Unsubscribe {
   // One check at a time, each of the newest snapshot the server has confirmed.
   const next = (snapshot: DocSnapshot) => {
     if (snapshot.fromCache || snapshot.hasPendingWrites) return;
+    // A newer snapshot is asked about now, in place of the one a recheck would ask about again.
+    if (recheck !== undefined) clearTimeout(recheck);
+    recheck = undefined;
     latest = snapshot;
     if (checking) return;
     checking = true;
@@ -106,8 +113,8 @@ export function followQueuedWrites(uid: string, writes: readonly QueuedOrderWrit
 }
 
 /**
- * Follows the writes of this user that an earlier run left queued, and those of each of the app's
- * tabs that goes while this one lives; gives the function that stops.
+ * Follows the writes of this user that an earlier run left queued, those of each of the app's
+ * tabs that goes while this one lives, and those this tab leaves to it; gives the function that stops.
  */
 export function followEarlierRunWrites(uid: string): Unsubscribe {
   const stops = [followQueuedWrites(uid, writesLeft())];

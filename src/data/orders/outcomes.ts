@@ -32,11 +32,14 @@ export function reportLateOutcome(outcome: LateOutcome): void {
 /**
  * The shop's copy as the server holds it: null when it is not there, undefined when the server
  * could not be asked. The access rules let a customer read only their own orders, so a copy that
- * is not there is refused rather than read as missing.
+ * is not there is refused rather than read as missing. The cloud client lays this phone's queued
+ * writes over what the server sends, so while one of them is still on its way to this copy (a
+ * retraction queued before a restart) the answer is the phone's own, and says nothing yet.
  */
 export async function orderAtShop(path: string): Promise<Order | null | undefined> {
   try {
     const snapshot = await db.getDoc(path, 'server');
+    if (snapshot.hasPendingWrites) return undefined;
     return snapshot.exists ? decodeOrder(snapshot.id, snapshot.data()) : null;
   } catch (failure) {
     return errorCode(failure) === 'firestore/permission-denied' ? null : undefined;

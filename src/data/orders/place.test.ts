@@ -19,6 +19,9 @@ import {
 import { onLateOutcome, type LateOutcome } from './outcomes';
 import { NOT_SENT_SENTENCE } from './failures';
 import { PLACE_TIMEOUT_MS, TOKEN_WAIT_MS, placeOrder, type OrderRequest } from './place';
+import { followEarlierRunWrites } from './followQueued';
+import { queuedWrites } from './queuedWrites';
+import { unreadableAfterNextRefusal } from '../../testing/contract/relay';
 import { fakeOrderWaits, realOrderWaits } from '../../testing/clock';
 import { installPerCase, startOrderBackend } from '../../testing/orderSession';
 import { until } from '../../testing/wait';
@@ -314,12 +317,20 @@ describe.each(adapters)('on the $name adapter', (adapter) => {
       expect(cloud.read(`customers/${uid}/orders/${id}`)).toMatchObject({ status: 'NEW' });
     });
 
-    it.each<[string, string | undefined, boolean]>([
-      ['the shop accepted before the retraction came: it stands, and that is told with its status', 'ACCEPTED', true],
-      ['no answer from the shop: the retraction takes it back, with nothing to tell', undefined, false],
-    ])('an order stored whose confirmation was lost, with no signal after: %s', async (_, shopAnswer, told) => {
+    it.each<[string, string | undefined, boolean, boolean]>([
+      ['the shop accepted before the retraction came: it stands, and that is told with its status', 'ACCEPTED', true, false],
+      [
+        'the shop accepted, and its copy cannot be read as the refusal comes back: told with its status once it can be',
+        'ACCEPTED',
+        true,
+        true,
+      ],
+      ['no answer from the shop: the retraction takes it back, with nothing to tell', undefined, false, false],
+    ])('an order stored whose confirmation was lost, with no signal after: %s', async (_, shopAnswer, told, unreadable) => {
       const heard: LateOutcome[] = [];
       const stop = onLateOutcome((late) => heard.push(late));
+      // As the app's root does: what is left to follow is followed.
+      const stopFollowing = followEarlierRunWrites(uid);
       // The cloud stores the batch, its answer is lost on the way back, and the signal goes with it.
       const cutOff = backend.loseNextAcknowledgement().then(() => client.setOffline(true));
       const orders = () => cloud.engine.list({ collection: `shops/${NO_RADIUS_ID}/orders` });
@@ -332,9 +343,11 @@ describe.each(adapters)('on the $name adapter', (adapter) => {
 
       const stored = orders().find((doc) => !before.has(doc.path))!;
       if (shopAnswer !== undefined) await cloud.shopWrite(stored.path, { status: shopAnswer }, { merge: true });
+      if (unreadable) void unreadableAfterNextRefusal(cloud.engine, stored.path);
       await client.setOffline(false);
       await until(() => cloud.read(stored.path)?.status !== 'NEW' || heard.length > 0);
-      await until(() => !told || heard.length > 0);
+      await until(() => !queuedWrites().some((write) => stored.path.endsWith(`/${write.orderId}`)), 5_000);
+      stopFollowing();
       stop();
       const orderId = stored.path.split('/').at(-1) ?? '';
       expect(heard).toEqual(told ? [{ kind: 'ORDER_STANDS', orderId, shopId: NO_RADIUS_ID, shopName: 'Any Distance', status: shopAnswer }] : []);

@@ -5,6 +5,9 @@ import { messagingPush } from '../../platform/device/pushPort';
 import { memoryStore, type KeyValueStore } from '../../platform/storage';
 import { connectApp } from '../../testing/cloud';
 import { until } from '../../testing/wait';
+import { adapters, type Backend } from '../../testing/contract/adapters';
+import { deferNextBatchTo } from '../../testing/contract/relay';
+import { startOrderBackend } from '../../testing/orderSession';
 import { db, ensureSignedIn } from '../backend';
 import { setPushPort } from '../push/port';
 import { decodeShop } from '@velkora/shared/decoders';
@@ -14,6 +17,14 @@ import { onLateOutcome, type LateOutcome } from './outcomes';
 import { placeOrder } from './place';
 import { followQueuedWrites, writeOutcome } from './followQueued';
 import { isCancelling, orderWriteQueued, queuedWrites, type QueuedOrderWrite } from './queuedWrites';
+
+/** The batch that takes back an unconfirmed placement, as the app writes it. */
+const retraction = (uid: string, id: string) =>
+  db
+    .batch()
+    .update(`shops/${SHOP_ID}/orders/${id}`, { status: 'CANCELLED', updatedAt: Date.now() })
+    .delete(`customers/${uid}/orders/${id}`)
+    .commit();
 
 const WRITE: QueuedOrderWrite = {
   kind: 'CANCEL',
@@ -90,8 +101,7 @@ describe('writes left queued at a restart', () => {
       .update(shopCopy(id), { status: 'CANCELLED', updatedAt: Date.now() })
       .update(customerCopy(id), { status: 'CANCELLED', updatedAt: Date.now() })
       .commit();
-  const retract = (id: string) =>
-    db.batch().update(shopCopy(id), { status: 'CANCELLED', updatedAt: Date.now() }).delete(customerCopy(id)).commit();
+  const retract = (id: string) => retraction(uid, id);
 
   it.each<[string, QueuedOrderWrite['kind'], string | undefined, LateOutcome['kind'] | undefined, [unknown, unknown]]>([
     ['a cancellation the shop overtook: refused, and told', 'CANCEL', 'ACCEPTED', 'CANCEL_REFUSED', ['ACCEPTED', 'NEW']],
@@ -148,5 +158,36 @@ describe('writes left queued at a restart', () => {
     stopHearing();
     expect(heard).toEqual([]);
     expect([cloud.read(shopCopy(id))?.status, cloud.read(customerCopy(id))]).toEqual(['CANCELLED', undefined]);
+  });
+});
+
+describe.each(adapters)('a write followed while it is still on its way, on the $name adapter', (adapter) => {
+  let backend: Backend;
+  let uid: string;
+
+  beforeAll(async () => {
+    ({ backend, uid } = await startOrderBackend(adapter));
+  });
+
+  afterAll(async () => {
+    await backend.close();
+  });
+
+  it('a retraction the shop overtook, held back for a moment: the shop’s copy read meanwhile carries the phone’s own retraction, which is not the shop’s answer', async () => {
+    const id = await placeOrder(request(uid));
+    const shopCopy = `shops/${SHOP_ID}/orders/${id}`;
+    await backend.server.shopWrite(shopCopy, { status: 'ACCEPTED' }, { merge: true });
+    const heldBack = deferNextBatchTo(backend.server.engine, shopCopy);
+    void retraction(uid, id).catch(() => undefined);
+    orderWriteQueued({ kind: 'RETRACT', uid, orderId: id, shopId: SHOP_ID, shopName: 'Anand Stores' });
+    const heard: LateOutcome[] = [];
+    const stopHearing = onLateOutcome((late) => heard.push(late));
+    const stop = followQueuedWrites(uid, queuedWrites().filter((write) => write.orderId === id));
+    await heldBack;
+    await until(() => !queuedWrites().some((write) => write.orderId === id), 10_000);
+    stop();
+    stopHearing();
+    expect(heard).toEqual([{ kind: 'ORDER_STANDS', orderId: id, shopId: SHOP_ID, shopName: 'Anand Stores', status: 'ACCEPTED' }]);
+    expect(backend.server.read(shopCopy)?.status).toBe('ACCEPTED');
   });
 });

@@ -59,22 +59,24 @@ stored.subscribe((next) => {
 });
 
 let records = stored.get();
-// Those whose tab has gone: an earlier run's, or a closed tab's. No one waits for their outcome,
-// so they are followed.
+// Those whose tab has gone (an earlier run's, or a closed tab's), and those this tab no longer
+// waits for. No one waits for their outcome, so they are followed.
 let left: readonly QueuedOrderWrite[] = [];
 const leftListeners = new Set<(writes: readonly QueuedOrderWrite[]) => void>();
 const awaitedTabs = new Set<string>([tabs.id]);
+
+function leave(writes: readonly QueuedOrderWrite[]): void {
+  const gone = writes.filter((record) => !left.some((each) => sameWrite(each, record)));
+  if (gone.length === 0) return;
+  left = [...left, ...gone];
+  for (const listener of [...leftListeners]) listener(gone);
+}
 
 function awaitTabsOf(list: readonly QueuedOrderWrite[]): void {
   for (const { tab = '' } of list) {
     if (awaitedTabs.has(tab)) continue;
     awaitedTabs.add(tab);
-    tabs.whenGone(tab, () => {
-      const gone = records.filter((record) => (record.tab ?? '') === tab && !left.some((each) => sameWrite(each, record)));
-      if (gone.length === 0) return;
-      left = [...left, ...gone];
-      for (const listener of [...leftListeners]) listener(gone);
-    });
+    tabs.whenGone(tab, () => leave(records.filter((record) => (record.tab ?? '') === tab)));
   }
 }
 awaitTabsOf(records);
@@ -97,6 +99,15 @@ export function orderWriteQueued(write: Omit<QueuedOrderWrite, 'queuedAt'>): () 
   return () => forgetWrite(write);
 }
 
+/**
+ * Leaves a write of this tab to the followers, as a gone tab's is: its outcome came while the
+ * shop's copy could not be read, so it is learnt from that copy once it can be, in this run or a
+ * later one.
+ */
+export function leaveToFollowers(write: Pick<QueuedOrderWrite, 'kind' | 'orderId'>): void {
+  leave(records.filter((record) => sameWrite(record, write)));
+}
+
 /** Whether a cancellation of this order has been sent and the cloud has not applied or refused it yet. */
 export function isCancelling(orderId: string): boolean {
   return records.some((record) => sameWrite(record, { kind: 'CANCEL', orderId }));
@@ -107,12 +118,12 @@ export function queuedWrites(): readonly QueuedOrderWrite[] {
   return records;
 }
 
-/** The writes whose tab has gone (an earlier run's, or a closed tab's): no one waits for their outcome. */
+/** The writes whose tab has gone (an earlier run's, or a closed tab's), or left to the followers: no one waits for their outcome. */
 export function writesLeft(): readonly QueuedOrderWrite[] {
   return left;
 }
 
-/** Calls `listener` with the writes of each tab as it goes; gives the function that stops. */
+/** Calls `listener` with the writes of each tab as it goes, and with those left to the followers; gives the function that stops. */
 export function onWritesLeft(listener: (writes: readonly QueuedOrderWrite[]) => void): () => void {
   leftListeners.add(listener);
   return () => leftListeners.delete(listener);
