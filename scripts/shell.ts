@@ -76,10 +76,11 @@ export interface Shell {
 }
 
 // Nor the scripts of what works only with a network, each a chunk of its own, known by a string
-// only its code holds: the QR reader (the address it would fetch its WebAssembly from by default)
-// and the messaging SDK of a firebase build (the database it keeps its push token in), which asks
-// the push service for a token. Without them the app reads no codes and gets no token, as it
-// does offline with them.
+// only its code holds: the QR reader's polyfill (the address it would fetch its WebAssembly from by
+// default), no use offline without that WebAssembly (a browser with its own BarcodeDetector needs
+// neither), and the messaging SDK of a firebase build (the database it keeps its push token in),
+// which gets no token offline. A start without them reads codes and gets a token as far as it
+// would with them.
 const NETWORK_ONLY_SCRIPTS = ['zxing-wasm@', 'firebase-messaging-database'];
 
 const isNetworkOnlyScript = (dir: string, file: string) =>
