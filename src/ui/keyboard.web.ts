@@ -95,23 +95,41 @@ function cardsIn(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(CARD));
 }
 
+/** Takes `control` out of the Tab order, or puts it back when it was parked. */
+function park(control: HTMLElement, parked: boolean): void {
+  if (!parked && control.hasAttribute(PARKED)) {
+    control.removeAttribute(PARKED);
+    control.tabIndex = 0;
+  } else if (parked && control.tabIndex === 0) {
+    control.setAttribute(PARKED, '');
+    control.tabIndex = -1;
+  }
+}
+
+function controlsOf(card: HTMLElement): HTMLElement[] {
+  return Array.from(card.querySelectorAll<HTMLElement>(FOCUSABLE));
+}
+
 /**
  * Only the current card's controls stop the Tab key (the card last focused, else the first one
  * drawn); the others are parked out of the tab order until their card becomes the current one.
- * Cards come and go as the list scrolls, so this runs again whenever the grid's elements change.
  */
 function parkAllBut(container: HTMLElement, current: HTMLElement | undefined): void {
   for (const card of cardsIn(container)) {
     const active = card === current;
-    for (const control of Array.from(card.querySelectorAll<HTMLElement>(FOCUSABLE))) {
-      if (active && control.hasAttribute(PARKED)) {
-        control.removeAttribute(PARKED);
-        control.tabIndex = 0;
-      } else if (!active && control.tabIndex === 0) {
-        control.setAttribute(PARKED, '');
-        control.tabIndex = -1;
-      }
-    }
+    for (const control of controlsOf(card)) park(control, !active);
+  }
+}
+
+/** Parks the controls that `node` brought into cards other than `current`. */
+function parkAdded(node: Element, current: HTMLElement | undefined): void {
+  if (!(node instanceof HTMLElement)) return;
+  const controls = Array.from(node.querySelectorAll<HTMLElement>(FOCUSABLE));
+  if (node.hasAttribute('tabindex')) controls.push(node);
+  for (const control of controls) {
+    if (control.tabIndex !== 0) continue;
+    const card = control.closest<HTMLElement>(CARD);
+    if (card && card !== current) park(control, true);
   }
 }
 
@@ -138,20 +156,41 @@ export function useGridKeys(node: unknown): void {
     const container = node instanceof HTMLElement ? node : null;
     if (!container) return undefined;
     let currentId: string | undefined;
+    // The card whose controls are in the Tab order now.
+    let shown: HTMLElement | undefined;
     const current = () => {
-      const cards = cardsIn(container);
-      return cards.find((card) => card.id === currentId) ?? cards[0];
+      const focused = currentId === undefined ? null : document.getElementById(currentId);
+      if (focused && container.contains(focused)) return focused;
+      return container.querySelector<HTMLElement>(CARD) ?? undefined;
     };
-    const sync = () => parkAllBut(container, current());
-    // Parked at once, before the next key is handled: cards that mount as a row fills in (or a
-    // strip appears after an add) would otherwise take the next Tab.
-    const observer = new MutationObserver(sync);
+    const choose = (card: HTMLElement | undefined) => {
+      shown = card;
+      parkAllBut(container, card);
+    };
+    // Cards come and go as the list scrolls, many a second in a fling: only what changed is looked
+    // at, and at once, before the next key is handled, so cards that mount as a row fills in (or a
+    // strip appears after an add) never take the next Tab.
+    const observer = new MutationObserver((records) => {
+      const card = current();
+      if (card !== shown) {
+        if (shown?.isConnected) for (const control of controlsOf(shown)) park(control, true);
+        if (card) for (const control of controlsOf(card)) park(control, false);
+        shown = card;
+      }
+      for (const record of records) {
+        if (record.type === 'attributes') {
+          if (record.target instanceof Element) parkAdded(record.target, card);
+        } else {
+          for (const added of Array.from(record.addedNodes)) if (added instanceof Element) parkAdded(added, card);
+        }
+      }
+    });
     observer.observe(container, { childList: true, subtree: true, attributes: true, attributeFilter: ['tabindex'] });
     const onFocusIn = (event: FocusEvent) => {
       const card = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(CARD) : null;
       if (!card || card.id === currentId) return;
       currentId = card.id;
-      parkAllBut(container, card);
+      choose(card);
     };
     const onKeyDown = (event: KeyboardEvent) => {
       const card = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>(CARD) : null;
@@ -160,10 +199,10 @@ export function useGridKeys(node: unknown): void {
       if (!next) return;
       event.preventDefault();
       currentId = next.id;
-      parkAllBut(container, next);
+      choose(next);
       next.querySelector<HTMLElement>(FOCUSABLE)?.focus();
     };
-    sync();
+    choose(current());
     container.addEventListener('focusin', onFocusIn);
     container.addEventListener('keydown', onKeyDown);
     return () => {
