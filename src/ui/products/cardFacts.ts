@@ -67,7 +67,19 @@ export type CardFacts = {
   addLabel: string;
 };
 
+// Products are records that are never changed, and a grid draws the same ones again and again as
+// it scrolls or a query changes: their facts are worked out once (formatting a price is not free).
+const factsKept = { grid: new WeakMap<Product, CardFacts>(), strip: new WeakMap<Product, CardFacts>() };
+
 export function cardFacts(product: Product, variant: ProductCardVariant): CardFacts {
+  const kept = factsKept[variant].get(product);
+  if (kept !== undefined) return kept;
+  const facts = workOutFacts(product, variant);
+  factsKept[variant].set(product, facts);
+  return facts;
+}
+
+function workOutFacts(product: Product, variant: ProductCardVariant): CardFacts {
   const canSell = sellable(product);
   const percent = percentOff(product.mrp, product.price);
   const subtitle = cardSubtitle(product, variant);
