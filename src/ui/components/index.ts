@@ -2,6 +2,7 @@ export { AvoidKeyboard } from './AvoidKeyboard';
 export { Badge } from './Badge';
 export { PrimaryButton, TonalButton, type TonalTone } from './Buttons';
 export { Card, Divider } from './Card';
+export { ListCell } from './ListCell';
 export { Notice } from './Notice';
 export { QuantityStepper, stepperLimit, type StepDirection } from './QuantityStepper';
 export { Screen } from './Screen';

@@ -28,7 +28,7 @@ import {
   routeShopId,
 } from '@velkora/shared/domain';
 import { BannerSlot } from '../../banners/BannerSlot';
-import { EmptyState, ErrorState, Loading, Screen } from '../../components';
+import { EmptyState, ErrorState, ListCell, Loading, Screen } from '../../components';
 import { CART_BAR_SPACE, CartBar, CategoryStrip, gridCardHeight, ProductCard } from '../../products';
 import { spacing, themed, useColors } from '../../theme';
 import { Controls } from './Controls';
@@ -357,11 +357,12 @@ export function ShopScreen() {
   return (
     <View style={s.list} ref={setScreen}>
       <Stack.Screen options={headerOptions} />
-      <FlatList
+      <FlatList<ShopListRow>
         style={s.list}
         contentContainerStyle={contentStyle}
         data={listRows}
         keyExtractor={rowKey}
+        CellRendererComponent={ListCell}
         renderItem={renderRow}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
