@@ -32,7 +32,9 @@ console.log(
   `The Android, iOS and web bundles build, none with a Firebase SDK: Android ${megabytes(local.sizes.android)}, iOS ${megabytes(local.sizes.ios)}, web ${megabytes(local.sizes.web)}.`,
 );
 
-const firebase = buildNativeBundles(process.cwd(), ['android', 'web'], { EXPO_PUBLIC_BACKEND: 'firebase' });
+// Built without a web push key pair, whatever the environment holds: with one, the messaging SDK is a
+// chunk of its own beside the SDK's, and the two share the SDK's core (checked below without it).
+const firebase = buildNativeBundles(process.cwd(), ['android', 'web'], { EXPO_PUBLIC_BACKEND: 'firebase', EXPO_PUBLIC_FIREBASE_VAPID_KEY: '' });
 if (firebase.status !== 0) fail('The bundles with the firebase backend did not build; the errors are above.', firebase.status);
 const carries = (platform, marker) => firebase.contents.some((bundle) => bundle.platform === platform && bundle.text.includes(marker));
 if (!carries('android', NATIVE_FIREBASE)) fail('The Android bundle with the firebase backend lacks React Native Firebase.');
@@ -41,6 +43,11 @@ if (!carries('web', JS_FIREBASE) || carries('web', NATIVE_FIREBASE)) fail('The w
 const webStart = firebase.contents.filter((bundle) => bundle.platform === 'web' && bundle.name.startsWith('entry-'));
 if (webStart.length !== 1) fail(`The firebase web build has ${webStart.length} start scripts (entry-…js), not one.`);
 if (webStart[0].text.includes(JS_FIREBASE)) fail('The start script of the firebase web build carries the firebase JS SDK.');
+// Chunks sharing modules make the export put those in a common chunk the page loads with its start
+// script: for the SDK's chunk that would be the SDK's core, back at the start.
+if (firebase.contents.some((bundle) => bundle.platform === 'web' && bundle.name.startsWith('__common-'))) {
+  fail('The firebase web build has a common chunk, which the page loads with its start script: a chunk shares modules with the SDK\'s.');
+}
 if (carries('web', RE2)) fail('The firebase web bundle carries re2js: Firestore no longer takes its stand-in (metro.config.js).');
 for (const platform of ['android', 'web']) {
   if (carries(platform, LOCAL_CLOUD)) fail(`The ${platform} bundle with the firebase backend carries the local cloud's client.`);
