@@ -5,11 +5,13 @@ import { db } from '../backend';
 import { mirrorOrderStatus } from '../feeds/orders';
 import { fakeOrderWaits, realOrderWaits } from '../../testing/clock';
 import { adapters, type Backend, type Client } from '../../testing/contract/adapters';
+import { unreadableAfterNextRefusal } from '../../testing/contract/relay';
 import { SHOP_ID, request } from '../../testing/orderFixtures';
 import { installPerCase, startOrderBackend } from '../../testing/orderSession';
 import { until } from '../../testing/wait';
 import { CANCEL_TIMEOUT_MS, cancelOrder } from './cancel';
 import { CANCEL_QUEUED_SENTENCE } from './failures';
+import { followEarlierRunWrites } from './followQueued';
 import { onLateOutcome, type LateOutcome } from './outcomes';
 import { placeOrder } from './place';
 import { isCancelling } from './queuedWrites';
@@ -156,16 +158,23 @@ describe.each(adapters)('cancelOrder on the $name adapter', (adapter) => {
       expect(statuses(order.id)).toEqual({ shop: 'ACCEPTED', customer: 'NEW' });
     });
 
-    it.each<[string, string, LateOutcome[]]>([
-      ['the shop accepted: the order stands, and that is told', 'ACCEPTED', [
+    it.each<[string, string, boolean, LateOutcome[]]>([
+      ['the shop accepted: the order stands, and that is told', 'ACCEPTED', false, [
         { kind: 'CANCEL_REFUSED', orderId: 'ID', shopId: SHOP_ID, shopName: 'Sharma Kirana Stores', status: 'ACCEPTED' },
       ]],
-      ['the shop called it off itself: nothing to tell', 'CANCELLED', []],
-      ['the order lapsed unanswered meanwhile: nothing to tell', 'EXPIRED', []],
-    ])('a cancellation still queued after its wait is settled late: %s', async (_, shopStatus, told) => {
+      ['the shop accepted, and its copy cannot be read as the refusal comes back: told with its status once it can be', 'ACCEPTED', true, [
+        { kind: 'CANCEL_REFUSED', orderId: 'ID', shopId: SHOP_ID, shopName: 'Sharma Kirana Stores', status: 'ACCEPTED' },
+      ]],
+      ['the shop called it off itself: nothing to tell', 'CANCELLED', false, []],
+      ['the shop called it off itself, and its copy cannot be read as the refusal comes back: nothing to tell', 'CANCELLED', true, []],
+      ['the order lapsed unanswered meanwhile: nothing to tell', 'EXPIRED', false, []],
+    ])('a cancellation still queued after its wait is settled late: %s', async (_, shopStatus, unreadable, told) => {
       const order = { ...(await placed()), shopName: 'Sharma Kirana Stores' };
+      const shopCopy = `shops/${SHOP_ID}/orders/${order.id}`;
       const heard: LateOutcome[] = [];
       const stop = onLateOutcome((late) => heard.push(late));
+      // As the app's root does: what is left to follow is followed.
+      const stopFollowing = followEarlierRunWrites(uid);
       await client.setOffline(true);
       const waits = fakeOrderWaits();
       const outcome = cancelOrder(order).catch((failure: Error) => failure.message);
@@ -173,10 +182,12 @@ describe.each(adapters)('cancelOrder on the $name adapter', (adapter) => {
       await waits.advance(CANCEL_TIMEOUT_MS);
       await expect(outcome).resolves.toBe(CANCEL_QUEUED_SENTENCE);
 
-      await cloud.shopWrite(`shops/${SHOP_ID}/orders/${order.id}`, { status: shopStatus }, { merge: true });
+      await cloud.shopWrite(shopCopy, { status: shopStatus }, { merge: true });
+      if (unreadable) void unreadableAfterNextRefusal(cloud.engine, shopCopy);
       await client.setOffline(false);
       expect(isCancelling(order.id)).toBe(true);
-      await until(() => !isCancelling(order.id));
+      await until(() => !isCancelling(order.id), 5_000);
+      stopFollowing();
       stop();
       expect(heard).toEqual(told.map((late) => ({ ...late, orderId: order.id })));
       expect(statuses(order.id).shop).toBe(shopStatus);

@@ -3,7 +3,7 @@ import { db } from '../backend';
 import { errorCode, readsAsOffline } from '../errors';
 import { docPath, paths } from '@velkora/shared/paths';
 import { cancellationError, type CancellationCode } from './failures';
-import { reportLateOutcome, statusAtShop } from './outcomes';
+import { endedUnanswered, settleRefusal, statusAtShop } from './outcomes';
 import { orderWriteQueued } from './queuedWrites';
 import { withTimeout } from './timeout';
 
@@ -25,20 +25,6 @@ export async function cancelOrder(order: Cancellable): Promise<void> {
   }
   const change = { status: 'CANCELLED', updatedAt: Date.now() };
   const shopCopy = docPath(paths.shopOrders(order.shopId), order.id);
-  let reported = false;
-  const refusal = async (failure: unknown): Promise<CancellationCode | undefined> => {
-    if (errorCode(failure) !== 'firestore/permission-denied') return failureCode(failure);
-    // The shop moved first. If what it did was call the order off, or the order lapsed unanswered
-    // while the cancellation waited, the customer has what they asked for, and "the order stands"
-    // would be untrue.
-    const status = await statusAtShop(shopCopy);
-    if (status === 'CANCELLED' || status === 'EXPIRED') return undefined;
-    if (reported) {
-      reportLateOutcome({ kind: 'CANCEL_REFUSED', orderId: order.id, shopId: order.shopId, shopName: order.shopName ?? '', status });
-    }
-    return 'cancellation/order-stands';
-  };
-
   let commit: Promise<void>;
   try {
     commit = db
@@ -49,19 +35,33 @@ export async function cancelOrder(order: Cancellable): Promise<void> {
   } catch (failure) {
     throw cancellationError(failureCode(failure));
   }
-  const done = orderWriteQueued({
-    kind: 'CANCEL',
-    uid: order.customerUid,
-    orderId: order.id,
-    shopId: order.shopId,
-    shopName: order.shopName ?? '',
-  });
+  const write = { kind: 'CANCEL', uid: order.customerUid, orderId: order.id, shopId: order.shopId, shopName: order.shopName ?? '' } as const;
+  const done = orderWriteQueued(write);
+  let reported = false;
   // The batch outlives the wait: however long it is queued, its outcome ends the pending state.
   const outcome = commit.then(
-    () => undefined,
-    (failure: unknown) => refusal(failure),
+    () => {
+      done();
+      return undefined;
+    },
+    async (failure: unknown): Promise<CancellationCode | undefined> => {
+      if (errorCode(failure) !== 'firestore/permission-denied') {
+        done();
+        return failureCode(failure);
+      }
+      // The shop moved first; once the customer has been told the cancellation is on its way, that
+      // is told as a late outcome.
+      if (reported) {
+        await settleRefusal(write);
+        return undefined;
+      }
+      // If what the shop did was call the order off, or the order lapsed unanswered while the
+      // cancellation waited, the customer has what they asked for, and "the order stands" would be untrue.
+      const status = await statusAtShop(shopCopy);
+      done();
+      return endedUnanswered(status) ? undefined : 'cancellation/order-stands';
+    },
   );
-  void outcome.finally(done);
 
   let confirmed: boolean;
   try {

@@ -5,7 +5,7 @@ import type { DocSnapshot, Unsubscribe } from '../../platform/cloud';
 import { db } from '../backend';
 import { decodeOrder } from '@velkora/shared/decoders';
 import { docPath, paths } from '@velkora/shared/paths';
-import { orderAtShop, reportLateOutcome, type LateOutcome } from './outcomes';
+import { endedUnanswered, orderAtShop, refusalOutcome, reportLateOutcome, type LateOutcome } from './outcomes';
 import { forgetWrite, onWritesLeft, writesLeft, type QueuedOrderWrite } from './queuedWrites';
 
 const ANSWERED: ReadonlySet<OrderStatus> = new Set<OrderStatus>(['ACCEPTED', 'READY', 'DELIVERED']);
@@ -24,10 +24,9 @@ export function writeOutcome(
   copyThere: boolean,
 ): { done: boolean; outcome?: LateOutcome } {
   if (status === undefined) return { done: false };
-  if (write.kind === 'RETRACT' && !copyThere) return { done: status === 'CANCELLED' || status === 'EXPIRED' };
+  if (write.kind === 'RETRACT' && !copyThere) return { done: endedUnanswered(status) };
   if (!ANSWERED.has(status)) return { done: true };
-  const kind = write.kind === 'CANCEL' ? 'CANCEL_REFUSED' : 'ORDER_STANDS';
-  return { done: true, outcome: { kind, orderId: write.orderId, shopId: write.shopId, shopName: write.shopName, status } };
+  return { done: true, outcome: refusalOutcome(write, status) };
 }
 
 const RECHECK_FIRST_MS = 1_000;

@@ -5,7 +5,9 @@
 import type { Order, OrderStatus } from '@velkora/shared/domain';
 import { db } from '../backend';
 import { decodeOrder } from '@velkora/shared/decoders';
+import { docPath, paths } from '@velkora/shared/paths';
 import { errorCode } from '../errors';
+import { forgetWrite, leaveToFollowers, type QueuedOrderWrite } from './queuedWrites';
 
 export type LateOutcome = {
   /** "ORDER_STANDS": the retraction of an unconfirmed placement was refused; "CANCEL_REFUSED": a queued cancellation was. */
@@ -29,6 +31,17 @@ export function reportLateOutcome(outcome: LateOutcome): void {
   for (const listener of [...outcomeListeners]) listener(outcome);
 }
 
+/** What the customer is told when the cloud refused this queued write: the order stands, at this status. */
+export function refusalOutcome(write: Omit<QueuedOrderWrite, 'queuedAt'>, status: OrderStatus): LateOutcome {
+  const kind = write.kind === 'CANCEL' ? 'CANCEL_REFUSED' : 'ORDER_STANDS';
+  return { kind, orderId: write.orderId, shopId: write.shopId, shopName: write.shopName, status };
+}
+
+/** Whether the order has ended at the shop without being carried out: called off, or lapsed unanswered. */
+export function endedUnanswered(status: OrderStatus | undefined): boolean {
+  return status === 'CANCELLED' || status === 'EXPIRED';
+}
+
 /**
  * The shop's copy as the server holds it: null when it is not there, undefined when the server
  * could not be asked. The access rules let a customer read only their own orders, so a copy that
@@ -49,4 +62,19 @@ export async function orderAtShop(path: string): Promise<Order | null | undefine
 /** The status of the shop's copy as the server holds it; undefined when it cannot be read. */
 export async function statusAtShop(path: string): Promise<OrderStatus | undefined> {
   return (await orderAtShop(path))?.status;
+}
+
+/**
+ * Settles a queued write of this phone that the access rules refused once no one waits for its
+ * answer. They refuse it when the shop moved first, so the customer is told the order stands, with
+ * the shop's status, unless the shop's copy has ended or is not there (the order itself never
+ * reached the shop). The refusal can come back before the connection serves reads again: the write
+ * is then left to the followers, which ask the shop's copy once it can be read, in this run or a
+ * later one, rather than telling the refusal without the shop's answer.
+ */
+export async function settleRefusal(write: Omit<QueuedOrderWrite, 'queuedAt'>): Promise<void> {
+  const atShop = await orderAtShop(docPath(paths.shopOrders(write.shopId), write.orderId));
+  if (atShop === undefined) return leaveToFollowers(write);
+  forgetWrite(write);
+  if (atShop !== null && !endedUnanswered(atShop.status)) reportLateOutcome(refusalOutcome(write, atShop.status));
 }

@@ -16,8 +16,8 @@ import { docPath, paths } from '@velkora/shared/paths';
 import { currentPushToken, savePushToken } from '../push/token';
 import { ORDER_EXPIRY_MS, itemsTotal, orderDocument } from './document';
 import { placementError } from './failures';
-import { orderAtShop, reportLateOutcome } from './outcomes';
-import { leaveToFollowers, orderWriteQueued } from './queuedWrites';
+import { orderAtShop, settleRefusal } from './outcomes';
+import { orderWriteQueued } from './queuedWrites';
 import { valueWithin, withTimeout } from './timeout';
 
 export const MAX_ORDER_ITEMS = 200;
@@ -106,17 +106,7 @@ function retractQueuedOrder(uid: string, shopId: string, shopName: string, order
     // Kept past a restart, so a refusal that comes in a later run is still shown.
     const write = { kind: 'RETRACT', uid, orderId, shopId, shopName } as const;
     const done = orderWriteQueued(write);
-    commit.then(done, async (failure: unknown) => {
-      if (errorCode(failure) !== 'firestore/permission-denied') return done();
-      const atShop = await orderAtShop(shopCopy);
-      // The refusal can come back before the connection serves reads again: the shop's answer is
-      // then asked for once it does, or in a later run, rather than told without it.
-      if (atShop === undefined) return leaveToFollowers(write);
-      done();
-      // Not there at all: the order itself was refused, and nothing reached the shop.
-      if (atShop === null || atShop.status === 'CANCELLED' || atShop.status === 'EXPIRED') return;
-      reportLateOutcome({ kind: 'ORDER_STANDS', orderId, shopId, shopName, status: atShop.status });
-    });
+    commit.then(done, (failure: unknown) => (errorCode(failure) === 'firestore/permission-denied' ? settleRefusal(write) : done()));
   } catch {
     // Nothing more can be done from here; the shop's answer window runs out by itself.
   }
