@@ -1,7 +1,9 @@
-import { renderHook, waitFor } from '@testing-library/react-native';
+import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { DocData } from '../../platform/cloud';
 import { seed, settle, useCloudFixture } from '../../testing/cloudFixture';
-import { useMyOrders, useOrder } from './orders';
+import { decodeOrder } from '@velkora/shared/decoders';
+import type { Order, OrderStatus } from '@velkora/shared/domain';
+import { useLiveOrders, useMyOrders, useOrder } from './orders';
 
 const SHOP = 'A1B2C3D4E5';
 
@@ -72,6 +74,38 @@ describe('order feeds', () => {
     expect(result.current.data[20]).toMatchObject({ id: 'o21', status: 'NEW', orderNumber: undefined });
     expect(fixture().cloud.read(customerCopy('o20'))).toMatchObject({ status: 'ACCEPTED', orderNumber: 20 });
     expect(fixture().cloud.read(customerCopy('o21'))).toMatchObject({ status: 'NEW' });
+  });
+
+  it('shows an open order that left the followed list and came back as its own until its shop copy is heard again', async () => {
+    await seed(fixture(), {
+      [customerCopy('o1')]: order({}),
+      [shopCopy('o1')]: order({ status: 'ACCEPTED', orderNumber: 4 }),
+      [customerCopy('o2')]: order({}),
+      [shopCopy('o2')]: order({}),
+    });
+    const open = [decodeOrder('o1', order({})), decodeOrder('o2', order({}))];
+    const shown: (OrderStatus | undefined)[] = [];
+    const { rerender } = renderHook(
+      ({ orders }: { orders: readonly Order[] }) => {
+        const copies = useLiveOrders(fixture().uid, orders);
+        shown.push(copies.get('o1')?.status);
+        return copies;
+      },
+      { initialProps: { orders: open } },
+    );
+    await waitFor(() => expect(shown.at(-1)).toBe('ACCEPTED'));
+    // The list shows o1 closed for a while (as this phone's own cancellation, later refused, does)
+    // while o2 stays followed; meanwhile the shop moves o1 on.
+    rerender({ orders: [decodeOrder('o1', order({ status: 'CANCELLED' })), open[1]] });
+    await act(async () => {
+      await fixture().cloud.shopWrite(shopCopy('o1'), { status: 'READY', updatedAt: 2000 }, { merge: true });
+      await settle();
+    });
+    shown.length = 0;
+    rerender({ orders: open });
+    // Drawn before its new listener has answered: the copy heard before it left is not shown.
+    expect(shown[0]).toBeUndefined();
+    await waitFor(() => expect(shown.at(-1)).toBe('READY'));
   });
 
   it('writes nothing when the shop copy only lacks the number the customer copy has', async () => {

@@ -56,6 +56,12 @@ export function useLiveOrders(uid: string | null | undefined, orders: readonly O
       updateStore(storeKey, NO_COPIES, () => NO_COPIES);
       return;
     }
+    const keys = new Set(followed.map(([shopId, orderId]) => copyKey(shopId, orderId)));
+    // The copy of an order no longer followed goes with its listener: kept, it would show again,
+    // stale, if the order came back (a cancellation refused), until the new listener answered.
+    updateStore(storeKey, NO_COPIES, (previous) =>
+      [...previous.keys()].every((key) => keys.has(key)) ? previous : new Map([...previous].filter(([key]) => keys.has(key))),
+    );
     return followExisting(
       followed.map(([shopId, orderId]) => [copyKey(shopId, orderId), () => shopChildDoc(shopId, paths.shopOrders, orderId)] as const),
       (path, snapshot) => {
