@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { BAZAAR, card, freshStart, NANDINI, SEARCH_TARGET, SHARMA } from './helpers-screens';
 import { screenshot, SCREENSHOT_TAG } from './screenshots';
@@ -16,6 +16,14 @@ async function openBazaar(page: Page): Promise<void> {
   await page.goto(`/shop/${BAZAAR.code}`);
   await expect(page.getByPlaceholder('Search this shop')).toBeVisible({ timeout: 30_000 });
   await page.mouse.move(200, 500);
+}
+
+/** Whether `target` or a box around it is drawn fully transparent. */
+function seeThrough(target: Locator): Promise<boolean> {
+  return target.evaluate((node) => {
+    for (let at: Element | null = node; at; at = at.parentElement) if (getComputedStyle(at).opacity === '0') return true;
+    return false;
+  });
 }
 
 test.describe('Shop screen', () => {
@@ -72,6 +80,8 @@ test.describe('Shop screen', () => {
     await search.fill('kulfi');
     await expect(card(page, /^[^,]*Rice, /)).toHaveCount(0);
     await scrollUntilVisible(page, card(page, SEARCH_TARGET.name));
+    // The rows past the first wait unseen only until the list is drawn for the query.
+    await expect.poll(() => seeThrough(card(page, SEARCH_TARGET.name))).toBe(false);
   });
 
   test(

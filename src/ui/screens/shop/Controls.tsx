@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { NO_FOCUS_RING, useFieldFocus } from '../../components';
@@ -47,14 +47,25 @@ function ControlsView({ query, onQuery, chips, selected, onSelect }: Props) {
   const s = looks(colors);
   const focus = useFieldFocus();
   const fieldBox = useMemo(() => [s.field, { minHeight: scaled(46) }, focus.focused && s.fieldFocused], [s, focus.focused]);
-  const clear = useCallback(() => onQuery(''), [onQuery]);
+  // The field holds what is typed itself and shows it at once: the screen takes the query a
+  // moment later, and the query it hands back would otherwise undo letters typed meanwhile. The
+  // query given is where a field drawn anew starts.
+  const [text, setText] = useState(query);
+  const type = useCallback(
+    (next: string) => {
+      setText(next);
+      onQuery(next);
+    },
+    [onQuery],
+  );
+  const clear = useCallback(() => type(''), [type]);
   return (
     <View style={s.bar}>
       <View style={fieldBox}>
         <Icon name="search" size={18} color={colors.inkTertiary} />
         <TextInput
-          value={query}
-          onChangeText={onQuery}
+          value={text}
+          onChangeText={type}
           placeholder="Search this shop"
           placeholderTextColor={colors.inkTertiary}
           accessibilityLabel="Search this shop"
@@ -64,7 +75,7 @@ function ControlsView({ query, onQuery, chips, selected, onSelect }: Props) {
           onBlur={focus.onBlur}
           style={[s.input, NO_FOCUS_RING]}
         />
-        {query !== '' ? (
+        {text !== '' ? (
           <Pressable onPress={clear} hitSlop={8} accessibilityRole="button" accessibilityLabel="Clear the search">
             <Icon name="close-circle" size={20} color={colors.inkTertiary} />
           </Pressable>

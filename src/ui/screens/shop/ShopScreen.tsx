@@ -1,5 +1,15 @@
 import { router, Stack, useLocalSearchParams } from 'expo-router';
-import { memo, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -33,7 +43,8 @@ import { CART_BAR_SPACE, CartBar, CategoryStrip, gridCardHeight, ProductCard } f
 import { spacing, themed, useColors } from '../../theme';
 import { Controls } from './Controls';
 import { GRID_GAP, gridGeometry } from './grid';
-import { buildShopRows, shopRowsBuilder, type ShopListRow } from './rows';
+import { HIDDEN_ROW, previewRow, previewRows, previewStore, type PreviewStore } from './rowPreview';
+import { shopRowsBuilder, type ShopListRow } from './rows';
 import { productMatcher, productSearch, searchNeedle } from './search';
 import { ShopHeader } from './ShopHeader';
 import { AccountNotReady } from '../AccountNotReady';
@@ -47,7 +58,7 @@ const NO_SUGGESTIONS: readonly Product[] = [];
 const SEARCH_RETRY_MS = 2000;
 /** Shards read ahead while a search reads on through the shelf, so their answers overlap. */
 const SEARCH_READ_AHEAD = 8;
-/** The rows the list draws first, on opening and again for each new query. */
+/** The rows the list draws first, on opening, and at once for each new query. */
 const FIRST_ROWS = 4;
 /** The rows mounted together as the list's window moves, at most every 60 ms. */
 const BATCH_ROWS = 3;
@@ -59,6 +70,8 @@ const looks = themed((colors) =>
     productRow: { flexDirection: 'row', gap: GRID_GAP, marginTop: GRID_GAP },
     inline: { marginTop: GRID_GAP },
     strip: { marginHorizontal: -EDGE },
+    // A row past a new query's first rows, until the list is drawn for the query.
+    hidden: { opacity: 0, pointerEvents: 'none' },
     message: { minHeight: 280 },
     more: { paddingVertical: spacing.lg },
   }),
@@ -86,6 +99,9 @@ const LoadingMore = memo(function LoadingMore() {
 
 type ProductRowProps = {
   products: readonly Product[];
+  /** The row's place among the product rows. */
+  place: number;
+  preview: PreviewStore;
   shopId: string;
   cardWidth: number;
   hasPhotos: boolean;
@@ -93,9 +109,11 @@ type ProductRowProps = {
 };
 
 // The web list draws every live cell again whenever its window moves; a row whose inputs stayed the same skips that.
-const ProductRow = memo(function ProductRow({ products, shopId, cardWidth, hasPhotos, onAdded }: ProductRowProps) {
+const ProductRow = memo(function ProductRow({ products, place, preview, shopId, cardWidth, hasPhotos, onAdded }: ProductRowProps) {
   const s = looks(useColors());
   const { fontScale } = useWindowDimensions();
+  // A keystroke hands the first rows their new products here, without drawing the list again.
+  const previewed = useSyncExternalStore(preview.subscribe, () => previewRow(preview.get(), place));
   // A row the list mounts holds its place with an empty box first, and its cards follow in a
   // transition, which gives way to the next frame: the list mounts rows in batches as it moves,
   // many a second in a fling, and a batch's cards drawn at once would hold up the scrolling. A
@@ -105,9 +123,11 @@ const ProductRow = memo(function ProductRow({ products, shopId, cardWidth, hasPh
   if (!drawn) {
     return <View style={[s.productRow, { height: gridCardHeight(cardWidth, hasPhotos, fontScale) }]} />;
   }
+  const hidden = previewed === HIDDEN_ROW;
+  const shown = previewed === undefined || hidden ? products : previewed;
   return (
-    <View style={s.productRow}>
-      {products.map((product, index) => (
+    <View style={hidden ? [s.productRow, s.hidden] : s.productRow}>
+      {shown.map((product, index) => (
         // Keyed by place, as the rows are: a row given other products keeps its cards and
         // hands them the new products, instead of making new cards.
         <ProductCard
@@ -173,21 +193,34 @@ export function ShopScreen() {
   const inlineBanner = useBanner('SHOP_INLINE_1', shopId) !== undefined;
 
   const { columns, cardWidth } = gridGeometry(width);
-  // A new query hands the list the first rows alone, and all of them a moment later, in a
-  // transition: the list keeps the window the last query had grown, and would otherwise mount all
-  // of it in the keystroke; and those first rows need only the first matches.
-  const [listedNeedle, setListedNeedle] = useState(needle);
-  const onQuery = useCallback((text: string) => {
-    setQuery(text);
-    startTransition(() => setListedNeedle(searchNeedle(text)));
-  }, []);
-  const allListed = needle === listedNeedle;
   // Names are lower-cased once per load, and each keystroke or page only does what is new.
   const [search] = useState(productSearch);
-  const visible = useMemo(
-    () => search(products.data, query, allListed ? undefined : FIRST_ROWS * columns),
-    [search, products.data, query, allListed, columns],
+  const visible = useMemo(() => search(products.data, query), [search, products.data, query]);
+  // A keystroke draws the field and the first rows' cards at once, and the list, which keeps the
+  // window the last query had grown and would otherwise draw all of it in the keystroke, in a
+  // transition; the rows past the first hide meanwhile.
+  const [preview] = useState(previewStore);
+  const latestGrid = useRef({ products: products.data, columns, query });
+  useEffect(() => {
+    latestGrid.current = { products: products.data, columns, query };
+  }, [products.data, columns, query]);
+  const onQuery = useCallback(
+    (text: string) => {
+      const grid = latestGrid.current;
+      if (text === grid.query) {
+        // Back to what the list shows (a letter typed and taken back): nothing is drawn again.
+        preview.set(undefined);
+      } else {
+        const first = search(grid.products, text, FIRST_ROWS * grid.columns);
+        preview.set({ query: text, rows: previewRows(first, grid.columns, FIRST_ROWS) });
+      }
+      startTransition(() => setQuery(text));
+    },
+    [search, preview],
   );
+  useLayoutEffect(() => {
+    if (preview.get()?.query === query) preview.set(undefined);
+  }, [preview, query]);
   const hasPhotos = useMemo(() => shopHasPhotos(products.data), [products.data]);
   const suggestions = useMemo(
     () => (anchor ? productsInCategory(products.data, anchor) : NO_SUGGESTIONS),
@@ -235,10 +268,10 @@ export function ShopScreen() {
     anchor && suggestions.length >= MIN_SUGGESTIONS && visible.some((p) => p.id === anchor.id) ? anchor.id : undefined;
   // Each page appended continues the rows made so far instead of cutting the whole list again.
   const [buildRows] = useState(shopRowsBuilder);
-  const listRows = useMemo(() => {
-    const inputs = { visible, columns, inlineBanner, suggestionAnchorId: anchorId };
-    return allListed ? buildRows(inputs) : buildShopRows(inputs).slice(0, FIRST_ROWS);
-  }, [allListed, buildRows, visible, columns, inlineBanner, anchorId]);
+  const listRows = useMemo(
+    () => buildRows({ visible, columns, inlineBanner, suggestionAnchorId: anchorId }),
+    [buildRows, visible, columns, inlineBanner, anchorId],
+  );
 
   const onSelect = useCallback((id: string | undefined) => setSelectedId(id), []);
   const openCart = useCallback(() => {
@@ -288,6 +321,8 @@ export function ShopScreen() {
           return (
             <ProductRow
               products={item.products}
+              place={item.place}
+              preview={preview}
               shopId={shopId}
               cardWidth={cardWidth}
               hasPhotos={hasPhotos}
@@ -313,7 +348,7 @@ export function ShopScreen() {
           );
       }
     },
-    [query, onQuery, chips, selectedChip, onSelect, s, messageError, searching, readingOn, shopId, cardWidth, hasPhotos, onAdded, anchor, suggestions],
+    [query, onQuery, chips, selectedChip, onSelect, s, messageError, searching, readingOn, preview, shopId, cardWidth, hasPhotos, onAdded, anchor, suggestions],
   );
 
   const cartShown = lines.length > 0;
@@ -368,8 +403,7 @@ export function ShopScreen() {
         ListFooterComponent={footer}
         stickyHeaderIndices={STICKY_CONTROLS}
         keyboardShouldPersistTaps="handled"
-        // The first rows alone end early: that end is not the end of what the screen holds.
-        onEndReached={allListed ? loadMore : undefined}
+        onEndReached={loadMore}
         onEndReachedThreshold={0.5}
         initialNumToRender={FIRST_ROWS}
         maxToRenderPerBatch={BATCH_ROWS}

@@ -4,7 +4,7 @@ import { startsWith } from './grows';
 export type ShopListRow =
   | { kind: 'controls'; key: string }
   | { kind: 'message'; key: string }
-  | { kind: 'products'; key: string; products: readonly Product[] }
+  | { kind: 'products'; key: string; place: number; products: readonly Product[] }
   | { kind: 'inline'; key: string }
   | { kind: 'suggestions'; key: string };
 
@@ -69,7 +69,7 @@ export function shopRows(inputs: RowInputs, previous?: ShopRows): ShopRows {
   }
   for (; start < visible.length; start += perRow) {
     const products = visible.slice(start, start + perRow);
-    rows.push({ kind: 'products', key: `products:${productRows}`, products });
+    rows.push({ kind: 'products', key: `products:${productRows}`, place: productRows, products });
     productRows += 1;
     if (start === 0 && inlineBanner && visible.length > perRow) rows.push(INLINE);
     if (suggestionAnchorId !== undefined && products.some((product) => product.id === suggestionAnchorId)) {
