@@ -78,9 +78,14 @@ describe.each(adapters)('cancelOrder on the $name adapter', (adapter) => {
       expect(statuses(order.id)).toEqual({ shop: 'ACCEPTED', customer: 'NEW' });
     });
 
-    it('completes without a word when the shop called the order off just before', async () => {
+    it.each([
+      ['', false],
+      [', its copy unreadable for a moment as the refusal comes back', true],
+    ])('completes without a word when the shop called the order off just before%s', async (_, unreadable) => {
       const order = await placed();
-      await cloud.shopWrite(`shops/${SHOP_ID}/orders/${order.id}`, { status: 'CANCELLED' }, { merge: true });
+      const shopCopy = `shops/${SHOP_ID}/orders/${order.id}`;
+      await cloud.shopWrite(shopCopy, { status: 'CANCELLED' }, { merge: true });
+      if (unreadable) void unreadableAfterNextRefusal(cloud.engine, shopCopy);
       await expect(cancelOrder(order)).resolves.toBeUndefined();
       expect(statuses(order.id).shop).toBe('CANCELLED');
     });

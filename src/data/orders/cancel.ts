@@ -56,7 +56,9 @@ export async function cancelOrder(order: Cancellable): Promise<void> {
         return undefined;
       }
       // If what the shop did was call the order off, or the order lapsed unanswered while the
-      // cancellation waited, the customer has what they asked for, and "the order stands" would be untrue.
+      // cancellation waited, the customer has what they asked for, and "the order stands" would be
+      // untrue. A shop's copy that still cannot be read leaves the refusal's own meaning: the shop
+      // has moved the order on.
       const status = await statusAtShop(shopCopy);
       done();
       return endedUnanswered(status) ? undefined : 'cancellation/order-stands';

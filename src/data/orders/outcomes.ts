@@ -8,6 +8,7 @@ import { decodeOrder } from '@velkora/shared/decoders';
 import { docPath, paths } from '@velkora/shared/paths';
 import { errorCode } from '../errors';
 import { forgetWrite, leaveToFollowers, type QueuedOrderWrite } from './queuedWrites';
+import { pause } from './timeout';
 
 export type LateOutcome = {
   /** "ORDER_STANDS": the retraction of an unconfirmed placement was refused; "CANCEL_REFUSED": a queued cancellation was. */
@@ -59,9 +60,21 @@ export async function orderAtShop(path: string): Promise<Order | null | undefine
   }
 }
 
-/** The status of the shop's copy as the server holds it; undefined when it cannot be read. */
+// A refusal can come back before the connection serves reads again, a moment after it is back.
+const ASK_AGAIN_MS = [1_000, 2_000, 4_000];
+
+/**
+ * The status of the shop's copy as the server holds it, for a screen that waits on it: while the
+ * copy cannot be read it is asked again, for a few seconds; undefined when it still cannot be.
+ */
 export async function statusAtShop(path: string): Promise<OrderStatus | undefined> {
-  return (await orderAtShop(path))?.status;
+  let atShop = await orderAtShop(path);
+  for (const ms of ASK_AGAIN_MS) {
+    if (atShop !== undefined) break;
+    await pause(ms);
+    atShop = await orderAtShop(path);
+  }
+  return atShop?.status;
 }
 
 /**

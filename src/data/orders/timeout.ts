@@ -20,6 +20,12 @@ export function timeOrderWaitsOn(next?: WaitTimers): void {
   timers = next ?? processTimers;
 }
 
+/** Resolves once `ms` have passed. */
+export function pause(ms: number): Promise<void> {
+  const clock = timers;
+  return new Promise((resolve) => clock.setTimeout(resolve, ms));
+}
+
 /**
  * Races a pending write against a timer: true when the write is confirmed in time, false when the
  * timer fires first; the write's own failure when it fails first. A write that settles late is ignored.
