@@ -71,34 +71,41 @@ class Fetched extends Component<{ children: ReactNode; onRetry: () => void }, { 
 }
 
 /**
- * A route's screen from the deferred chunk: its code loads when the route is first opened, unless
- * the chunk has already been fetched once the first screen was up; the loading state shows for the
- * moment that takes.
+ * A component whose code is fetched when it is first drawn: the loading state shows for the moment
+ * that takes, and a failed fetch says so and fetches again on "Try again".
  */
-export function lazyScreen(pick: (deferred: Deferred) => ComponentType): ComponentType {
+export function lazyComponent(load: () => Promise<ComponentType>): ComponentType {
   // React keeps a lazy component's failure for good, so a retry needs a new one.
   const make = () =>
     lazy(() =>
-      loadDeferred().then(
-        (deferred) => ({ default: pick(deferred) }),
+      load().then(
+        (component) => ({ default: component }),
         (error: unknown) => {
           throw new NotFetched(String(error));
         },
       ),
     );
-  let Screen = make();
-  return function LazyScreen() {
+  let Loaded = make();
+  return function LazyComponent() {
     const [attempt, setAttempt] = useState(0);
     const retry = () => {
-      Screen = make();
+      Loaded = make();
       setAttempt((count) => count + 1);
     };
     return (
       <Fetched key={attempt} onRetry={retry}>
         <Suspense fallback={<Loading />}>
-          <Screen />
+          <Loaded />
         </Suspense>
       </Fetched>
     );
   };
+}
+
+/**
+ * A route's screen from the deferred chunk: its code loads when the route is first opened, unless
+ * the chunk has already been fetched once the first screen was up.
+ */
+export function lazyScreen(pick: (deferred: Deferred) => ComponentType): ComponentType {
+  return lazyComponent(() => loadDeferred().then(pick));
 }

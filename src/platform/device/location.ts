@@ -1,4 +1,15 @@
-import * as Location from 'expo-location';
+import type * as ExpoLocation from 'expo-location';
+
+// Fetched when a lookup first asks, not with the screens' code: most visits never ask. A failed
+// fetch (no signal) is forgotten, so that the next ask tries again.
+let fetched: Promise<typeof ExpoLocation> | undefined;
+function location(): Promise<typeof ExpoLocation> {
+  fetched ??= import('expo-location').catch((error: unknown) => {
+    fetched = undefined;
+    throw error;
+  });
+  return fetched;
+}
 
 /** One position fix as the phone reports it. */
 export interface PositionFix {
@@ -21,29 +32,30 @@ export interface LocationPort {
   freshFix(): Promise<PositionFix>;
 }
 
-function toFix(location: Location.LocationObject): PositionFix {
+function toFix(fix: ExpoLocation.LocationObject): PositionFix {
   return {
-    lat: location.coords.latitude,
-    lng: location.coords.longitude,
-    accuracyM: location.coords.accuracy ?? null,
-    takenAt: location.timestamp,
+    lat: fix.coords.latitude,
+    lng: fix.coords.longitude,
+    accuracyM: fix.coords.accuracy ?? null,
+    takenAt: fix.timestamp,
   };
 }
 
 export const deviceLocation: LocationPort = {
   async requestPermission() {
-    const answer = await Location.requestForegroundPermissionsAsync();
+    const answer = await (await location()).requestForegroundPermissionsAsync();
     return answer.granted;
   },
-  servicesEnabled: () => Location.hasServicesEnabledAsync(),
+  servicesEnabled: async () => (await location()).hasServicesEnabledAsync(),
   async lastKnownFix(maxAgeMs) {
-    const location = await Location.getLastKnownPositionAsync({ maxAge: maxAgeMs });
-    return location === null ? null : toFix(location);
+    const fix = await (await location()).getLastKnownPositionAsync({ maxAge: maxAgeMs });
+    return fix === null ? null : toFix(fix);
   },
   async freshFix() {
     // The browser's module asks with an unlimited maximum age, so after one vague fix every later
     // ask would get that same fix back; a fresh fix must be a new one on every platform.
-    const options: Location.LocationOptions & { maximumAge: number } = { accuracy: Location.Accuracy.High, maximumAge: 0 };
+    const Location = await location();
+    const options: ExpoLocation.LocationOptions & { maximumAge: number } = { accuracy: Location.Accuracy.High, maximumAge: 0 };
     return toFix(await Location.getCurrentPositionAsync(options));
   },
 };

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { router } from 'expo-router';
+import * as Camera from 'expo-camera';
 import { Alert, AppState, KeyboardAvoidingView, Linking, type AppStateStatus } from 'react-native';
 
 import type { AuthState } from '../../../data/auth/provider';
 import { seed, settle, useCloudFixture } from '../../../testing/cloudFixture';
 import { renderInApp } from '../../../testing/testKit';
-import { NOT_A_SHOP_CODE, ScanScreen } from './ScanScreen';
+import { NOT_A_SHOP_CODE, ScanWithCamera } from './ScanScreen';
 
 type Permission = { granted: boolean; canAskAgain: boolean; status: string };
 
@@ -68,7 +69,7 @@ async function open(permission: Permission | null, uid: string | undefined) {
   mockCamera.initial = permission;
   mockCamera.phone = permission ?? NOT_ASKED;
   mockAccount.current = { ...mockAccount.current, uid };
-  renderInApp(<ScanScreen />);
+  renderInApp(<ScanWithCamera Camera={Camera} />);
   // The QR reader's readiness arrives on a later turn.
   await act(async () => undefined);
 }

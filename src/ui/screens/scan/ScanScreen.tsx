@@ -1,4 +1,4 @@
-import { CameraView, useCameraPermissions, type BarcodeScanningResult } from 'expo-camera';
+import type { BarcodeScanningResult } from 'expo-camera';
 import { router } from 'expo-router';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, AppState, Linking, Platform, StyleSheet, Text, View } from 'react-native';
@@ -12,6 +12,11 @@ import { ScreenDialog, useScreenDialog, type DialogMessage } from '../ScreenDial
 import { addShopByCode } from './addShop';
 import { ManualEntry } from './ManualEntry';
 import { usePageTitle } from '../../pageTitle';
+import { lazyComponent } from '../../lazyScreen';
+
+// The camera's module is a chunk of its own, fetched when this screen first opens: most visits
+// never scan.
+type CameraModule = typeof import('expo-camera');
 
 export const NOT_A_SHOP_CODE =
   'That code is not a Velkora shop code. Look for the one printed on the shop\u2019s counter.';
@@ -51,9 +56,11 @@ const SCANNER_SETTINGS = { barcodeTypes: ['qr' as const] };
 
 /** The back camera's picture reading QR codes, with the aiming frame and its words over it. */
 const CameraArea = memo(function CameraArea({
+  Camera,
   busy,
   onScanned,
 }: {
+  Camera: CameraModule;
   busy: boolean;
   onScanned: (result: BarcodeScanningResult) => void;
 }) {
@@ -71,7 +78,7 @@ const CameraArea = memo(function CameraArea({
   }, []);
   return (
     <View style={s.camera}>
-      <CameraView
+      <Camera.CameraView
         style={StyleSheet.absoluteFill}
         facing="back"
         barcodeScannerSettings={SCANNER_SETTINGS}
@@ -86,10 +93,19 @@ const CameraArea = memo(function CameraArea({
   );
 });
 
-export function ScanScreen() {
+export const ScanScreen = lazyComponent(() =>
+  import('expo-camera').then((Camera) =>
+    function ScanScreen() {
+      return <ScanWithCamera Camera={Camera} />;
+    },
+  ),
+);
+
+/** The scan screen, its camera's module at hand. */
+export function ScanWithCamera({ Camera }: { Camera: CameraModule }) {
   usePageTitle('Scan shop code');
   const s = looks(useColors());
-  const [permission, requestPermission, readPermission] = useCameraPermissions();
+  const [permission, requestPermission, readPermission] = Camera.useCameraPermissions();
   const { uid } = useAuth();
   const [busy, setBusy] = useState(false);
   const [typed, setTyped] = useState('');
@@ -236,7 +252,7 @@ export function ScanScreen() {
     <Screen>
       {/* The camera gives up height to the keyboard, so the typed code and its button stay in sight. */}
       <AvoidKeyboard>
-        <CameraArea busy={busy} onScanned={onScanned} />
+        <CameraArea Camera={Camera} busy={busy} onScanned={onScanned} />
         <View style={s.bottom}>
           {note !== '' ? <Notice tone="danger" title="Not a shop code" body={note} /> : null}
           {manual ?? <TonalButton label="Can't scan? Enter the code" onPress={showManual} />}
