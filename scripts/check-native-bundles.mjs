@@ -3,9 +3,13 @@
 // The web bundle is built beside them: with the default local backend none of the three may carry
 // a Firebase SDK. Then the Android and web bundles once more with the firebase backend chosen:
 // Android on React Native Firebase and never the JS SDK, the web on the JS SDK, and neither with
-// the local cloud's client. The web's start script carries none of the SDK: it comes in a chunk
-// of its own once the first screen is drawn, and without re2js, for which Metro hands Firestore a
-// stand-in (metro.config.js).
+// the local cloud's client. The local web build's start script stays under its size, and the
+// camera and location modules out of it and of the chunk after it. The firebase web's start script
+// carries none of the SDK: it comes in a chunk of its own once the first screen is drawn, and
+// without re2js, for which Metro hands Firestore a stand-in (metro.config.js).
+import { Buffer } from 'node:buffer';
+import { gzipSync } from 'node:zlib';
+
 import { buildNativeBundles, megabytes } from './native-bundles.mjs';
 
 const NATIVE_FIREBASE = 'NativeRNFBTurboFirestore';
@@ -14,6 +18,12 @@ const JS_FIREBASE = 'WebChannel';
 const RE2 = 'invalid nested repetition operator';
 // Thrown by the local adapter when it is made: in a bundle only with the adapter itself.
 const LOCAL_CLOUD = 'No WebSocket implementation is available.';
+// The web's start script, compressed as a server sends it: a little above what it weighs now, so
+// that what grows it is seen and moved out of the start where the first screen can do without it.
+const WEB_START_GZIP_LIMIT = 355_000;
+// Names only the camera's and the location lookup's web modules hold: each comes in a chunk of its
+// own when first used, neither in the start script nor in the chunk fetched once the first screen is up.
+const FIRST_USE_MODULES = { camera: 'FacingModeToCameraType', location: 'installWebGeolocationPolyfill' };
 
 function fail(message, status = 1) {
   console.error(message);
@@ -28,8 +38,20 @@ for (const { platform, text } of local.contents) {
 if (!local.contents.every(({ platform }) => local.contents.some((bundle) => bundle.platform === platform && bundle.text.includes(LOCAL_CLOUD)))) {
   fail('A bundle of the local backend lacks the local cloud\'s client: the check for it would pass for nothing.');
 }
+const localWeb = local.contents.filter((bundle) => bundle.platform === 'web');
+const localStart = localWeb.filter((bundle) => bundle.name.startsWith('entry-'));
+if (localStart.length !== 1) fail(`The local web build has ${localStart.length} start scripts (entry-…js), not one.`);
+const startGzip = gzipSync(Buffer.from(localStart[0].text, 'latin1'), { level: 9 }).length;
+if (startGzip > WEB_START_GZIP_LIMIT) {
+  fail(`The local web build's start script is ${startGzip} bytes compressed, over ${WEB_START_GZIP_LIMIT}: something it carries can wait.`);
+}
+const early = localWeb.filter((bundle) => bundle.name.startsWith('entry-') || bundle.name.startsWith('deferred-'));
+for (const [module, marker] of Object.entries(FIRST_USE_MODULES)) {
+  if (!localWeb.some((bundle) => bundle.text.includes(marker))) fail(`No web bundle carries the ${module}'s module: the check for it would pass for nothing.`);
+  if (early.some((bundle) => bundle.text.includes(marker))) fail(`The ${module}'s module is in the web's start script or the chunk fetched after it, not a chunk of its own.`);
+}
 console.log(
-  `The Android, iOS and web bundles build, none with a Firebase SDK: Android ${megabytes(local.sizes.android)}, iOS ${megabytes(local.sizes.ios)}, web ${megabytes(local.sizes.web)}.`,
+  `The Android, iOS and web bundles build, none with a Firebase SDK: Android ${megabytes(local.sizes.android)}, iOS ${megabytes(local.sizes.ios)}, web ${megabytes(local.sizes.web)}, its start script ${(startGzip / 1000).toFixed(1)} kB compressed.`,
 );
 
 // Built without a web push key pair, whatever the environment holds: with one, the messaging SDK is a
