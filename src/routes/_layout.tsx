@@ -14,7 +14,6 @@ import { usePushDialog, usePushMessages } from '../data/push';
 import { useStartOverAtLatest } from '../ui/firstDisplay';
 import { preloadDeferred, useDeferred } from '../ui/lazyScreen';
 import { MessageBoxHost } from '../ui/MessageBoxHost';
-import { useLateOutcomeNotices } from '../ui/screens/order/lateOutcomes';
 import { ThemeProvider, useTheme } from '../ui/theme';
 import { mainLandmark } from '../ui/landmarks';
 import { useStackOptions } from '../ui/navigation';
@@ -75,7 +74,6 @@ export function Chrome() {
   useChoiceKeys();
   const deferred = useDeferred();
   usePushMessages();
-  useLateOutcomeNotices();
   const messageBox = usePushDialog();
   return (
     <>
