@@ -20,7 +20,7 @@ const RE2 = 'invalid nested repetition operator';
 const LOCAL_CLOUD = 'No WebSocket implementation is available.';
 // The web's start script, compressed as a server sends it: a little above what it weighs now, so
 // that what grows it is seen and moved out of the start where the first screen can do without it.
-const WEB_START_GZIP_LIMIT = 355_000;
+const WEB_START_GZIP_LIMIT = 352_000;
 // Names only the camera's and the location lookup's web modules hold: each comes in a chunk of its
 // own when first used, neither in the start script nor in the chunk fetched once the first screen is up.
 const FIRST_USE_MODULES = { camera: 'FacingModeToCameraType', location: 'installWebGeolocationPolyfill' };
