@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { PNG } from 'pngjs';
 
 export const SCREENSHOTS = process.env.E2E_SCREENSHOTS === '1';
 export const SCREENSHOT_TAG = '@screenshot';
@@ -31,8 +32,28 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   // Pictures fade in over 160 ms, and a caret would blink into one picture and not the next.
   await page.waitForTimeout(400);
   const picture = await page.screenshot({ caret: 'hide', animations: 'disabled' });
-  // Chromium encodes the same pixels to the same bytes: an unchanged screen leaves its file alone.
   const file = join(FOLDER, `${name}.png`);
-  if (existsSync(file) && readFileSync(file).equals(picture)) return;
+  if (existsSync(file) && sameScreen(readFileSync(file), picture)) return;
   writeFileSync(file, picture);
+}
+
+// Chromium does not always smooth a rounded corner's edge the same way from one run to the next, by
+// a few shades on a few pixels. A change that small and that sparse is that, not a changed screen:
+// a changed text or colour moves far more shades, or far more pixels.
+const EDGE_SHADES = 16;
+const EDGE_PIXELS_SHARE = 0.001;
+
+/** Whether two pictures show the same screen. */
+export function sameScreen(before: Buffer, after: Buffer): boolean {
+  if (before.equals(after)) return true;
+  const [a, b] = [PNG.sync.read(before), PNG.sync.read(after)];
+  if (a.width !== b.width || a.height !== b.height) return false;
+  let moved = 0;
+  for (let at = 0; at < a.data.length; at += 4) {
+    let shades = 0;
+    for (let channel = 0; channel < 4; channel++) shades = Math.max(shades, Math.abs(a.data[at + channel] - b.data[at + channel]));
+    if (shades > EDGE_SHADES) return false;
+    if (shades > 0) moved++;
+  }
+  return moved <= a.width * a.height * EDGE_PIXELS_SHARE;
 }
