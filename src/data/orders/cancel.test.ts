@@ -117,6 +117,16 @@ describe.each(adapters)('cancelOrder on the $name adapter', (adapter) => {
       },
     );
 
+    /** Cancels with no signal until the wait is over, so that the cancellation stays queued. */
+    async function cancelQueuedPastItsWait(order: Parameters<typeof cancelOrder>[0]): Promise<void> {
+      await client.setOffline(true);
+      const waits = fakeOrderWaits();
+      const outcome = cancelOrder(order).catch((failure: Error) => failure.message);
+      await waits.begun(CANCEL_TIMEOUT_MS);
+      await waits.advance(CANCEL_TIMEOUT_MS);
+      await expect(outcome).resolves.toBe(CANCEL_QUEUED_SENTENCE);
+    }
+
     it('reports an unconfirmed cancellation after 25 s and sends it when the signal returns', async () => {
       const order = await placed();
       await client.setOffline(true);
@@ -142,12 +152,7 @@ describe.each(adapters)('cancelOrder on the $name adapter', (adapter) => {
     it("a queued cancellation the shop overtook leaves no copy cancelled, though the phone's own view of it was mirrored", async () => {
       const order = await placed();
       const shopCopy = `shops/${SHOP_ID}/orders/${order.id}`;
-      await client.setOffline(true);
-      const waits = fakeOrderWaits();
-      const outcome = cancelOrder(order).catch((failure: Error) => failure.message);
-      await waits.begun(CANCEL_TIMEOUT_MS);
-      await waits.advance(CANCEL_TIMEOUT_MS);
-      await expect(outcome).resolves.toBe(CANCEL_QUEUED_SENTENCE);
+      await cancelQueuedPastItsWait(order);
 
       // The shop's copy as this phone shows it holds the cancellation not yet sent; the order
       // screen's listeners hear of the two copies one at a time, so its mirror can see this one
@@ -180,12 +185,7 @@ describe.each(adapters)('cancelOrder on the $name adapter', (adapter) => {
       const stop = onLateOutcome((late) => heard.push(late));
       // As the app's root does: what is left to follow is followed.
       const stopFollowing = followEarlierRunWrites(uid);
-      await client.setOffline(true);
-      const waits = fakeOrderWaits();
-      const outcome = cancelOrder(order).catch((failure: Error) => failure.message);
-      await waits.begun(CANCEL_TIMEOUT_MS);
-      await waits.advance(CANCEL_TIMEOUT_MS);
-      await expect(outcome).resolves.toBe(CANCEL_QUEUED_SENTENCE);
+      await cancelQueuedPastItsWait(order);
 
       await cloud.shopWrite(shopCopy, { status: shopStatus }, { merge: true });
       if (unreadable) void unreadableAfterNextRefusal(cloud.engine, shopCopy);
